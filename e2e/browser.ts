@@ -1,0 +1,62 @@
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+// @ts-expect-error: a plain ES module of the repo's scripts
+import { findChromium } from '../scripts/find_chromium.mjs';
+
+export const baseUrl = (): string => inject('baseUrl');
+
+/** A phone in portrait: 412 x 915 CSS px at device pixel ratio 2.625. */
+export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+
+const quietFlags = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+export interface LaunchOptions {
+  /** A y4m or mjpeg file for Chromium's fake camera; the camera is granted without asking. */
+  fakeCamera?: string;
+  extraArgs?: string[];
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Browser> {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) throw new Error('no Chromium');
+  const args = [...quietFlags, ...(options.extraArgs ?? [])];
+  if (options.fakeCamera) {
+    args.push(
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+    );
+  }
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+/**
+ * A page at phone size that records every request; `outsideRequests` lists
+ * those that left 127.0.0.1, which every test expects to be none.
+ */
+export async function phonePage(
+  browser: Browser,
+  options: { locale?: string; context?: BrowserContext } = {},
+): Promise<{ page: Page; context: BrowserContext; outsideRequests: string[] }> {
+  const context = options.context ?? (await browser.newContext({ ...phone, locale: options.locale ?? 'en-US' }));
+  const page = await context.newPage();
+  const outsideRequests: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    const local = url.hostname === '127.0.0.1' || ['blob:', 'data:'].includes(url.protocol);
+    if (!local) outsideRequests.push(req.url());
+  });
+  return { page, context, outsideRequests };
+}
+
+export function screenshotPath(name: string): string {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  return `e2e/screenshots/${name}.png`;
+}

@@ -1,0 +1,15 @@
+// The browser tests alone, against a fresh build.
+import { spawnSync } from 'node:child_process';
+import { findChromium, noChromiumLine } from './find_chromium.mjs';
+
+if (!findChromium()) {
+  console.error(noChromiumLine);
+  process.exit(1);
+}
+for (const [cmd, args] of [
+  ['npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]],
+]) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
