@@ -1,0 +1,41 @@
+// Prints the benchmarks' figures (never pass or fail). Each file in bench/
+// named *.bench.ts runs in turn; browser benches get the built app served on
+// 127.0.0.1 at BENCH_URL.
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { findChromium, noChromiumLine } from './find_chromium.mjs';
+
+const port = 4188;
+const url = `http://127.0.0.1:${port}/`;
+const only = process.argv[2];
+const files = readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+
+if (!findChromium()) console.warn(`${noChromiumLine} Browser figures will be missing.`);
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  stdio: 'ignore',
+  detached: true,
+});
+for (let i = 0; i < 200; i++) {
+  try {
+    if ((await fetch(url)).ok) break;
+  } catch {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+console.log(`Zephra benchmarks, ${new Date().toISOString().slice(0, 10)}, node ${process.version}`);
+let failed = false;
+for (const f of files) {
+  console.log(`\n## ${f.replace('.bench.ts', '')}`);
+  const r = spawnSync('npx', ['vite-node', `bench/${f}`], { stdio: 'inherit', env: { ...process.env, BENCH_URL: url } });
+  if (r.status !== 0) failed = true;
+}
+process.kill(-server.pid, 'SIGTERM');
+process.exit(failed ? 1 : 0);
