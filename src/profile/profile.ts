@@ -1,0 +1,57 @@
+/** The shared player types and their stored JSON forms. */
+export const Hand = { left: 'left', right: 'right' } as const;
+export type Hand = (typeof Hand)[keyof typeof Hand];
+
+export const AgeGroup = { child: 'child', teen: 'teen', adult: 'adult' } as const;
+export type AgeGroup = (typeof AgeGroup)[keyof typeof AgeGroup];
+
+const ageGroups: readonly AgeGroup[] = ['child', 'teen', 'adult'];
+
+type Json = Record<string, unknown>;
+
+const textOr = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
+const intOr = (v: unknown, fallback: number) => (Number.isSafeInteger(v) ? (v as number) : fallback);
+
+export class Profile {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly avatar: number,
+    readonly group: AgeGroup,
+    readonly lang: string,
+    readonly hand: Hand,
+  ) {}
+
+  copyWith(change: { name?: string; avatar?: number; group?: AgeGroup; lang?: string; hand?: Hand }): Profile {
+    return new Profile(
+      this.id,
+      change.name ?? this.name,
+      change.avatar ?? this.avatar,
+      change.group ?? this.group,
+      change.lang ?? this.lang,
+      change.hand ?? this.hand,
+    );
+  }
+
+  toJson(): Json {
+    return { id: this.id, name: this.name, avatar: this.avatar, group: this.group, lang: this.lang, hand: this.hand };
+  }
+
+  /** Reads a stored profile; null when it has no text id and so cannot be one. */
+  static fromJson(json: unknown): Profile | null {
+    if (!isObject(json) || typeof json.id !== 'string') return null;
+    const group = ageGroups.find((g) => g === json.group) ?? AgeGroup.adult;
+    return new Profile(
+      json.id,
+      textOr(json.name, 'Player'),
+      intOr(json.avatar, 0),
+      group,
+      textOr(json.lang, 'en'),
+      json.hand === 'left' ? Hand.left : Hand.right,
+    );
+  }
+}
+
+export function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryBackend, Prefs } from '../platform/prefs';
+import { Hand, Profile, ProfileStore, ScoreEntry, unreadableKey } from './profile_store';
+
+const fixedNow = new Date(2025, 2, 7, 9, 30, 15, 250);
+
+function storeOver(entries: Record<string, string> = {}, locale = 'en-US') {
+  const backend = new MemoryBackend(entries);
+  let micros = 1_741_339_815_250_000;
+  const store = ProfileStore.create({
+    openPrefs: async () => Prefs.over(backend),
+    locale: () => locale,
+    nowMicros: () => micros,
+    now: () => fixedNow,
+  });
+  let notified = 0;
+  store.addListener(() => notified++);
+  return {
+    store,
+    backend,
+    notified: () => notified,
+    tick: (us: number) => (micros += us),
+    stored: (key: string) => {
+      const raw = backend.getItem(key);
+      return raw === null ? null : JSON.parse(raw);
+    },
+  };
+}
+
+const profileJson = (id: string, extra: object = {}) => ({ id, name: id, avatar: 0, group: 'adult', lang: 'en', hand: 'right', ...extra });
+const str = (v: unknown) => JSON.stringify(JSON.stringify(v));
+
+describe('first start', () => {
+  it.each([
+    ['de-DE', 'Player 1', 'en'],
+    ['en-GB', 'Player 1', 'en'],
+    ['fr-BE', 'Joueur 1', 'fr'],
+    ['nl', 'Speler 1', 'nl'],
+  ])('on a %s phone makes %s speaking %s', async (locale, name, lang) => {
+    const t = storeOver({}, locale);
+    await t.store.load();
+    const p = t.store.active;
+    expect([p.name, p.lang, p.avatar, p.group, p.hand]).toEqual([name, lang, 0, 'adult', 'right']);
+    expect(p.id).toBe('p1741339815250000');
+    expect(t.stored('profiles')).toBe(
+      `[{"id":"p1741339815250000","name":"${name}","avatar":0,"group":"adult","lang":"${lang}","hand":"right"}]`,
+    );
+    expect(t.stored('active_profile')).toBe(p.id);
+    expect(t.notified()).toBe(0);
+  });
+
+  it('counts "[]" as no profiles and runs the migration', async () => {
+    const t = storeOver({ profiles: str([]), hand: '"left"', best_bamboo: '17' });
+    await t.store.load();
+    const p = t.store.active;
+    expect(p.hand).toBe(Hand.left);
+    const board = t.store.scores('bamboo');
+    expect(board.map((e) => [e.pid, e.name, e.score, e.touch])).toEqual([[p.id, 'Player 1', 17, false]]);
+    expect(t.store.personalBest()).toBe(17);
+    expect(t.stored('profiles')).toContain('"hand":"left"');
+  });
+});
+
+describe('migration of the single-player keys', () => {
+  it('carries a whole calibration over and skips one without its wrist', async () => {
+    const t = storeOver({ cal_left_top: '0.2', cal_left_bottom: '0.7', cal_right_top: '0.3', cal_right_bottom: '0.8', cal_right_wrist: '16' });
+    await t.store.load();
+    expect(t.store.calibration(Hand.left)).toBeNull();
+    expect(t.store.calibration(Hand.right)).toEqual({ top: 0.3, bottom: 0.8, wrist: 16 });
+    expect(t.backend.getItem(`cal_${t.store.active.id}_right_top`)).toBe('0.3');
+  });
+
+  it.each([['0'], ['-4'], ['"17"'], ['1.5']])('writes no board for an old best of %s', async (best) => {
+    const t = storeOver({ best_bamboo: best });
+    await t.store.load();
+    expect(t.store.scores('bamboo')).toEqual([]);
+    expect(t.store.personalBest()).toBe(0);
+    expect(t.backend.getItem('scores_bamboo')).toBeNull();
+  });
+
+  it('does not run while profiles exist', async () => {
+    const t = storeOver({ profiles: str([profileJson('p1')]), hand: '"left"', best_bamboo: '9' });
+    await t.store.load();
+    expect(t.store.active.hand).toBe('right');
+    expect(t.store.scores('bamboo')).toEqual([]);
+  });
+});
+
+describe('reading stored profiles', () => {
+  it('fills missing fields with their defaults and reads odd values as the default', async () => {
+    const t = storeOver({
+      profiles: str([{ id: 'a' }, { id: 'b', hand: 'LEFT', group: 'elder', avatar: 'x', lang: 'de' }, { id: 'c', hand: 'left', group: 'teen' }]),
+    });
+    await t.store.load();
+    const [a, b, c] = t.store.profiles;
+    expect([a.name, a.avatar, a.group, a.lang, a.hand]).toEqual(['Player', 0, 'adult', 'en', 'right']);
+    expect([b.hand, b.group, b.avatar, b.lang]).toEqual(['right', 'adult', 0, 'de']);
+    expect([c.hand, c.group]).toEqual(['left', 'teen']);
+  });
+
+  it('falls back to the first profile for a stale active id and keeps that id stored', async () => {
+    const t = storeOver({ profiles: str([profileJson('a'), profileJson('b')]), active_profile: '"gone"' });
+    await t.store.load();
+    expect(t.store.active.id).toBe('a');
+    expect(t.stored('active_profile')).toBe('gone');
+  });
+
+  it.each([
+    ['broken JSON', '"[{\\"id\\":\\"a\\""', []],
+    ['not an array', str({ id: 'a' }), []],
+    ['an entry without a text id', str([profileJson('a'), { id: 5 }, 'x', profileJson('b')]), ['a', 'b']],
+    ['a number in place of text', '12', []],
+  ])('with %s keeps what can be read and the original aside', async (_, raw, ids) => {
+    const t = storeOver({ profiles: raw });
+    await t.store.load();
+    if (ids.length) expect(t.store.profiles.map((p) => p.id)).toEqual(ids);
+    else expect(t.store.profiles.map((p) => p.name)).toEqual(['Player 1']);
+    expect(t.store.active).toBeDefined();
+    expect(t.backend.getItem(unreadableKey('profiles'))).toBe(raw.startsWith('"') ? JSON.stringify(JSON.parse(raw)) : JSON.stringify(raw));
+  });
+});
+
+describe('changing players', () => {
+  it('adds numbered players that take the active language and the next picture', async () => {
+    const t = storeOver({}, 'fr-FR');
+    await t.store.load();
+    t.store.update(t.store.active.copyWith({ lang: 'nl' }));
+    for (let i = 2; i <= 9; i++) t.store.addProfile();
+    const ps = t.store.profiles;
+    expect(ps[1].name).toBe('Joueur 2');
+    expect(ps[1].lang).toBe('nl');
+    expect(ps.map((p) => p.avatar)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 0]);
+    expect(t.store.active.id).toBe(ps[8].id);
+    expect(new Set(ps.map((p) => p.id)).size).toBe(9);
+    expect(t.notified()).toBe(9);
+  });
+
+  it('gives two players made in the same instant different ids', async () => {
+    const t = storeOver();
+    await t.store.load();
+    const a = t.store.addProfile();
+    const b = t.store.addProfile();
+    expect([a.id, b.id]).toEqual(['p1741339815250001', 'p1741339815250002']);
+  });
+
+  it('ignores ids that no profile has, without notifying', async () => {
+    const t = storeOver();
+    await t.store.load();
+    t.store.setActive('nobody');
+    t.store.update(new Profile('nobody', 'X', 1, 'teen', 'fr', 'left'));
+    expect(t.notified()).toBe(0);
+    expect(t.store.profiles).toHaveLength(1);
+  });
+
+  it('reads everything as empty before load', () => {
+    const t = storeOver({ best_bamboo: '3' });
+    expect(t.store.language).toBe('en');
+    expect(t.store.calibration('left')).toBeNull();
+    expect(t.store.personalBest()).toBe(0);
+    expect(t.store.scores('bamboo')).toEqual([]);
+    expect(t.store.submitScore(5, false)).toBeNull();
+  });
+});
+
+describe('calibrations', () => {
+  it('stores per player and hand, and a missing key makes the whole one missing', async () => {
+    const t = storeOver();
+    await t.store.load();
+    t.store.saveCalibration('left', { top: 0.31, bottom: 0.72, wrist: 16 });
+    expect(t.store.calibration('left')).toEqual({ top: 0.31, bottom: 0.72, wrist: 16 });
+    expect(t.store.calibration('right')).toBeNull();
+    t.store.addProfile();
+    expect(t.store.calibration('left')).toBeNull();
+    expect(t.notified()).toBe(1);
+  });
+});
+
+describe('the board', () => {
+  const board = (scores: number[]) =>
+    str(scores.map((score, i) => ({ pid: 'old', name: `n${i}`, avatar: 1, score, date: '2025-03-03T10:00:00.000', touch: false })));
+
+  it.each([
+    [[], 5, 1],
+    [[30, 20, 20], 20, 4],
+    [[30, 20, 20], 25, 2],
+    [[40, 39, 38, 37, 36, 35, 34, 33, 32, 12], 12, null],
+    [[40, 39, 38, 37, 36, 35, 34, 33, 32, 12], 13, 10],
+    [[], 0, null],
+  ])('on a board of %j a score of %i takes rank %s', async (scores, score, rank) => {
+    const t = storeOver({ scores_bamboo: board(scores) });
+    await t.store.load();
+    expect(t.store.submitScore(score, false)).toBe(rank);
+    const after = t.store.scores('bamboo');
+    if (rank === null) {
+      expect(after.map((e) => e.score)).toEqual(scores);
+      expect(t.notified()).toBe(0);
+    } else {
+      expect(after[rank - 1].pid).toBe(t.store.active.id);
+      expect(after.length).toBe(Math.min(10, scores.length + 1));
+      expect(t.notified()).toBe(1);
+    }
+  });
+
+  it('stores the row compactly with its local date text', async () => {
+    const t = storeOver();
+    await t.store.load();
+    t.store.submitScore(5, true);
+    expect(t.stored('scores_bamboo')).toBe(
+      `[{"pid":"${t.store.active.id}","name":"Player 1","avatar":0,"score":5,"date":"2025-03-07T09:30:15.250","touch":true}]`,
+    );
+  });
+
+  it('sets the personal best only for a better hand-steered game', async () => {
+    const t = storeOver();
+    await t.store.load();
+    t.store.submitScore(10, false);
+    t.store.submitScore(50, true);
+    t.store.submitScore(8, false);
+    expect(t.store.personalBest()).toBe(10);
+    expect(t.store.scores('bamboo').map((e) => [e.score, e.touch])).toEqual([[50, true], [10, false], [8, false]]);
+  });
+
+  it('reads rows with defaults, skips unreadable ones and keeps the original before rewriting', async () => {
+    const raw = str([
+      { pid: 'a', name: 'A', score: 9, date: 'yesterday' },
+      { pid: 'b', name: 'B' },
+      { pid: 'c', name: 'C', score: 12, avatar: 3, touch: true, date: '2024-12-01T08:00:00.000123' },
+    ]);
+    const t = storeOver({ scores_bamboo: raw });
+    await t.store.load();
+    const rows = t.store.scores('bamboo');
+    expect(rows.map((e) => [e.pid, e.score, e.avatar, e.touch])).toEqual([['c', 12, 3, true], ['a', 9, 0, false]]);
+    expect(rows[1].date).toEqual(fixedNow);
+    expect(rows[0].date).toEqual(new Date(2024, 11, 1, 8, 0, 0, 0));
+    t.store.submitScore(1, false);
+    expect(t.backend.getItem(unreadableKey('scores_bamboo'))).toBe(JSON.stringify(JSON.parse(raw)));
+  });
+});
+
+describe('storage that refuses writes', () => {
+  it('keeps playing from memory', async () => {
+    const backend = new MemoryBackend();
+    backend.refuseWrites = true;
+    const store = ProfileStore.create({ openPrefs: async () => Prefs.over(backend), locale: () => 'en' });
+    await store.load();
+    expect(store.submitScore(7, false)).toBe(1);
+    expect(store.personalBest()).toBe(7);
+    expect(backend.length).toBe(0);
+  });
+});
+
+describe('ScoreEntry', () => {
+  it('round-trips through its JSON form', () => {
+    const e = new ScoreEntry('p1', 'Ana', 5, 12, new Date(2026, 0, 1, 23, 59, 58, 7), false);
+    expect(JSON.stringify(e.toJson())).toBe('{"pid":"p1","name":"Ana","avatar":5,"score":12,"date":"2026-01-01T23:59:58.007","touch":false}');
+    expect(ScoreEntry.fromJson(e.toJson())).toEqual(e);
+  });
+});
