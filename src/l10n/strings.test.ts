@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { handWord, monthTable, setLanguageSource, shortDate, textTable, tr } from './strings';
+
+let language = 'en';
+setLanguageSource(() => language);
+afterEach(() => {
+  language = 'en';
+});
+
+describe('text table', () => {
+  const keysOf = (lang: string) => Object.keys(textTable[lang]);
+
+  it('holds en, fr and nl with the same 78 keys in the same order', () => {
+    expect(Object.keys(textTable)).toEqual(['en', 'fr', 'nl']);
+    expect(keysOf('en')).toHaveLength(78);
+    expect(keysOf('en').slice(0, 3)).toEqual(['tagline', 'gamesTitle', 'gamesIntro']);
+    expect(keysOf('en').at(-1)).toBe('touchTag');
+    expect(keysOf('fr')).toEqual(keysOf('en'));
+    expect(keysOf('nl')).toEqual(keysOf('en'));
+  });
+
+  it.each(['fr', 'nl'])('%s keeps every placeholder of the English text', (lang) => {
+    const placeholders = (text: string) => (text.match(/\{[a-z]+\}/g) ?? []).sort();
+    for (const key of keysOf('en')) {
+      expect({ key, found: placeholders(textTable[lang][key as 'play']) }).toEqual({
+        key,
+        found: placeholders(textTable.en[key as 'play']),
+      });
+    }
+  });
+
+  it('uses the placeholders n, name and hand only, with hand before n in raiseToStart', () => {
+    const all = new Set(Object.values(textTable).flatMap((t) => Object.values(t).flatMap((s) => s.match(/\{\w*\}/g) ?? [])));
+    expect([...all].sort()).toEqual(['{hand}', '{name}', '{n}']);
+    for (const lang of ['en', 'fr', 'nl']) {
+      const text = textTable[lang].raiseToStart;
+      expect(text.indexOf('{hand}')).toBeLessThan(text.indexOf('{n}'));
+    }
+  });
+
+  it('places the hand word as each language needs it', () => {
+    const handKeys = Object.keys(textTable.en).filter((k) => textTable.en[k as 'play'].includes('{hand}'));
+    expect(handKeys).toHaveLength(7);
+    for (const key of handKeys) {
+      expect(textTable.en[key as 'play']).toMatch(/(your|Setup ·) \{hand\} hand/);
+      expect(textTable.fr[key as 'play']).toContain('main {hand}');
+      expect(textTable.nl[key as 'play']).toMatch(/(je|Instellen ·) \{hand\}hand/);
+    }
+  });
+
+  it('ends switchTo with its placeholder in every language', () => {
+    for (const lang of ['en', 'fr', 'nl']) expect(textTable[lang].switchTo).toMatch(/ \{name\}$/);
+  });
+
+  it('quotes the touch tag of its own language in touchIntro', () => {
+    expect(textTable.en.touchIntro).toContain('as touch on');
+    expect(textTable.fr.touchIntro).toContain('« tactile »');
+    expect(textTable.nl.touchIntro).toContain('‘aanraak’');
+    expect(textTable.fr.touchTag).toBe('tactile');
+    expect(textTable.nl.touchTag).toBe('aanraak');
+  });
+
+  it('keeps the signs beyond ASCII as code points', () => {
+    expect(textTable.en.startingCamera.endsWith('\u2026')).toBe(true);
+    for (const lang of ['en', 'fr', 'nl']) {
+      for (const key of ['setupLabel', 'newHighScore', 'cameraOff'] as const) {
+        expect(textTable[lang][key]).toContain(' \u00b7 ');
+      }
+    }
+    expect(textTable.fr.newHighScore.endsWith('n\u00b0{n}')).toBe(true);
+    expect(textTable.fr.touchIntro).toContain('\u00ab tactile \u00bb');
+    expect(textTable.nl.touchIntro).toContain('\u2018aanraak\u2019');
+  });
+
+  it('writes a space before a colon in French only', () => {
+    for (const text of Object.values(textTable.fr)) expect(text).not.toMatch(/[^ ]:/);
+    for (const lang of ['en', 'nl']) for (const text of Object.values(textTable[lang])) expect(text).not.toMatch(/ :/);
+  });
+
+  it('has twelve months in each language', () => {
+    expect(Object.keys(monthTable)).toEqual(['en', 'fr', 'nl']);
+    for (const months of Object.values(monthTable)) expect(months).toHaveLength(12);
+  });
+});
+
+describe('tr', () => {
+  it('gives "Play" in English before the store hands in a language', async () => {
+    vi.resetModules();
+    const fresh = await import('./strings');
+    expect(fresh.tr('play')).toBe('Play');
+    expect(fresh.shortDate(new Date(2026, 0, 1))).toBe('1 Jan 2026');
+  });
+
+  it.each([
+    ['en', 'Setup · left hand', 'Setup · right hand'],
+    ['fr', 'Réglage · main gauche', 'Réglage · main droite'],
+    ['nl', 'Instellen · linkerhand', 'Instellen · rechterhand'],
+  ])('builds setupLabel from the hand word in %s', (lang, left, right) => {
+    language = lang;
+    expect(tr('setupLabel', { hand: handWord(true) })).toBe(left);
+    expect(tr('setupLabel', { hand: handWord(false) })).toBe(right);
+  });
+
+  it('reads the language afresh on every call', () => {
+    expect(tr('home')).toBe('Home');
+    language = 'fr';
+    expect(tr('home')).toBe('Accueil');
+    language = 'nl';
+    expect(tr('home')).toBe('Start');
+  });
+
+  it.each([
+    ['en', 'Raise your right hand high to start day 3.'],
+    ['fr', 'Levez la main droite bien haut pour commencer le jour 3.'],
+    ['nl', 'Steek je rechterhand hoog op om dag 3 te beginnen.'],
+  ])('fills two placeholders in raiseToStart (%s)', (lang, expected) => {
+    language = lang;
+    expect(tr('raiseToStart', { hand: handWord(false), n: 3 })).toBe(expected);
+  });
+
+  it.each([
+    ['en', 'New high score · #4', 'Your best: 12', 'Playing: Mia'],
+    ['fr', 'Nouveau meilleur score · n°4', 'Votre record : 12', 'Joueur : Mia'],
+    ['nl', 'Nieuwe topscore · #4', 'Jouw record: 12', 'Speler: Mia'],
+  ])('writes rank, colon and name in %s', (lang, rank, best, playing) => {
+    language = lang;
+    expect(tr('newHighScore', { n: 4 })).toBe(rank);
+    expect(tr('yourBest', { n: 12 })).toBe(best);
+    expect(tr('playing', { name: 'Mia' })).toBe(playing);
+  });
+
+  it.each([
+    ['en', 'Play as '],
+    ['fr', 'Jouer en tant que '],
+    ['nl', 'Spelen als '],
+  ])('leaves switchTo with an empty name ending in one space (%s)', (lang, expected) => {
+    language = lang;
+    expect(tr('switchTo', { name: '' })).toBe(expected);
+  });
+
+  it('gives English for a language the table lacks', () => {
+    language = 'de';
+    for (const key of Object.keys(textTable.en)) expect(tr(key)).toBe(textTable.en[key as 'play']);
+    language = 'constructor';
+    expect(tr('play')).toBe('Play');
+  });
+
+  it.each(['noSuchKey', 'toString', '__proto__', ''])('gives an unknown key %j back unchanged', (key) => {
+    for (const lang of ['en', 'fr', 'de']) {
+      language = lang;
+      expect(tr(key)).toBe(key);
+    }
+  });
+
+  it('keeps a placeholder without an argument, braces included', () => {
+    expect(tr('best')).toBe('Best {n}');
+    expect(tr('raiseToStart', { n: 2 })).toBe('Raise your {hand} hand high to start day 2.');
+    expect(tr('play', { n: 5 })).toBe('Play');
+  });
+
+  it('replaces literally, every occurrence, entry after entry', () => {
+    expect(tr('playing', { name: '$& {n} .*' })).toBe('Playing: $& {n} .*');
+    expect(tr('playing', { name: '{n}', n: 7 })).toBe('Playing: 7');
+    expect(tr('Day {n}, again {n}', { n: 2 })).toBe('Day 2, again 2');
+    expect(tr('a {.*} b', { '.*': 'x' })).toBe('a x b');
+  });
+});
+
+describe('shortDate', () => {
+  it.each([
+    ['en', '1 Jan 2026', '7 Mar 2025', '31 Dec 999'],
+    ['fr', '1 janv. 2026', '7 mars 2025', '31 déc. 999'],
+    ['nl', '1 jan 2026', '7 mrt 2025', '31 dec 999'],
+    ['de', '1 Jan 2026', '7 Mar 2025', '31 Dec 999'],
+  ])('writes day, month and year in %s', (lang, newYear, march, year999) => {
+    language = lang;
+    expect(shortDate(new Date(2026, 0, 1))).toBe(newYear);
+    expect(shortDate(new Date(2025, 2, 7, 23, 59))).toBe(march);
+    const old = new Date(2000, 11, 31);
+    old.setFullYear(999);
+    expect(shortDate(old)).toBe(year999);
+  });
+
+  it('writes every month of its language', () => {
+    language = 'fr';
+    expect(shortDate(new Date(2025, 1, 14))).toBe('14 févr. 2025');
+    for (const lang of ['en', 'fr', 'nl']) {
+      language = lang;
+      monthTable[lang].forEach((month, i) => expect(shortDate(new Date(2024, i, 9))).toBe(`9 ${month} 2024`));
+    }
+  });
+});
