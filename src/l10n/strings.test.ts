@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { handWord, monthTable, setLanguageSource, shortDate, textTable, tr } from './strings';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Profile, ProfileStore } from '../profile/profile_store';
+import { handWord, monthTable, shortDate, textTable, tr } from './strings';
 
-let language = 'en';
-setLanguageSource(() => language);
+/** Makes the shared store's active player speak `lang`. */
+function speak(lang: string): void {
+  ProfileStore.instance.profiles = [new Profile('p1', 'Ana', 0, 'adult', lang, 'right')];
+}
+
 afterEach(() => {
-  language = 'en';
+  ProfileStore.instance.profiles = [];
 });
 
 describe('text table', () => {
@@ -84,11 +88,9 @@ describe('text table', () => {
 });
 
 describe('tr', () => {
-  it('gives "Play" in English before the store hands in a language', async () => {
-    vi.resetModules();
-    const fresh = await import('./strings');
-    expect(fresh.tr('play')).toBe('Play');
-    expect(fresh.shortDate(new Date(2026, 0, 1))).toBe('1 Jan 2026');
+  it('gives "Play" in English while the store holds no profile', () => {
+    expect(tr('play')).toBe('Play');
+    expect(shortDate(new Date(2026, 0, 1))).toBe('1 Jan 2026');
   });
 
   it.each([
@@ -96,16 +98,16 @@ describe('tr', () => {
     ['fr', 'Réglage · main gauche', 'Réglage · main droite'],
     ['nl', 'Instellen · linkerhand', 'Instellen · rechterhand'],
   ])('builds setupLabel from the hand word in %s', (lang, left, right) => {
-    language = lang;
+    speak(lang);
     expect(tr('setupLabel', { hand: handWord(true) })).toBe(left);
     expect(tr('setupLabel', { hand: handWord(false) })).toBe(right);
   });
 
   it('reads the language afresh on every call', () => {
     expect(tr('home')).toBe('Home');
-    language = 'fr';
+    speak('fr');
     expect(tr('home')).toBe('Accueil');
-    language = 'nl';
+    speak('nl');
     expect(tr('home')).toBe('Start');
   });
 
@@ -114,7 +116,7 @@ describe('tr', () => {
     ['fr', 'Levez la main droite bien haut pour commencer le jour 3.'],
     ['nl', 'Steek je rechterhand hoog op om dag 3 te beginnen.'],
   ])('fills two placeholders in raiseToStart (%s)', (lang, expected) => {
-    language = lang;
+    speak(lang);
     expect(tr('raiseToStart', { hand: handWord(false), n: 3 })).toBe(expected);
   });
 
@@ -123,7 +125,7 @@ describe('tr', () => {
     ['fr', 'Nouveau meilleur score · n°4', 'Votre record : 12', 'Joueur : Mia'],
     ['nl', 'Nieuwe topscore · #4', 'Jouw record: 12', 'Speler: Mia'],
   ])('writes rank, colon and name in %s', (lang, rank, best, playing) => {
-    language = lang;
+    speak(lang);
     expect(tr('newHighScore', { n: 4 })).toBe(rank);
     expect(tr('yourBest', { n: 12 })).toBe(best);
     expect(tr('playing', { name: 'Mia' })).toBe(playing);
@@ -134,20 +136,20 @@ describe('tr', () => {
     ['fr', 'Jouer en tant que '],
     ['nl', 'Spelen als '],
   ])('leaves switchTo with an empty name ending in one space (%s)', (lang, expected) => {
-    language = lang;
+    speak(lang);
     expect(tr('switchTo', { name: '' })).toBe(expected);
   });
 
   it('gives English for a language the table lacks', () => {
-    language = 'de';
+    speak('de');
     for (const key of Object.keys(textTable.en)) expect(tr(key)).toBe(textTable.en[key as 'play']);
-    language = 'constructor';
+    speak('constructor');
     expect(tr('play')).toBe('Play');
   });
 
   it.each(['noSuchKey', 'toString', '__proto__', ''])('gives an unknown key %j back unchanged', (key) => {
     for (const lang of ['en', 'fr', 'de']) {
-      language = lang;
+      speak(lang);
       expect(tr(key)).toBe(key);
     }
   });
@@ -173,7 +175,7 @@ describe('shortDate', () => {
     ['nl', '1 jan 2026', '7 mrt 2025', '31 dec 999'],
     ['de', '1 Jan 2026', '7 Mar 2025', '31 Dec 999'],
   ])('writes day, month and year in %s', (lang, newYear, march, year999) => {
-    language = lang;
+    speak(lang);
     expect(shortDate(new Date(2026, 0, 1))).toBe(newYear);
     expect(shortDate(new Date(2025, 2, 7, 23, 59))).toBe(march);
     const old = new Date(2000, 11, 31);
@@ -182,10 +184,10 @@ describe('shortDate', () => {
   });
 
   it('writes every month of its language', () => {
-    language = 'fr';
+    speak('fr');
     expect(shortDate(new Date(2025, 1, 14))).toBe('14 févr. 2025');
     for (const lang of ['en', 'fr', 'nl']) {
-      language = lang;
+      speak(lang);
       monthTable[lang].forEach((month, i) => expect(shortDate(new Date(2024, i, 9))).toBe(`9 ${month} 2024`));
     }
   });

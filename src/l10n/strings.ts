@@ -1,3 +1,5 @@
+import { ProfileStore } from '../profile/profile_store';
+
 /**
  * Every text a player sees, in English, French and Dutch. The language is the
  * active player's, read afresh on every call, so a change of player or of
@@ -270,12 +272,8 @@ export const monthTable: Readonly<Record<string, readonly string[]>> = Object.fr
   nl: Object.freeze(['jan', 'feb', 'mrt', 'apr', 'mei', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec']),
 });
 
-let languageSource: () => string = () => 'en';
-
-/** The profile store hands in its active player's language when it loads. */
-export function setLanguageSource(source: () => string): void {
-  languageSource = source;
-}
+/** The active player's language, read afresh on every call. */
+const currentLanguage = () => ProfileStore.instance.language;
 
 // Own entries only, so a stored code or key such as "constructor" never reaches Object.prototype.
 function own<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
@@ -284,7 +282,7 @@ function own<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
 
 /** The text for `key` in the current language, then English, then the key itself; placeholders filled literally. */
 export function tr(key: string, args: Readonly<Record<string, string | number>> = {}): string {
-  const texts = own(textTable, languageSource());
+  const texts = own(textTable, currentLanguage());
   let text = (texts && own<string>(texts, key)) ?? own<string>(textTable.en, key) ?? key;
   for (const [name, value] of Object.entries(args)) {
     text = text.split(`{${name}}`).join(String(value));
@@ -299,6 +297,6 @@ export function handWord(isLeft: boolean): string {
 
 /** Day, month abbreviation and year, in the date's local time: "7 Mar 2025", "14 févr. 2025". */
 export function shortDate(when: Date): string {
-  const months = own(monthTable, languageSource()) ?? monthTable.en;
+  const months = own(monthTable, currentLanguage()) ?? monthTable.en;
   return `${when.getDate()} ${months[when.getMonth()]} ${when.getFullYear()}`;
 }
