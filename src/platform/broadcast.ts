@@ -1,10 +1,15 @@
 import type { Subscription } from './channels';
 
+/** The receiving side of a broadcast, for those who only listen. */
+export interface Stream<T> {
+  listen(onValue: (value: T) => void): Subscription;
+}
+
 /**
  * A broadcast sequence: any number of listeners, each receiving what is added
  * after it subscribed. Delivery happens after the adder has returned.
  */
-export class Broadcast<T> {
+export class Broadcast<T> implements Stream<T> {
   private listeners = new Set<(value: T) => void>();
 
   get hasListener(): boolean {

@@ -1,0 +1,51 @@
+import type { PoseFrame } from '../pose/pose_service';
+
+/** A player's comfortable range of one wrist in the camera image, and which wrist is followed. */
+export class Calibration {
+  /** Image y (0 top, 1 bottom) of the wrist at its highest comfortable point. */
+  readonly top: number;
+  /** Image y of the wrist at its lowest comfortable point. */
+  readonly bottom: number;
+  /** The landmark followed: 15 (the model's left wrist) or 16 (its right wrist). */
+  readonly wrist: number;
+
+  constructor(values: { readonly top: number; readonly bottom: number; readonly wrist: number }) {
+    this.top = values.top;
+    this.bottom = values.bottom;
+    this.wrist = values.wrist;
+  }
+
+  /** The range used for a hand that has no stored calibration; never stored. */
+  static defaultFor(hand: 'left' | 'right'): Calibration {
+    return new Calibration({ top: 0.25, bottom: 0.75, wrist: hand === 'left' ? 15 : 16 });
+  }
+
+  /** 0 at `top`, 1 at `bottom`, linear between and clamped; 0.5 for a range too small to steer by. */
+  map(y: number): number {
+    const span = this.bottom - this.top;
+    if (Math.abs(span) < 0.001) return 0.5;
+    return Math.min(1, Math.max(0, (y - this.top) / span));
+  }
+}
+
+const fullBody = 33;
+const seenVisibility = 0.35;
+
+/** Turns frames into the steering value of one calibrated wrist. */
+export class HandTracker {
+  constructor(readonly calibration: Calibration) {}
+
+  /** The y of landmark `index` when the frame holds a whole body and that landmark is seen; else null. */
+  static pointY(frame: PoseFrame, index: number): number | null {
+    if (frame.landmarks.length < fullBody) return null;
+    const point = frame.landmarks[index];
+    if (!point || point.visibility < seenVisibility) return null;
+    return point.y;
+  }
+
+  /** The steering value 0..1 for this frame, or null when the followed wrist is not seen. */
+  control(frame: PoseFrame): number | null {
+    const y = HandTracker.pointY(frame, this.calibration.wrist);
+    return y === null ? null : this.calibration.map(y);
+  }
+}

@@ -1,0 +1,222 @@
+import { Broadcast, type Stream } from '../platform/broadcast';
+import {
+  EventChannel,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  type Subscription,
+} from '../platform/channels';
+
+/** One body point: fractions of the camera image, and how sure the engine is that it is in view. */
+export class PoseLandmark {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly visibility: number,
+  ) {}
+}
+
+/** One analysed camera image. `time` is the app's own clock at arrival, in microseconds since the epoch. */
+export class PoseFrame {
+  constructor(
+    readonly imageWidth: number,
+    readonly imageHeight: number,
+    readonly landmarks: readonly PoseLandmark[],
+    readonly time: number,
+  ) {}
+}
+
+/** The clock and the one-shot timer the service runs on; tests give fake ones. */
+export interface PoseServiceClock {
+  /** Wall-clock time in microseconds. */
+  nowMicros(): number;
+  /** Runs `callback` once after `ms` milliseconds. */
+  after(ms: number, callback: () => void): void;
+}
+
+const browserClock: PoseServiceClock = {
+  nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+  after: (ms, callback) => void setTimeout(callback, ms),
+};
+
+const permissionRefused = 'Camera permission was not granted.';
+const engineMissing = 'The pose engine is not available on this device.';
+const stopDelayMs = 400;
+const headerLength = 3;
+const groupLength = 4;
+
+/**
+ * The app's one front to the pose engine: starts it for the first holder and
+ * stops it shortly after the last one lets go, turns its events into frames for
+ * every listener, and keeps the error text, the frame rate and the delegate
+ * that screens show.
+ */
+export class PoseService {
+  private static _instance: PoseService | null = null;
+
+  /** The shared service, made on first use. */
+  static get instance(): PoseService {
+    PoseService._instance ??= new PoseService(browserClock);
+    return PoseService._instance;
+  }
+
+  /** A service of its own on the given clock; the app uses `instance`. */
+  static withClock(clock: PoseServiceClock): PoseService {
+    return new PoseService(clock);
+  }
+
+  private readonly _channel = new MethodChannel('zephra/pose');
+  private readonly _events = new EventChannel('zephra/pose/stream');
+  private readonly _controller = new Broadcast<PoseFrame>();
+  private _subscription: Subscription | null = null;
+  private _users = 0;
+  private _running = false;
+  error: string | null = null;
+  delegate = '';
+  fps = 0;
+  private _frameCount = 0;
+  private _windowStart: number;
+  private _infoAsked = false;
+
+  private constructor(private readonly _clock: PoseServiceClock) {
+    this._windowStart = _clock.nowMicros();
+  }
+
+  /** Every analysed image from now on, as one shared frame for all listeners. */
+  get frames(): Stream<PoseFrame> {
+    return this._controller;
+  }
+
+  /** Takes one use of the engine; true when frames will flow, false when starting failed (see `error`). */
+  async acquire(): Promise<boolean> {
+    this._users += 1;
+    if (!this._running) this.error = null;
+    this._subscription ??= this._events.listen(
+      (event) => this._onData(event),
+      (error) => this._onStreamError(error),
+    );
+    if (this._running) return true;
+    try {
+      const reply = await this._channel.invokeMethod('start');
+      this._running = reply === true;
+      if (!this._running) {
+        this.error = permissionRefused;
+      } else if (this._users === 0) {
+        // Everyone let go while the engine was starting: stop it as after a release.
+        this._stopLater();
+      }
+      return this._running;
+    } catch (e) {
+      if (e instanceof PlatformException) {
+        this.error = e.platformMessage ?? e.code;
+        return false;
+      }
+      if (e instanceof MissingPluginException) {
+        this.error = engineMissing;
+        return false;
+      }
+      throw e;
+    }
+  }
+
+  /** Gives back one use; the engine stops 400 ms later if nobody holds it by then. */
+  release(): void {
+    if (this._users > 0) this._users -= 1;
+    this._stopLater();
+  }
+
+  /** The engine's record of the app's last crash, or null. */
+  async lastCrash(): Promise<string | null> {
+    try {
+      const reply = await this._channel.invokeMethod('lastCrash');
+      return typeof reply === 'string' ? reply : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Forgets the crash record. */
+  async clearCrash(): Promise<void> {
+    try {
+      await this._channel.invokeMethod('clearCrash');
+    } catch {
+      // Nothing to tell the player.
+    }
+  }
+
+  private _stopLater(): void {
+    this._clock.after(stopDelayMs, () => {
+      if (this._users !== 0 || !this._running) return;
+      this._running = false;
+      this._channel.invokeMethod('stop').catch(() => {});
+    });
+  }
+
+  private _onStreamError(error: unknown): void {
+    this.error = error instanceof PlatformException ? (error.platformMessage ?? error.code) : String(error);
+  }
+
+  private _onData(event: unknown): void {
+    const values = PoseService._numbers(event);
+    if (!values || values.length < headerLength) return;
+
+    const landmarks: PoseLandmark[] = [];
+    for (let p = headerLength; p + 3 < values.length; p += groupLength) {
+      landmarks.push(new PoseLandmark(values[p], values[p + 1], values[p + 3]));
+    }
+
+    const t = this._clock.nowMicros();
+    this._frameCount += 1;
+    const ms = Math.trunc((t - this._windowStart) / 1000);
+    if (ms >= 1000) {
+      this.fps = (this._frameCount * 1000) / ms;
+      this._frameCount = 0;
+      this._windowStart = t;
+      if (!this._infoAsked || this.delegate === 'loading') void this._refreshInfo();
+    }
+
+    this._controller.add(new PoseFrame(values[0], values[1], landmarks, t));
+  }
+
+  /**
+   * The event's values: a float array as it is, a list of numbers converted;
+   * null for anything else. A value that is not finite spoils the whole event,
+   * since one NaN would stick in every consumer's steering from then on.
+   */
+  private static _numbers(event: unknown): ArrayLike<number> | null {
+    let values: ArrayLike<number>;
+    if (event instanceof Float64Array) {
+      values = event;
+    } else if (Array.isArray(event)) {
+      const list = new Float64Array(event.length);
+      for (let i = 0; i < event.length; i++) {
+        const v: unknown = event[i];
+        if (typeof v !== 'number') return null;
+        list[i] = v;
+      }
+      values = list;
+    } else {
+      return null;
+    }
+    for (let i = 0; i < values.length; i++) if (!Number.isFinite(values[i])) return null;
+    return values;
+  }
+
+  private async _refreshInfo(): Promise<void> {
+    this._infoAsked = true;
+    let reply: unknown;
+    try {
+      reply = await this._channel.invokeMethod('info');
+    } catch {
+      return;
+    }
+    if (reply === null) {
+      this.delegate = '';
+      return;
+    }
+    if (typeof reply !== 'object' || Array.isArray(reply)) return;
+    const value = (reply as Record<string, unknown>)['delegate'];
+    if (value === undefined || value === null) this.delegate = '';
+    else if (typeof value === 'string') this.delegate = value;
+  }
+}
