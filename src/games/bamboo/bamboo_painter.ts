@@ -1,0 +1,398 @@
+import { css, lerpColor, withOpacity, type Argb } from '../../platform/color';
+import type { Painter } from '../../platform/custom_paint';
+import { isEmptySize, sameSize, type Size } from '../../platform/geometry';
+import { Random } from '../../platform/random';
+import type { BambooWorld, Gate } from './bamboo_world';
+
+// Sky phase tables: dawn, day, dusk, night.
+const skyTopRow: readonly Argb[] = [0xff4a6fa5, 0xff3c8ce0, 0xff2d2b5e, 0xff12203a];
+const skyBottomRow: readonly Argb[] = [0xfff5b48a, 0xffbfe2f7, 0xffe9785d, 0xff0a1524];
+const farHillsRow: readonly Argb[] = [0xff7e8fb5, 0xff8dba78, 0xff5b4c70, 0xff0e1b2e];
+const nearHillsRow: readonly Argb[] = [0xff5c7299, 0xff6a9e58, 0xff3f3556, 0xff132440];
+const shadeRow: readonly number[] = [0.15, 0.0, 0.35, 1.0];
+
+interface HillLayer {
+  readonly base: number;
+  readonly amplitude: number;
+  readonly parallax: number;
+  readonly waves: number;
+  readonly phase: number;
+  readonly colours: readonly Argb[];
+}
+
+const hillLayers: readonly HillLayer[] = [
+  { base: 0.8, amplitude: 0.03, parallax: 0.08, waves: 1.1, phase: 0.4, colours: farHillsRow },
+  { base: 0.9, amplitude: 0.025, parallax: 0.18, waves: 1.6, phase: 2.1, colours: nearHillsRow },
+];
+
+const starColour: Argb = 0xffeef1f7;
+const moonColour: Argb = 0xffe8ecf4;
+const sunDay: Argb = 0xffffd27a;
+const sunEvening: Argb = 0xffff9e5e;
+const stalkColours: readonly Argb[] = [0xff8cc063, 0xff6fae4c, 0xff559a3e, 0xff3f8434, 0xff2f6e2c];
+const leafColour: Argb = 0xff4e8f3a;
+const night: Argb = 0xff0a1524;
+const white: Argb = 0xffffffff;
+const black: Argb = 0xff000000;
+
+// Colours that never change, turned into canvas text once.
+const starCss = css(starColour);
+const highlightCss = css(withOpacity(white, 0.16));
+const shadowCss = css(withOpacity(black, 0.12));
+const bodyCss = css(0xfff4f6fa);
+const wingCss = css(0xffc9d1e0);
+const outlineCss = css(withOpacity(night, 0.55));
+const redCss = css(0xffef3340);
+const eyeCss = css(night);
+const knobHaloCss = css(withOpacity(night, 0.5));
+const railCss = css(withOpacity(starColour, 0.3));
+const idleKnobCss = css(withOpacity(starColour, 0.7));
+
+const tau = 2 * Math.PI;
+
+function clamp(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+/** The non-negative remainder. */
+function mod(a: number, b: number): number {
+  return ((a % b) + b) % b;
+}
+
+function fillCircle(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, tau);
+  ctx.fill();
+}
+
+export interface BambooPainterOptions {
+  readonly world: BambooWorld;
+  readonly showRail: boolean;
+  readonly inputLive: boolean;
+}
+
+/**
+ * Paints one frame of the Bamboo scene from its world: sky, stars, sun and
+ * moon, hills, then the gates, the bird and the control rail. Everything is
+ * derived afresh each frame; seeded generators keep the detail steady.
+ */
+export class BambooPainter implements Painter {
+  readonly world: BambooWorld;
+  readonly showRail: boolean;
+  readonly inputLive: boolean;
+
+  constructor({ world, showRail, inputLive }: BambooPainterOptions) {
+    this.world = world;
+    this.showRail = showRail;
+    this.inputLive = inputLive;
+  }
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    if (isEmptySize(size)) return;
+    const world = this.world;
+    if (!sameSize(size, world.size)) world.resize(size);
+    const phase = world.skyPhase;
+    const shade = this._sampleD(phase);
+    this._sky(ctx, size, phase);
+    this._stars(ctx, size, phase);
+    this._sunAndMoon(ctx, size, phase);
+    this._hills(ctx, size, phase);
+    for (const gate of world.gates) this._gate(ctx, size, gate, shade);
+    this._bird(ctx);
+    if (this.showRail) this._rail(ctx);
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return (
+      !(old instanceof BambooPainter) ||
+      old.inputLive !== this.inputLive ||
+      old.showRail !== this.showRail ||
+      old.world !== this.world
+    );
+  }
+
+  private _sample(colours: readonly Argb[], phase: number): Argb {
+    const n = colours.length;
+    const p = clamp(phase, 0, n - 1);
+    const i = Math.min(Math.floor(p), n - 2);
+    return lerpColor(colours[i], colours[i + 1], p - i);
+  }
+
+  private _sampleD(phase: number): number {
+    const p = clamp(phase, 0, 3);
+    const i = Math.min(Math.floor(p), 2);
+    return shadeRow[i] + (shadeRow[i + 1] - shadeRow[i]) * (p - i);
+  }
+
+  private _sky(ctx: CanvasRenderingContext2D, size: Size, phase: number): void {
+    const { width: w, height: h } = size;
+    const gradient = ctx.createLinearGradient(w / 2, 0, w / 2, h);
+    gradient.addColorStop(0, css(this._sample(skyTopRow, phase)));
+    gradient.addColorStop(1, css(this._sample(skyBottomRow, phase)));
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, 0, w, h);
+  }
+
+  private _stars(ctx: CanvasRenderingContext2D, size: Size, phase: number): void {
+    const v = clamp((phase - 2.3) / 0.7, 0, 1);
+    if (v <= 0) return;
+    const { width: w, height: h } = size;
+    const time = this.world.time;
+    const rng = new Random(42);
+    ctx.fillStyle = starCss;
+    // One fill colour for all stars; their opacity goes through globalAlpha.
+    for (let i = 0; i < 46; i++) {
+      const u1 = rng.nextDouble();
+      const u2 = rng.nextDouble();
+      const u3 = rng.nextDouble();
+      const u4 = rng.nextDouble();
+      const u5 = rng.nextDouble();
+      const s = Math.sin(time * (u3 + 0.8) + i);
+      ctx.globalAlpha = v * (0.55 + 0.45 * s) * (0.35 + 0.5 * u4);
+      fillCircle(ctx, u1 * w, u2 * h * 0.62, 0.6 + 1.1 * u5);
+    }
+    ctx.globalAlpha = 1;
+  }
+
+  private _sunAndMoon(ctx: CanvasRenderingContext2D, size: Size, phase: number): void {
+    const { width: w, height: h } = size;
+    const vis = clamp(1 - (phase - 2.2) / 0.5, 0, 1);
+    if (vis > 0) {
+      const p = clamp(phase / 2.6, 0, 1);
+      const x = w * (0.18 + 0.64 * p);
+      const y = h * (0.62 - 0.46 * Math.sin(Math.PI * p));
+      const colour = lerpColor(sunDay, sunEvening, clamp((phase - 1.2) / 1.2, 0, 1));
+      const r = 0.085 * w;
+      ctx.fillStyle = css(withOpacity(colour, 0.12 * vis));
+      fillCircle(ctx, x, y, 2.4 * r);
+      ctx.fillStyle = css(withOpacity(colour, 0.22 * vis));
+      fillCircle(ctx, x, y, 1.5 * r);
+      ctx.fillStyle = css(withOpacity(colour, vis));
+      fillCircle(ctx, x, y, r);
+    }
+
+    const m = clamp((phase - 2.3) / 0.6, 0, 1);
+    if (m <= 0) return;
+    const x = 0.76 * w;
+    const y = h * (0.32 - 0.12 * m);
+    const r = 0.07 * w;
+    ctx.fillStyle = css(withOpacity(starColour, 0.05 * m));
+    fillCircle(ctx, x, y, 2.2 * r);
+    ctx.fillStyle = css(withOpacity(moonColour, 0.9 * m));
+    fillCircle(ctx, x, y, r);
+    ctx.fillStyle = css(withOpacity(this._sample(skyTopRow, phase), 0.55 * m));
+    fillCircle(ctx, x + 0.38 * r, y - 0.18 * r, 0.86 * r);
+  }
+
+  private _hills(ctx: CanvasRenderingContext2D, size: Size, phase: number): void {
+    const { width: w, height: h } = size;
+    const scroll = this.world.scroll;
+    for (const layer of hillLayers) {
+      const base = layer.base * h;
+      const a = layer.amplitude * h;
+      const k = (tau * layer.waves) / w;
+      const shift = layer.parallax * scroll;
+      const phi = layer.phase;
+      ctx.beginPath();
+      ctx.moveTo(0, h);
+      for (let x = 0; x <= w + 8; x += 8) {
+        const t = k * (x + shift);
+        ctx.lineTo(x, base + a * Math.sin(t + phi) + 0.45 * a * Math.sin(2.3 * t + 1.7 * phi));
+      }
+      ctx.lineTo(w, h);
+      ctx.closePath();
+      ctx.fillStyle = css(this._sample(layer.colours, phase));
+      ctx.fill();
+    }
+  }
+
+  private _gate(ctx: CanvasRenderingContext2D, size: Size, gate: Gate, shade: number): void {
+    const { width: w, height: h } = size;
+    const rng = new Random(gate.seed);
+    const s = h * (0.08 + 0.03 * rng.nextDouble());
+    const gapTop = gate.gapY - gate.gapHeight / 2;
+    const gapBottom = gate.gapY + gate.gapHeight / 2;
+    const d = 0.55 * shade;
+    const stalks = gate.stalks;
+    for (const stalk of stalks) {
+      const colour = lerpColor(stalkColours[mod(stalk.style, 5)], night, d);
+      const x = gate.x + stalk.offset;
+      const phase = stalk.grain * s;
+      this._stalk(ctx, colour, true, x, stalk.width, -10, gapTop, s, phase);
+      this._stalk(ctx, colour, false, x, stalk.width, gapBottom, h + 10, s, phase);
+    }
+    if (stalks.length === 0) return;
+
+    const last = stalks[stalks.length - 1];
+    const right = gate.x + last.offset + last.width;
+    const left = gate.x + stalks[0].offset;
+    const leaf = css(lerpColor(leafColour, night, d));
+    this._leafAt(ctx, right, gapTop - 0.6 * s, leaf, 0.12 * w, 0.55);
+    this._leafAt(ctx, left, gapBottom + 0.7 * s, leaf, 0.11 * w, 2.641592653589793);
+    const third = rng.nextBool();
+    const fourth = rng.nextBool();
+    if (third) this._leafAt(ctx, right, gapBottom + 1.5 * s, leaf, 0.09 * w, 0.3);
+    if (fourth) this._leafAt(ctx, left, gapTop - 1.6 * s, leaf, 0.1 * w, 3.541592653589793);
+  }
+
+  /** One piece of bamboo, its end at the gap cut on a slant; nodes on the stalk's grid. */
+  private _stalk(
+    ctx: CanvasRenderingContext2D,
+    colour: Argb,
+    hanging: boolean,
+    x: number,
+    w: number,
+    top: number,
+    bottom: number,
+    s: number,
+    phase: number,
+  ): void {
+    if (top >= bottom) return;
+    const cut = 0.45 * w;
+    ctx.beginPath();
+    if (hanging) {
+      ctx.moveTo(x, top);
+      ctx.lineTo(x + w, top);
+      ctx.lineTo(x + w, bottom);
+      ctx.lineTo(x, bottom - cut);
+    } else {
+      ctx.moveTo(x, top + cut);
+      ctx.lineTo(x + w, top);
+      ctx.lineTo(x + w, bottom);
+      ctx.lineTo(x, bottom);
+    }
+    ctx.closePath();
+    ctx.fillStyle = css(colour);
+    ctx.fill();
+
+    const nodeCss = css(lerpColor(colour, black, 0.35));
+    const first = top - mod(top, s) + phase;
+    ctx.save();
+    ctx.clip();
+    const stripTop = top - 20;
+    const stripHeight = bottom - top + 40;
+    ctx.fillStyle = highlightCss;
+    ctx.fillRect(x + 0.14 * w, stripTop, 0.16 * w, stripHeight);
+    ctx.fillStyle = shadowCss;
+    ctx.fillRect(x + 0.78 * w, stripTop, 0.22 * w, stripHeight);
+    // The bands do not overlap, so one path fills them all.
+    ctx.beginPath();
+    for (let y = first; y < bottom; y += s) ctx.rect(x, y, w, 2.5);
+    ctx.fillStyle = nodeCss;
+    ctx.fill();
+    ctx.restore();
+
+    const ringFrom = top + cut + 4;
+    const ringTo = bottom - cut - 4;
+    let rings = 0;
+    ctx.beginPath();
+    for (let y = first; y < bottom; y += s) {
+      if (y > ringFrom && y < ringTo) {
+        ctx.roundRect(x - 1.5, y - 1.5, w + 3, 5, 2);
+        rings++;
+      }
+    }
+    if (rings === 0) return;
+    ctx.fillStyle = css(lerpColor(colour, white, 0.08));
+    ctx.fill();
+    ctx.beginPath();
+    for (let y = first; y < bottom; y += s) {
+      if (y > ringFrom && y < ringTo) ctx.rect(x - 1.5, y + 1.5, w + 3, 1.5);
+    }
+    ctx.fillStyle = nodeCss;
+    ctx.fill();
+  }
+
+  private _leafAt(ctx: CanvasRenderingContext2D, x: number, y: number, colour: string, length: number, angle: number): void {
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.rotate(angle);
+    ctx.beginPath();
+    ctx.moveTo(0, 0);
+    ctx.quadraticCurveTo(0.5 * length, -0.18 * length, length, 0);
+    ctx.quadraticCurveTo(0.5 * length, 0.12 * length, 0, 0);
+    ctx.closePath();
+    ctx.fillStyle = colour;
+    ctx.fill();
+    ctx.restore();
+  }
+
+  private _bird(ctx: CanvasRenderingContext2D): void {
+    const world = this.world;
+    const { width: w, height: h } = world.size;
+    const r = world.birdR;
+    const tilt = clamp((world.birdVelocity / (h + 1)) * 1.6, -0.5, 0.5);
+    const flap = Math.sin(13 * world.time);
+    ctx.save();
+    ctx.translate(0.3 * w, world.birdY);
+    ctx.rotate(tilt);
+    ctx.lineWidth = 1.6;
+    ctx.strokeStyle = outlineCss;
+
+    ctx.beginPath();
+    ctx.moveTo(-0.9 * r, -0.1 * r);
+    ctx.lineTo(-1.75 * r, -0.55 * r);
+    ctx.lineTo(-1.55 * r, 0.15 * r);
+    ctx.closePath();
+    ctx.fillStyle = wingCss;
+    ctx.fill();
+    ctx.stroke();
+
+    ctx.beginPath();
+    ctx.ellipse(0, 0, 1.15 * r, 0.75 * r, 0, 0, tau);
+    ctx.fillStyle = bodyCss;
+    ctx.fill();
+    ctx.stroke();
+
+    ctx.beginPath();
+    ctx.arc(0.85 * r, -0.35 * r, 0.62 * r, 0, tau);
+    ctx.fill();
+    ctx.stroke();
+
+    ctx.beginPath();
+    ctx.moveTo(1.37 * r, -0.47 * r);
+    ctx.lineTo(1.9 * r, -0.3 * r);
+    ctx.lineTo(1.35 * r, -0.15 * r);
+    ctx.closePath();
+    ctx.fillStyle = redCss;
+    ctx.fill();
+
+    ctx.fillStyle = eyeCss;
+    fillCircle(ctx, 1.03 * r, -0.43 * r, 0.11 * r);
+
+    ctx.save();
+    ctx.translate(-0.1 * r, -0.2 * r);
+    ctx.rotate(0.55 * flap - 0.25);
+    ctx.beginPath();
+    ctx.ellipse(-0.375 * r, 0, 0.625 * r, 0.32 * r, 0, 0, tau);
+    ctx.fillStyle = wingCss;
+    ctx.fill();
+    ctx.stroke();
+    ctx.restore();
+
+    ctx.restore();
+  }
+
+  private _rail(ctx: CanvasRenderingContext2D): void {
+    const world = this.world;
+    ctx.beginPath();
+    ctx.moveTo(16, world.playTop);
+    ctx.lineTo(16, world.playBottom);
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = railCss;
+    ctx.stroke();
+
+    const y = world.controlY;
+    if (this.inputLive) {
+      ctx.fillStyle = knobHaloCss;
+      fillCircle(ctx, 16, y, 8);
+      ctx.fillStyle = redCss;
+      fillCircle(ctx, 16, y, 7);
+    } else {
+      ctx.beginPath();
+      ctx.arc(16, y, 7, 0, tau);
+      ctx.strokeStyle = idleKnobCss;
+      ctx.stroke();
+    }
+  }
+}
