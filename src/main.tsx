@@ -1,15 +1,27 @@
 import { createRoot } from 'react-dom/client';
+import { ZephraApp } from './app';
 import { debugScenes } from './debug/scenes';
+import { loadFonts } from './fonts';
+import { styleSystemBars, preferPortrait } from './platform/system_ui';
+import { ProfileStore } from './profile/profile_store';
+import { ZP } from './theme';
 import './app.css';
 
-/** Start-up: the device layer, portrait, the bars, the store, then the first page. */
+/** Start-up: portrait, the bars, the store (nothing shows before it is loaded), then the first page. */
 async function main(): Promise<void> {
+  preferPortrait();
+  styleSystemBars(ZP.bg);
+  const fonts = loadFonts();
+  await ProfileStore.instance.load();
+  await fonts;
   const root = createRoot(document.getElementById('root')!);
   const scene = new URLSearchParams(location.search).get('scene');
-  const load = scene ? debugScenes[scene] : undefined;
-  if (load) {
-    const { default: Scene } = await load();
+  const loadScene = scene ? debugScenes[scene] : undefined;
+  if (loadScene) {
+    const { default: Scene } = await loadScene();
     root.render(<Scene />);
+  } else {
+    root.render(<ZephraApp />);
   }
 }
 

@@ -1,3 +1,4 @@
+import { Calibration } from '../control/hand_control';
 import { ChangeNotifier } from '../platform/notifier';
 import { Prefs, encodePref } from '../platform/prefs';
 import { AgeGroup, Hand, Profile } from './profile';
@@ -109,7 +110,7 @@ export class ProfileStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  calibration(hand: Hand): CalibrationValues | null {
+  calibration(hand: Hand): Calibration | null {
     const prefs = this._prefs;
     if (!prefs) return null;
     const key = calKey(this.active.id, hand);
@@ -117,7 +118,7 @@ export class ProfileStore extends ChangeNotifier {
     const bottom = prefs.getDouble(`${key}_bottom`);
     const wrist = prefs.getInt(`${key}_wrist`);
     if (top === null || bottom === null || wrist === null) return null;
-    return { top, bottom, wrist };
+    return new Calibration({ top, bottom, wrist });
   }
 
   saveCalibration(hand: Hand, calibration: CalibrationValues): void {

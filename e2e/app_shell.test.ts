@@ -1,0 +1,53 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe('first start', () => {
+  it.each([
+    ['en-US', 'Player 1', 'en'],
+    ['fr-FR', 'Joueur 1', 'fr'],
+  ])('with the browser in %s shows %s and keeps the player across a reload', async (locale, name, lang) => {
+    const { page, context, outsideRequests } = await phonePage(browser, { locale });
+    await page.goto(baseUrl());
+    await expect.poll(() => page.locator('.home-header').innerText()).toContain(name);
+    expect(await page.locator('.home-header').innerText()).toContain('ZEPHRA');
+    const stored = await page.evaluate(() => ({
+      profiles: JSON.parse(localStorage.getItem('profiles') ?? 'null'),
+      active: JSON.parse(localStorage.getItem('active_profile') ?? 'null'),
+    }));
+    const profiles = JSON.parse(stored.profiles);
+    expect(profiles).toHaveLength(1);
+    expect(profiles[0]).toMatchObject({ name, lang, avatar: 0, group: 'adult', hand: 'right' });
+    expect(profiles[0].id).toMatch(/^p\d{16}$/);
+    expect(stored.active).toBe(profiles[0].id);
+    await page.screenshot({ path: screenshotPath(`home-first-start-${lang}`) });
+
+    await page.reload();
+    await expect.poll(() => page.locator('.home-header').innerText()).toContain(name);
+    const after = await page.evaluate(() => localStorage.getItem('active_profile'));
+    expect(JSON.parse(after ?? 'null')).toBe(profiles[0].id);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('draws the fonts under their own family names', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await page.goto(baseUrl());
+    await page.locator('.home-header').waitFor();
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`);
+    });
+    expect(loaded.sort()).toEqual(['DMSans 400', 'DMSans 500', 'DMSans 700', 'TiltWarp 400']);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,163 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { playByTouch } from './game_probe';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
+
+const profiles = async (page: Page) => JSON.parse(await stored(page, 'profiles'));
+
+describe('a new player', () => {
+  it('renames, picks a picture, turns Dutch, adds a player and switches back, all kept across a reload', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await page.goto(baseUrl());
+    await expect.poll(() => page.getByTestId('player-name').innerText()).toBe('Player 1');
+    await page.screenshot({ path: screenshotPath('home-en') });
+
+    await page.locator('.home-profile').click();
+    const name = page.locator('.profile-name input');
+    await name.fill('  Ana  ');
+    expect(await name.inputValue()).toBe('  Ana  ');
+    expect((await profiles(page))[0].name).toBe('Ana');
+    await name.fill('A name much longer than sixteen');
+    expect(await name.inputValue()).toBe('A name much long');
+    await name.fill('  Ana  ');
+    await page.getByRole('button', { name: 'Picture 6' }).click();
+    expect((await profiles(page))[0].avatar).toBe(5);
+
+    await page.getByRole('radio', { name: 'NEDERLANDS' }).click();
+    const screenText = await page.locator('.profile-column').innerText();
+    for (const word of ['Profiel', 'TAAL', 'SPELERS OP DEZE TELEFOON', 'SPEELT NU', 'KLAAR']) expect(screenText).toContain(word);
+    await page.screenshot({ path: screenshotPath('profile-nl') });
+
+    await page.getByRole('button', { name: '+ SPELER TOEVOEGEN' }).click();
+    expect(await name.inputValue()).toBe('Speler 2');
+    const two = await profiles(page);
+    expect(two.map((p: { name: string; lang: string }) => [p.name, p.lang])).toEqual([
+      ['Ana', 'nl'],
+      ['Speler 2', 'nl'],
+    ]);
+    expect(await stored(page, 'active_profile')).toBe(two[1].id);
+    await page.getByRole('button', { name: /Ana/ }).click();
+    expect(await name.inputValue()).toBe('Ana');
+    expect(await stored(page, 'active_profile')).toBe(two[0].id);
+    await page.getByRole('button', { name: 'KLAAR', exact: true }).click();
+
+    await expect.poll(() => page.getByTestId('player-name').innerText()).toBe('Ana');
+    const home = await page.locator('.home-column').innerText();
+    for (const word of ['Spellen', 'STUREN MET', 'AANRAAKMODUS']) expect(home).toContain(word);
+    await page.screenshot({ path: screenshotPath('home-nl-after-profile') });
+
+    await page.reload();
+    await expect.poll(() => page.getByTestId('player-name').innerText()).toBe('Ana');
+    expect(await page.locator('.home-column').innerText()).toContain('STUREN MET');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('plays a touch game from "Touch mode" and finds it on the board with the touch tag', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser, { locale: 'nl-BE' });
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'AANRAAKMODUS', exact: true }).click();
+    await page.getByRole('button', { name: 'BEGINNEN', exact: true }).click();
+    expect(await playByTouch(page, 2)).toBe(2);
+    await page.getByRole('button', { name: 'TOPSCORES', exact: true }).click();
+    expect(await page.locator('.scores-row[data-rank="1"]').innerText()).toMatch(/Speler 1[\s\S]*AANRAAK[\s\S]*2/);
+    await page.goBack();
+    await page.getByRole('button', { name: 'START', exact: true }).click();
+    await expect.poll(() => page.locator('.home-column').isVisible()).toBe(true);
+    expect(await page.getByTestId('best').count()).toBe(0);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('offers Play and Redo setup only for the calibrated hand', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await page.goto(baseUrl());
+    await page.evaluate(() => {
+      const id = JSON.parse(localStorage.getItem('active_profile')!);
+      localStorage.setItem(`cal_${id}_left_top`, '0.3');
+      localStorage.setItem(`cal_${id}_left_bottom`, '0.7');
+      localStorage.setItem(`cal_${id}_left_wrist`, '15');
+    });
+    await page.reload();
+    const buttons = () => page.locator('.home-column button:visible').allInnerTexts();
+    expect(await buttons()).toContain('SET UP AND PLAY');
+    await page.getByRole('radio', { name: 'LEFT HAND' }).click();
+    expect(await buttons()).toEqual(expect.arrayContaining(['PLAY', 'REDO SETUP', 'TOUCH MODE']));
+    expect((await profiles(page))[0].hand).toBe('left');
+    await page.getByRole('radio', { name: 'RIGHT HAND' }).click();
+    const right = await buttons();
+    expect(right).toContain('SET UP AND PLAY');
+    expect(right).not.toContain('REDO SETUP');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('closes the top page on the browser back action, everywhere', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await page.goto(baseUrl());
+    for (const open of [
+      () => page.locator('.home-profile').click(),
+      () => page.getByRole('button', { name: 'High scores', exact: true }).click(),
+      () => page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click(),
+    ]) {
+      await open();
+      await expect.poll(() => page.locator('.page').count()).toBe(2);
+      await page.goBack();
+      await expect.poll(() => page.locator('.page').count()).toBe(1);
+    }
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the crash card', () => {
+  it('shows a crash of the last run after a reload, copies it whole and is dismissed for good', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto(baseUrl());
+    await page.getByTestId('player-name').waitFor();
+    expect(await page.locator('.home-crash').count()).toBe(0);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        const lines = Array.from({ length: 30 }, (_, i) => `line ${i + 1}`).join('\n');
+        throw new Error(`the test's own crash\n${lines}`);
+      });
+    });
+    await page.waitForTimeout(200);
+    await page.reload();
+    const card = page.locator('.home-crash');
+    await card.waitFor();
+    const shown = await card.locator('pre').innerText();
+    expect(shown).toContain("the test's own crash");
+    expect(shown.split('\n').length).toBe(18);
+    await page.screenshot({ path: screenshotPath('home-crash-card') });
+
+    await card.getByRole('button', { name: 'COPY', exact: true }).click();
+    await expect.poll(() => page.locator('.short-message').innerText()).toBe('Copied. Paste it to Vantra.');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('line 30');
+
+    await card.getByRole('button', { name: 'DISMISS', exact: true }).click();
+    expect(await page.locator('.home-crash').count()).toBe(0);
+    await page.reload();
+    await page.getByTestId('player-name').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.home-crash').count()).toBe(0);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+});

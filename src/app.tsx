@@ -1,0 +1,23 @@
+import { css } from './platform/color';
+import { pageStack } from './platform/page_stack';
+import { PageStackView } from './platform/page_stack_view';
+import { ShortMessageHost } from './platform/short_message';
+import { HomeScreen } from './screens/home_screen';
+import { ZP } from './theme';
+
+pageStack.setRoot(<HomeScreen />);
+
+/** The application frame: the theme, the page stack with the home screen at the bottom, the short message. */
+export function ZephraApp() {
+  const theme = ZP.theme();
+  document.title = 'Zephra';
+  return (
+    <div
+      className="app-frame"
+      style={{ background: css(theme.scaffoldBackground), color: css(theme.textColor), fontFamily: `"${theme.fontFamily}", sans-serif` }}
+    >
+      <PageStackView stack={pageStack} />
+      <ShortMessageHost />
+    </div>
+  );
+}

@@ -1,0 +1,269 @@
+import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { handWord, tr } from '../../l10n/strings';
+import { css } from '../../platform/color';
+import { CustomPaint } from '../../platform/custom_paint';
+import { pageStack } from '../../platform/page_stack';
+import { usePage } from '../../platform/page_stack_view';
+import type { Hand } from '../../profile/profile_store';
+import { ScoresScreen } from '../../screens/scores_screen';
+import { textCss, variant, ZP, type Shadow } from '../../theme';
+import { CameraPreview } from '../../widgets/camera_preview';
+import { CloseIcon, IconButton } from '../../widgets/icons';
+import { PrimaryButton, QuietButton } from '../../widgets/ui';
+import { bannerFor } from './banner';
+import { BambooPainter } from './bamboo_painter';
+import { BambooScreenState } from './bamboo_screen_state';
+import './bamboo_screen.css';
+
+const scoreShadow: Shadow = { color: 0xb30a1524, blur: 10 };
+const bannerShadow: Shadow = { color: 0x990a1524, blur: 18 };
+const longPressMs = 500;
+
+/** The page on which one Bamboo game is played, by hand or by touch. */
+export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new BambooScreenState(hand, touch));
+  state.onRebuild = rebuild;
+  const page = usePage();
+  const areaRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    state._ticker.muted = page.covered;
+  }, [state, page.covered]);
+
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const fit = () => state.layout({ width: area.clientWidth, height: area.clientHeight });
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, [state]);
+
+  const drag = useDrag(state, areaRef);
+  const w = state._world;
+
+  return (
+    <div ref={areaRef} className="bamboo-screen" {...drag}>
+      <CustomPaint
+        painter={() =>
+          new BambooPainter({ world: w, showRail: true, inputLive: !state._useHand || state._handSeen || state._dragging })
+        }
+        repaint={state._paintTick}
+      />
+      <Hud state={state} onClose={() => page.close()} />
+      <Banner state={state} />
+      {state._touchIntro && <TouchIntro state={state} />}
+      {w.dayDone && !w.crashed && <BreakPanel state={state} hand={hand} />}
+      {state._waiting && !w.crashed && !w.dayDone && <WaitingPanel state={state} hand={hand} />}
+      {w.crashed && <GameOver state={state} onHome={() => page.close()} />}
+    </div>
+  );
+}
+
+/** A drag anywhere on the page steers; one that starts on a button waits until it moves. */
+function useDrag(state: BambooScreenState, areaRef: React.RefObject<HTMLDivElement | null>) {
+  const pending = useRef<number | null>(null);
+  const active = useRef<number | null>(null);
+  const localPoint = (e: ReactPointerEvent) => {
+    const rect = areaRef.current!.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+  const begin = (e: ReactPointerEvent) => {
+    active.current = e.pointerId;
+    pending.current = null;
+    state.dragStart(localPoint(e));
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      if (active.current !== null) return;
+      if ((e.target as HTMLElement).closest('button')) pending.current = e.pointerId;
+      else {
+        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        begin(e);
+      }
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      if (active.current === e.pointerId) state.dragMove(localPoint(e));
+      else if (pending.current === e.pointerId && (Math.abs(e.movementY) > 2 || Math.abs(e.movementX) > 2)) begin(e);
+    },
+    onPointerUp: (e: ReactPointerEvent) => end(e),
+    onPointerCancel: (e: ReactPointerEvent) => end(e),
+  };
+  function end(e: ReactPointerEvent) {
+    if (pending.current === e.pointerId) pending.current = null;
+    if (active.current !== e.pointerId) return;
+    active.current = null;
+    state.dragEnd();
+  }
+}
+
+/** Runs `update` on every tick of the game, without a React render. */
+function useEveryTick(state: BambooScreenState, update: () => void) {
+  const latest = useRef(update);
+  latest.current = update;
+  useEffect(() => {
+    const run = () => latest.current();
+    run();
+    state._paintTick.addListener(run);
+    return () => state._paintTick.removeListener(run);
+  }, [state]);
+}
+
+function Hud({ state, onClose }: { state: BambooScreenState; onClose: () => void }) {
+  const w = state._world;
+  const pressTimer = useRef<number | null>(null);
+  const startPress = () => {
+    pressTimer.current = window.setTimeout(() => {
+      pressTimer.current = null;
+      state.toggleStatus();
+    }, longPressMs);
+  };
+  const cancelPress = () => {
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  const dayLine = `${tr('day', { n: w.day })} · ${tr('best', { n: state._best })}`.toUpperCase();
+  return (
+    <div className="bamboo-hud safe-area">
+      <div className="bamboo-close">
+        <IconButton label={tr('home')} onTap={onClose}>
+          <CloseIcon color={ZP.muted} />
+        </IconButton>
+      </div>
+      <div
+        className="bamboo-score"
+        onPointerDown={startPress}
+        onPointerUp={cancelPress}
+        onPointerLeave={cancelPress}
+        onPointerCancel={cancelPress}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        <div data-testid="score" style={textCss(variant(ZP.title, { fontSize: 44 }), scoreShadow)}>
+          {w.passed}
+        </div>
+        <div style={textCss(variant(ZP.label, { color: ZP.ink }), scoreShadow)}>{dayLine}</div>
+      </div>
+      {state._useHand && (
+        <div className="bamboo-camera" style={{ borderColor: css(ZP.line), background: css(ZP.bg) }}>
+          <CameraPreview />
+        </div>
+      )}
+      {state._showStatus && <StatusLine state={state} />}
+    </div>
+  );
+}
+
+function statusText(state: BambooScreenState): string {
+  if (state.touch) return tr('touchModeLabel');
+  if (state._poseFailed) return tr('cameraOff');
+  return `pose ${state._pose.fps.toFixed(0)} fps · ${state._pose.delegate.toLowerCase()}`;
+}
+
+function StatusLine({ state }: { state: BambooScreenState }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEveryTick(state, () => {
+    const text = statusText(state);
+    if (ref.current && ref.current.textContent !== text) ref.current.textContent = text;
+  });
+  return <div ref={ref} className="bamboo-status" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xb38e9ab0 }))} />;
+}
+
+function Banner({ state }: { state: BambooScreenState }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEveryTick(state, () => {
+    const el = ref.current;
+    if (!el) return;
+    const banner = bannerFor(state._world, state._waiting, state._touchIntro);
+    const word = banner?.word ?? '';
+    if (el.textContent !== word) el.textContent = word;
+    el.style.opacity = String(banner?.opacity ?? 0);
+  });
+  return <div ref={ref} className="bamboo-banner" style={textCss(variant(ZP.banner, { fontSize: 44 }), bannerShadow)} />;
+}
+
+function Panel({ scrim, passThrough, children }: { scrim: number; passThrough?: boolean; children: React.ReactNode }) {
+  return (
+    <div className={`bamboo-panel${passThrough ? ' pass-through' : ''}`} style={{ background: css(scrim) }}>
+      <div className="bamboo-panel-column">{children}</div>
+    </div>
+  );
+}
+
+function TouchIntro({ state }: { state: BambooScreenState }) {
+  return (
+    <Panel scrim={0xd90a1524}>
+      <div style={textCss(ZP.title)}>{tr('touchIntroTitle')}</div>
+      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{tr('touchIntro')}</p>
+      <PrimaryButton label={tr('start')} onTap={() => state.closeTouchIntro()} />
+    </Panel>
+  );
+}
+
+function WaitingPanel({ state, hand }: { state: BambooScreenState; hand: Hand }) {
+  const running = state._world.runTime > 0;
+  const handText = handWord(hand === 'left');
+  const error = state._pose.error;
+  return (
+    <Panel scrim={0x990a1524} passThrough>
+      <div style={textCss(ZP.title)}>{tr(running ? 'paused' : 'ready')}</div>
+      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{tr(running ? 'showHandResume' : 'showHandStart', { hand: handText })}</p>
+      {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{error}</p>}
+    </Panel>
+  );
+}
+
+function RaiseProgress({ state }: { state: BambooScreenState }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEveryTick(state, () => {
+    if (ref.current) ref.current.style.width = `${Math.min(1, Math.max(0, state._raiseHold / 1)) * 100}%`;
+  });
+  return (
+    <div className="bamboo-raise" style={{ background: css(ZP.line) }}>
+      <div ref={ref} style={{ background: css(ZP.red) }} />
+    </div>
+  );
+}
+
+function BreakPanel({ state, hand }: { state: BambooScreenState; hand: Hand }) {
+  const w = state._world;
+  const next = w.day + 1;
+  return (
+    <Panel scrim={0xb30a1524}>
+      <div style={textCss(variant(ZP.label, { color: ZP.ink }))}>{tr('dayComplete', { n: w.day }).toUpperCase()}</div>
+      <div style={textCss(variant(ZP.title, { fontSize: 64 }))}>{w.passed}</div>
+      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>
+        {state._useHand ? tr('raiseToStart', { hand: handWord(hand === 'left'), n: next }) : tr('tapToStart', { n: next })}
+      </p>
+      {state._useHand && <RaiseProgress state={state} />}
+      <PrimaryButton label={tr('startDay', { n: next })} onTap={() => state._startNextDay()} />
+      <QuietButton label={tr('endGame')} onTap={() => state._endGame()} />
+    </Panel>
+  );
+}
+
+function GameOver({ state, onHome }: { state: BambooScreenState; onHome: () => void }) {
+  const w = state._world;
+  let result: { text: string; color: number };
+  if (state._rank !== null) result = { text: tr('newHighScore', { n: state._rank }), color: ZP.red };
+  else if (state._newBest) result = { text: tr('newBest'), color: ZP.red };
+  else result = { text: tr('yourBest', { n: state._best }), color: ZP.muted };
+  return (
+    <Panel scrim={0xd90a1524}>
+      <div style={textCss(ZP.label)}>{tr('score').toUpperCase()}</div>
+      <div style={textCss(variant(ZP.title, { fontSize: 72 }))}>{w.passed}</div>
+      <div data-testid="result" style={textCss(variant(ZP.label, { color: result.color }))}>
+        {result.text.toUpperCase()}
+      </div>
+      <PrimaryButton label={tr('playAgain')} onTap={() => state._restart()} />
+      <QuietButton label={tr('highScores')} onTap={() => void pageStack.push(<ScoresScreen highlight={state._rank} />)} />
+      <QuietButton label={tr('home')} onTap={onHome} />
+    </Panel>
+  );
+}

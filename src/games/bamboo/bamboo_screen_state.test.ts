@@ -1,0 +1,333 @@
+import { describe, expect, it } from 'vitest';
+import { Broadcast } from '../../platform/broadcast';
+import { Random } from '../../platform/random';
+import { ManualFrames } from '../../platform/ticker';
+import type { PoseFrame } from '../../pose/pose_service';
+import { BambooScreenState, type GamePose, type GameStore } from './bamboo_screen_state';
+
+/** A frame whose only visible point is wrist `wrist` at height y. */
+function wristFrame(y: number, timeMicros: number, wrist = 16): PoseFrame {
+  const landmarks = Array.from({ length: 33 }, (_, i) => ({ x: 0.5, y: i === wrist ? y : 0.5, visibility: i === wrist ? 1 : 0 }));
+  return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMicros } as PoseFrame;
+}
+
+function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: number; calibrated?: boolean } = {}) {
+  const frames = new ManualFrames();
+  const stream = new Broadcast<PoseFrame>();
+  let settle: (running: boolean) => void = () => {};
+  const log: string[] = [];
+  const pose: GamePose = {
+    acquire: () => {
+      log.push('acquire');
+      if (options.start === 'pending') return new Promise((r) => (settle = r));
+      return Promise.resolve(options.start ?? true);
+    },
+    release: () => void log.push('release'),
+    frames: stream,
+    error: null,
+    fps: 24.6,
+    delegate: 'wasm-simd',
+  };
+  const submitted: Array<[number, boolean]> = [];
+  let best = options.best ?? 0;
+  const store: GameStore = {
+    personalBest: () => best,
+    calibration: () => (options.calibrated ? { top: 0.2, bottom: 0.6, wrist: 15 } : null),
+    submitScore: (score, touch) => {
+      if (score <= 0) return null;
+      submitted.push([score, touch]);
+      if (!touch && score > best) best = score;
+      return 3;
+    },
+  };
+  const haptics: string[] = [];
+  let rebuilds = 0;
+  const state = new BambooScreenState('right', options.touch ?? false, {
+    pose,
+    store,
+    frames,
+    nowMicros: () => Math.round(frames.nowMs * 1000),
+    haptics: { lightImpact: () => haptics.push('light'), mediumImpact: () => haptics.push('medium') },
+    random: new Random(3),
+  });
+  state.onRebuild = () => rebuilds++;
+  state.layout({ width: 400, height: 800 });
+  state.open();
+  const nowUs = () => Math.round(frames.nowMs * 1000);
+  return {
+    state,
+    frames,
+    log,
+    submitted,
+    haptics,
+    settle: (r: boolean) => settle(r),
+    rebuilds: () => rebuilds,
+    /** Runs display frames of `ms` each for `seconds`, sending a hand frame at height y before each when given. */
+    run(seconds: number, handY: number | null = null, ms = 1000 / 60) {
+      const n = Math.round((seconds * 1000) / ms);
+      for (let i = 0; i < n; i++) {
+        if (handY !== null) state._onPose(wristFrame(handY, nowUs()));
+        frames.advance(ms);
+      }
+    },
+    async ready() {
+      await Promise.resolve();
+      await Promise.resolve();
+      frames.advance(16);
+    },
+  };
+}
+
+describe('waiting for the hand', () => {
+  it('starts once the hand has been present for more than 0.6 s and begins the day banner then', async () => {
+    const g = setup();
+    await g.ready();
+    expect(g.state._waiting).toBe(true);
+    g.run(0.55, 0.5);
+    expect(g.state._waiting).toBe(true);
+    expect(g.state._world.runTime).toBe(0);
+    g.run(0.1, 0.5);
+    expect(g.state._waiting).toBe(false);
+    expect(g.state._world.dayStartTime).toBeGreaterThan(0);
+    g.run(0.5, 0.5);
+    expect(g.state._world.runTime).toBeGreaterThan(0.4);
+  });
+
+  it('uses the default calibration for the right hand when none is stored', async () => {
+    const g = setup();
+    await g.ready();
+    expect(g.state._tracker?.calibration).toMatchObject({ top: 0.25, bottom: 0.75, wrist: 16 });
+    g.state._onPose(wristFrame(0.5, 0));
+    expect(g.state._world.control).toBeCloseTo(0.5);
+  });
+
+  it.each([
+    [299, true],
+    [300, false],
+  ])('counts a frame %i ms before the tick as present: %s', async (ago, present) => {
+    const g = setup();
+    await g.ready();
+    g.state._onPose(wristFrame(0.5, Math.round(g.frames.nowMs * 1000)));
+    g.frames.nowMs += ago;
+    expect(g.state._handSeen).toBe(present);
+  });
+
+  it('pauses after more than 0.8 s without the hand and resumes after more than 0.6 s with it', async () => {
+    const g = setup();
+    await g.ready();
+    g.run(0.7, 0.5);
+    expect(g.state._waiting).toBe(false);
+    g.run(0.3 + 0.75);
+    expect(g.state._waiting).toBe(false);
+    g.run(0.1);
+    expect(g.state._waiting).toBe(true);
+    const runTime = g.state._world.runTime;
+    g.run(0.5, 0.5);
+    expect(g.state._world.runTime).toBe(runTime);
+    g.run(0.2, 0.5);
+    expect(g.state._waiting).toBe(false);
+  });
+
+  it('does not pause while a finger drags, and pose frames then leave the bird alone', async () => {
+    const g = setup();
+    await g.ready();
+    g.run(0.7, 0.5);
+    g.state.dragStart({ x: 100, y: g.state._world.playTop });
+    g.run(2, null);
+    expect(g.state._waiting).toBe(false);
+    g.state._onPose(wristFrame(0.75, Math.round(g.frames.nowMs * 1000)));
+    expect(g.state._world.control).toBe(0);
+    expect(g.state._touchUsed).toBe(true);
+  });
+
+  it('never lets a steering value that is not finite reach the world', async () => {
+    const g = setup();
+    await g.ready();
+    g.state._onPose(wristFrame(0.4, 0));
+    const before = g.state._world.control;
+    g.state._onPose(wristFrame(Number.NaN, 0));
+    g.state._touchAt({ x: 0, y: Number.NaN });
+    expect(g.state._world.control).toBe(before);
+  });
+});
+
+describe('touch', () => {
+  it('in touch mode shows the introduction, never waits, and marks the score', async () => {
+    const g = setup({ touch: true, best: 4 });
+    await g.ready();
+    expect(g.log).toEqual([]);
+    expect(g.state._touchIntro).toBe(true);
+    g.run(1);
+    expect(g.state._world.runTime).toBe(0);
+    g.state.closeTouchIntro();
+    g.run(1);
+    expect(g.state._waiting).toBe(false);
+    expect(g.state._world.runTime).toBeGreaterThan(0.9);
+    g.state._world.passed = 9;
+    g.state._endGame();
+    g.run(0.02);
+    expect(g.submitted).toEqual([[9, true]]);
+    expect(g.state._newBest).toBe(false);
+    expect(g.state._best).toBe(4);
+    g.state.dispose();
+    expect(g.log).toEqual([]);
+  });
+
+  it.each([
+    ['before the run begins', () => {}, false],
+    ['during the run', (s: BambooScreenState) => (s._world.runTime = 1), true],
+    ['in a break', (s: BambooScreenState) => ((s._world.runTime = 1), (s._world.dayDone = true)), false],
+    ['after the crash', (s: BambooScreenState) => ((s._world.runTime = 1), (s._world.crashed = true)), false],
+  ])('in hand mode, touching %s marks the score: %s', async (_, arrange, marked) => {
+    const g = setup();
+    await g.ready();
+    arrange(g.state);
+    g.state.dragStart({ x: 10, y: 300 });
+    g.state.dragEnd();
+    expect(g.state._touchUsed).toBe(marked);
+  });
+
+  it('falls back to touch at once when the camera does not start', async () => {
+    const g = setup({ start: false });
+    await g.ready();
+    expect(g.state._poseFailed).toBe(true);
+    expect(g.state._waiting).toBe(false);
+    expect(g.state._useHand).toBe(false);
+    expect(g.state.touchMarked).toBe(true);
+    g.state.dispose();
+    expect(g.log).toEqual(['acquire', 'release']);
+  });
+});
+
+describe('the break', () => {
+  async function inBreak() {
+    const g = setup();
+    await g.ready();
+    g.run(0.7, 0.5);
+    g.state._world.dayDone = true;
+    g.run(0.02, 0.5);
+    return g;
+  }
+
+  it('starts the next day on a hand held high, at the first tick after 2 s', async () => {
+    const g = await inBreak();
+    expect(g.haptics).toEqual(['light']);
+    g.run(1.9, 0.1);
+    expect(g.state._world.dayDone).toBe(true);
+    g.run(0.15, 0.1);
+    expect(g.state._world.dayDone).toBe(false);
+    expect(g.state._breakTime).toBeGreaterThan(2);
+    expect(g.state._breakTime).toBeLessThan(2 + 0.03);
+  });
+
+  it('lets the raised time fall at the same rate when the hand is lowered', async () => {
+    const g = await inBreak();
+    g.run(0.8, 0.1, 50);
+    g.run(0.5, 0.9, 50);
+    expect(g.state._raiseHold).toBeCloseTo(0.3, 5);
+  });
+
+  it('ends the game from the break exactly like a crash', async () => {
+    const g = await inBreak();
+    g.state._world.passed = 20;
+    g.state._endGame();
+    g.run(0.02);
+    expect(g.submitted).toEqual([[20, false]]);
+    expect(g.haptics).toEqual(['light', 'medium']);
+    expect(g.state._rank).toBe(3);
+  });
+});
+
+describe('game over', () => {
+  it.each([
+    [7, 7, false],
+    [7, 8, true],
+  ])('with a best of %i a score of %i is a new best: %s', async (best, score, isNew) => {
+    const g = setup({ best });
+    await g.ready();
+    g.run(0.7, 0.5);
+    g.state._world.passed = score;
+    g.state._world.crashed = true;
+    g.run(0.1);
+    expect(g.state._newBest).toBe(isNew);
+    expect(g.state._best).toBe(Math.max(best, score));
+    expect(g.submitted).toHaveLength(1);
+    g.state._restart();
+    expect(g.state._best).toBe(Math.max(best, score));
+  });
+
+  it('submits nothing for a score of 0 but still ends the game once', async () => {
+    const g = setup();
+    await g.ready();
+    g.state._world.crashed = true;
+    g.run(0.1);
+    expect(g.submitted).toEqual([]);
+    expect(g.haptics).toEqual(['medium']);
+    expect(g.state._rank).toBeNull();
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('restarts at once with the hand in view (%s), else waits', async (handInView, waits) => {
+    const g = setup();
+    await g.ready();
+    g.run(0.7, 0.5);
+    g.state._world.crashed = true;
+    g.run(0.5, handInView ? 0.5 : null);
+    g.state._restart();
+    expect(g.state._waiting).toBe(waits);
+    expect(g.state._world.crashed).toBe(false);
+    expect(g.state._world.passed).toBe(0);
+  });
+});
+
+describe('the ticker', () => {
+  it('steps at most 0.05 s after the page was covered', async () => {
+    const g = setup({ touch: true });
+    await g.ready();
+    g.state.closeTouchIntro();
+    g.run(0.1);
+    const before = g.state._world.runTime;
+    g.state._ticker.muted = true;
+    g.frames.advance(5000);
+    g.state._ticker.muted = false;
+    g.frames.advance(16);
+    expect(g.state._world.runTime - before).toBeCloseTo(0.05, 6);
+  });
+
+  it('repaints on every tick but rebuilds only on a change', async () => {
+    const g = setup({ touch: true });
+    await g.ready();
+    g.run(0.02);
+    const rebuilds = g.rebuilds();
+    const ticks = g.state._paintTick.value;
+    g.run(0.5);
+    expect(g.state._paintTick.value - ticks).toBe(30);
+    expect(g.rebuilds()).toBe(rebuilds);
+  });
+});
+
+describe('closing', () => {
+  it('while the camera is starting gives it back once, after the start settles, with no frame handler left', async () => {
+    const g = setup({ start: 'pending' });
+    await Promise.resolve();
+    g.state.dispose();
+    expect(g.log).toEqual(['acquire']);
+    g.settle(true);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(g.log).toEqual(['acquire', 'release']);
+    expect((g.state._pose.frames as Broadcast<PoseFrame>).hasListener).toBe(false);
+    expect(g.frames.scheduled).toBe(0);
+  });
+
+  it('releases once in hand mode and stops the ticker', async () => {
+    const g = setup();
+    await g.ready();
+    g.state.dispose();
+    g.state.dispose();
+    expect(g.log).toEqual(['acquire', 'release']);
+    expect(g.frames.scheduled).toBe(0);
+  });
+});

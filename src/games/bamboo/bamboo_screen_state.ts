@@ -1,0 +1,307 @@
+import { Calibration, HandTracker } from '../../control/hand_control';
+import type { Subscription } from '../../platform/channels';
+import { wallClockMicros } from '../../platform/clock';
+import type { Offset, Size } from '../../platform/geometry';
+import { Haptics } from '../../platform/haptics';
+import { ValueNotifier } from '../../platform/notifier';
+import { Random } from '../../platform/random';
+import { animationFrames, Ticker, type FrameScheduler } from '../../platform/ticker';
+import { PoseService, type PoseFrame } from '../../pose/pose_service';
+import { ProfileStore, type Hand } from '../../profile/profile_store';
+import { BambooWorld } from './bamboo_world';
+
+/** What the game needs of the pose service. */
+export interface GamePose {
+  acquire(): Promise<boolean>;
+  release(): void;
+  readonly frames: { listen(onFrame: (frame: PoseFrame) => void): Subscription };
+  readonly error: string | null;
+  readonly fps: number;
+  readonly delegate: string;
+}
+
+/** What the game needs of the profile store. */
+export interface GameStore {
+  personalBest(): number;
+  calibration(hand: Hand): { top: number; bottom: number; wrist: number } | null;
+  submitScore(score: number, touch: boolean): number | null;
+}
+
+export interface GameDeps {
+  pose: GamePose;
+  store: GameStore;
+  frames: FrameScheduler;
+  nowMicros: () => number;
+  haptics: { lightImpact(): void; mediumImpact(): void };
+  random: Random;
+}
+
+const maxStep = 0.05;
+const presentWindowMs = 300;
+const pauseAfter = 0.8;
+const resumeAfter = 0.6;
+const shortestBreak = 2;
+const raiseToStart = 1;
+const raisedControl = 0.15;
+
+/**
+ * One Bamboo game: the world, the ticker that steps it, the steering from the
+ * hand or a finger, and the states around it (waiting for the hand, playing,
+ * paused, the break, the touch introduction, game over). The view renders
+ * from it and is told to rebuild through `onRebuild`.
+ */
+export class BambooScreenState {
+  readonly _world: BambooWorld;
+  readonly _pose: GamePose;
+  readonly _store: GameStore;
+  readonly _ticker: Ticker;
+  readonly _paintTick = new ValueNotifier(0);
+  private _lastElapsed = 0;
+  _tracker: HandTracker | null = null;
+  private _poseSub: Subscription | null = null;
+  _lastHand: number | null = null;
+  _seenFor = 0;
+  _lostFor = 0;
+  _waiting = true;
+  _dragging = false;
+  _poseFailed = false;
+  _touchIntro: boolean;
+  _touchUsed = false;
+  private _overDone = false;
+  _best = 0;
+  _newBest = false;
+  _rank: number | null = null;
+  private _lastPassed = -1;
+  _showStatus = true;
+  private _wasDayDone = false;
+  _breakTime = 0;
+  _raiseHold = 0;
+  private disposed = false;
+  private acquiring: Promise<boolean> | null = null;
+  private readonly deps: GameDeps;
+
+  /** The view's rebuild; set by the view that renders this state. */
+  onRebuild: () => void = () => {};
+
+  constructor(
+    readonly hand: Hand,
+    readonly touch: boolean,
+    deps: Partial<GameDeps> = {},
+  ) {
+    this.deps = {
+      pose: deps.pose ?? PoseService.instance,
+      store: deps.store ?? ProfileStore.instance,
+      frames: deps.frames ?? animationFrames,
+      nowMicros: deps.nowMicros ?? wallClockMicros,
+      haptics: deps.haptics ?? Haptics,
+      random: deps.random ?? new Random(),
+    };
+    this._world = new BambooWorld(this.deps.random);
+    this._pose = this.deps.pose;
+    this._store = this.deps.store;
+    this._touchIntro = touch;
+    this._ticker = new Ticker((elapsed) => this._tick(elapsed), this.deps.frames);
+  }
+
+  get _useHand(): boolean {
+    return !this.touch && !this._poseFailed;
+  }
+
+  get _handSeen(): boolean {
+    if (this._lastHand === null) return false;
+    return Math.trunc((this.deps.nowMicros() - this._lastHand) / 1000) < presentWindowMs;
+  }
+
+  /** The score carries the touch mark. */
+  get touchMarked(): boolean {
+    return this.touch || this._poseFailed || this._touchUsed;
+  }
+
+  /** Opening: the ticker starts, then the asynchronous start-up runs. */
+  open(): void {
+    this._ticker.start();
+    void this._init();
+  }
+
+  /** The game area's size at each layout: the first one resets the world. */
+  layout(size: Size): void {
+    if (!(size.width > 0 && size.height > 0)) return;
+    if (this._world.size.width === 0 || this._world.size.height === 0) this._world.reset(size);
+    else this._world.resize(size);
+  }
+
+  async _init(): Promise<void> {
+    this._best = this._store.personalBest();
+    if (this.touch) {
+      this._waiting = false;
+    } else {
+      const stored = this._store.calibration(this.hand);
+      const calibration = stored
+        ? new Calibration(stored)
+        : Calibration.defaultFor(this.hand);
+      this._tracker = new HandTracker(calibration);
+      this.acquiring = this._pose.acquire();
+      let running = false;
+      try {
+        running = await this.acquiring;
+      } catch {
+        running = false;
+      } finally {
+        this.acquiring = null;
+      }
+      if (this.disposed) {
+        // Closed while the camera was starting: give it back now that the
+        // start has settled, so its delayed stop sees the engine running.
+        this._pose.release();
+        return;
+      }
+      if (running) {
+        this._poseSub = this._pose.frames.listen((f) => this._onPose(f));
+      } else {
+        this._poseFailed = true;
+        this._waiting = false;
+      }
+    }
+    this.rebuildIfShown();
+  }
+
+  _onPose(frame: PoseFrame): void {
+    if (!this._tracker) return;
+    const v = this._tracker.control(frame);
+    if (v === null || !Number.isFinite(v)) return;
+    this._lastHand = frame.time;
+    if (!this._dragging) this._world.control = v;
+  }
+
+  dragStart(position: Offset): void {
+    this._dragging = true;
+    this._touchAt(position);
+  }
+
+  dragMove(position: Offset): void {
+    this._touchAt(position);
+  }
+
+  dragEnd(): void {
+    this._dragging = false;
+  }
+
+  _touchAt(position: Offset): void {
+    const w = this._world;
+    if (!(w.playHeight > 0) || !Number.isFinite(position.y)) return;
+    if (!w.dayDone && !w.crashed && w.runTime > 0) this._touchUsed = true;
+    w.control = Math.min(1, Math.max(0, (position.y - w.playTop) / w.playHeight));
+  }
+
+  _tick(elapsed: number): void {
+    let dt = (elapsed - this._lastElapsed) / 1e6;
+    this._lastElapsed = elapsed;
+    if (!(dt > 0)) return;
+    dt = Math.min(dt, maxStep);
+    const w = this._world;
+    let changed = false;
+
+    if (w.dayDone !== this._wasDayDone) {
+      this._wasDayDone = w.dayDone;
+      this._breakTime = 0;
+      this._raiseHold = 0;
+      if (w.dayDone) this.deps.haptics.lightImpact();
+      changed = true;
+    }
+
+    if (w.dayDone) {
+      this._breakTime += dt;
+      const raised = this._useHand && this._handSeen && !this._dragging && w.control < raisedControl;
+      this._raiseHold = raised ? this._raiseHold + dt : Math.max(0, this._raiseHold - dt);
+      if (this._breakTime > shortestBreak && this._raiseHold >= raiseToStart) this._startNextDay();
+    } else if (this._useHand && !w.crashed) {
+      if (this._handSeen || this._dragging) {
+        this._seenFor += dt;
+        this._lostFor = 0;
+      } else {
+        this._lostFor += dt;
+        this._seenFor = 0;
+      }
+      if (!this._waiting && this._lostFor > pauseAfter) {
+        this._waiting = true;
+        changed = true;
+      }
+      if (this._waiting && this._seenFor > resumeAfter) {
+        this._waiting = false;
+        if (w.runTime === 0) w.dayStartTime = w.time;
+        changed = true;
+      }
+    }
+
+    const unsized = w.size.width === 0 || w.size.height === 0;
+    if (this._waiting || this._touchIntro || unsized) w.idle(dt);
+    else w.step(dt);
+
+    if (w.crashed && !this._overDone) {
+      this._overDone = true;
+      this.deps.haptics.mediumImpact();
+      const touch = this.touchMarked;
+      this._newBest = !touch && w.passed > this._best;
+      if (this._newBest) this._best = w.passed;
+      this._rank = this._store.submitScore(w.passed, touch);
+      changed = true;
+    }
+
+    if (w.passed !== this._lastPassed) {
+      this._lastPassed = w.passed;
+      this.rebuildIfShown();
+    } else if (changed) {
+      this.rebuildIfShown();
+    }
+    this._paintTick.value += 1;
+  }
+
+  /** The touch introduction's "Start": play and the first day banner begin. */
+  closeTouchIntro(): void {
+    this._touchIntro = false;
+    this._world.dayStartTime = this._world.time;
+    this.rebuildIfShown();
+  }
+
+  _restart(): void {
+    this._world.reset(this._world.size);
+    this._overDone = false;
+    this._rank = null;
+    this._newBest = false;
+    this._touchUsed = false;
+    this._waiting = this._useHand && !this._handSeen;
+    this._seenFor = 0;
+    this._lostFor = 0;
+    this.rebuildIfShown();
+  }
+
+  _startNextDay(): void {
+    this._world.startNextDay();
+    this._raiseHold = 0;
+    this._wasDayDone = false;
+    this.rebuildIfShown();
+  }
+
+  _endGame(): void {
+    this._world.crashed = true;
+  }
+
+  toggleStatus(): void {
+    this._showStatus = !this._showStatus;
+    this.rebuildIfShown();
+  }
+
+  /** Closing: the ticker, the frames and the camera are given back. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._ticker.dispose();
+    this._poseSub?.cancel();
+    this._poseSub = null;
+    if (!this.touch && !this.acquiring) this._pose.release();
+  }
+
+  private rebuildIfShown(): void {
+    if (!this.disposed) this.onRebuild();
+  }
+}

@@ -1,0 +1,30 @@
+import { BambooWorld } from '../games/bamboo/bamboo_world';
+import { ValueNotifier } from '../platform/notifier';
+import { Random } from '../platform/random';
+
+const maxStep = 0.05;
+const resetAfterGates = 12;
+
+/**
+ * The home card's self-flying Bamboo world: its sky runs dawn to night and
+ * back every 50 s, the bird steers itself to the next gap, and a crash or
+ * twelve gates start a new run, so the preview never reaches a break.
+ */
+export class GameCardPreview {
+  readonly _world = new BambooWorld(new Random(7));
+  readonly _paintTick = new ValueNotifier(0);
+  private _lastElapsed = 0;
+
+  frameStep(elapsedMicros: number): void {
+    const dt = Math.min((elapsedMicros - this._lastElapsed) / 1e6, maxStep);
+    this._lastElapsed = elapsedMicros;
+    const w = this._world;
+    if (w.size.width === 0 || w.size.height === 0 || !(dt > 0)) return;
+    const m = (((w.time * 0.12) % 6) + 6) % 6;
+    w.skyOverride = m <= 3 ? m : 6 - m;
+    w.control = w.nextGapControl();
+    w.step(dt);
+    if (w.crashed || w.passed > resetAfterGates) w.reset(w.size);
+    this._paintTick.value += 1;
+  }
+}

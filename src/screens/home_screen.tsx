@@ -1,0 +1,182 @@
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { BambooPainter } from '../games/bamboo/bamboo_painter';
+import { BambooScreen } from '../games/bamboo/bamboo_screen';
+import { tr } from '../l10n/strings';
+import { setClipboardText } from '../platform/clipboard';
+import { css, withOpacity } from '../platform/color';
+import { CustomPaint } from '../platform/custom_paint';
+import { pageStack } from '../platform/page_stack';
+import { useListenable, usePage } from '../platform/page_stack_view';
+import { showShortMessage } from '../platform/short_message';
+import { Ticker } from '../platform/ticker';
+import { PoseService } from '../pose/pose_service';
+import { Hand, ProfileStore } from '../profile/profile_store';
+import { textCss, variant, ZP } from '../theme';
+import { Avatar } from '../widgets/avatar';
+import { IconButton, TrophyIcon } from '../widgets/icons';
+import { PrimaryButton, QuietButton, SegmentChoice } from '../widgets/ui';
+import { crashPreview, isCrashText } from './crash_text';
+import { GameCardPreview } from './game_card_preview';
+import { ProfileScreen } from './profile_screen';
+import { ScoresScreen } from './scores_screen';
+import { SetupScreen } from './setup_screen';
+import './home_screen.css';
+
+const logoUrl = '/assets/images/logo_rings.png';
+export const versionLabel = 'V007';
+
+/** The first page: who is playing, the game with its preview, and the ways into it. */
+export function HomeScreen() {
+  const _store = ProfileStore.instance;
+  useListenable(_store);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [_crash, setCrash] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void PoseService.instance.lastCrash().then((answer) => {
+      if (shown.current && isCrashText(answer)) setCrash(answer);
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _go = async (screen: ReactNode) => {
+    await pageStack.push(screen);
+    if (shown.current) rebuild();
+  };
+
+  const player = _store.active;
+  const _hand = player.hand;
+  const _calibrated = _store.calibration(_hand) !== null;
+  const _play = () => void _go(_calibrated ? <BambooScreen hand={_hand} touch={false} /> : <SetupScreen hand={_hand} />);
+  const _setHand = (hand: Hand) => _store.update(player.copyWith({ hand }));
+  const openScores = () => void _go(<ScoresScreen />);
+
+  return (
+    <div className="scroll-column safe-area">
+      <div className="home-column">
+        <header className="home-header">
+          <button type="button" className="home-profile" onClick={() => void _go(<ProfileScreen />)}>
+            <img src={logoUrl} width={44} height={44} alt="" />
+            <span className="home-brand">
+              <span style={textCss(variant(ZP.heading, { fontSize: 20 }))}>ZEPHRA</span>
+              <span className="home-chip">
+                <Avatar index={player.avatar} size={18} selected={false} />
+                <span
+                  className="ellipsis"
+                  data-testid="player-name"
+                  style={{ ...textCss(variant(ZP.label, { fontSize: 12.5, letterSpacing: 0.4 })), maxWidth: 150 }}
+                >
+                  {player.name}
+                </span>
+              </span>
+            </span>
+          </button>
+          <IconButton label={tr('highScores')} onTap={openScores}>
+            <TrophyIcon color={ZP.ink} />
+          </IconButton>
+        </header>
+
+        <h1 className="home-title" style={textCss(ZP.title)}>
+          {tr('gamesTitle')}
+        </h1>
+        <p className="home-intro" style={textCss(ZP.body)}>
+          {tr('gamesIntro')}
+        </p>
+
+        {_crash !== null && (
+          <_CrashCard
+            text={_crash}
+            onDismiss={() => {
+              void PoseService.instance.clearCrash();
+              setCrash(null);
+            }}
+          />
+        )}
+
+        <_GameCard best={_store.personalBest()} onScores={openScores} />
+
+        <div className="home-label" style={textCss(ZP.label)}>
+          {tr('steerWith').toUpperCase()}
+        </div>
+        <SegmentChoice
+          options={new Map<Hand, string>([[Hand.left, tr('leftHand')], [Hand.right, tr('rightHand')]])}
+          value={_hand}
+          onChanged={_setHand}
+        />
+        <div className="home-play">
+          <PrimaryButton label={tr(_calibrated ? 'play' : 'setupAndPlay')} onTap={_play} />
+        </div>
+        <div className="home-row">
+          {_calibrated ? <QuietButton label={tr('redoSetup')} onTap={() => void _go(<SetupScreen hand={_hand} />)} /> : <span />}
+          <QuietButton label={tr('touchMode')} onTap={() => void _go(<BambooScreen hand={_hand} touch />)} />
+        </div>
+        <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xb38e9ab0 }))}>
+          {versionLabel}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function _GameCard({ best, onScores }: { best: number; onScores: () => void }) {
+  const [preview] = useState(() => new GameCardPreview());
+  const page = usePage();
+  const tickerRef = useRef<Ticker | null>(null);
+
+  useEffect(() => {
+    const ticker = new Ticker((elapsed) => preview.frameStep(elapsed));
+    tickerRef.current = ticker;
+    ticker.start();
+    return () => ticker.dispose();
+  }, [preview]);
+
+  useEffect(() => {
+    if (tickerRef.current) tickerRef.current.muted = page.covered;
+  }, [page.covered]);
+
+  const [painter] = useState(() => new BambooPainter({ world: preview._world, showRail: false, inputLive: true }));
+  return (
+    <section className="home-card" style={{ background: css(ZP.card), borderColor: css(ZP.line) }}>
+      <div className="home-preview">
+        <CustomPaint painter={painter} repaint={preview._paintTick} />
+      </div>
+      <div className="home-card-body">
+        <div className="home-card-row">
+          <span style={textCss(ZP.heading)}>{tr('bambooTitle').toUpperCase()}</span>
+          {best > 0 && (
+            <span data-testid="best" style={textCss(ZP.label)}>
+              {tr('best', { n: best }).toUpperCase()}
+            </span>
+          )}
+        </div>
+        <p style={{ ...textCss(variant(ZP.body, { fontSize: 14.5 })), margin: '6px 0 0' }}>{tr('bambooDesc')}</p>
+        <div className="home-card-scores">
+          <QuietButton label={tr('highScores')} onTap={onScores} />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function _CrashCard({ text, onDismiss }: { text: string; onDismiss: () => void }) {
+  const copy = async () => {
+    await setClipboardText(text);
+    showShortMessage(tr('copied'));
+  };
+  return (
+    <section className="home-crash" style={{ background: css(ZP.card), borderColor: css(withOpacity(ZP.red, 0.6)) }}>
+      <div style={textCss(variant(ZP.label, { color: ZP.ink }))}>{tr('crashTitle').toUpperCase()}</div>
+      <pre className="home-crash-text" style={textCss(ZP.mono)}>
+        {crashPreview(text)}
+      </pre>
+      <div className="home-crash-buttons">
+        <QuietButton label={tr('copy')} onTap={() => void copy()} />
+        <QuietButton label={tr('dismiss')} onTap={onDismiss} />
+      </div>
+    </section>
+  );
+}

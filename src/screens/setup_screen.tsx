@@ -1,0 +1,100 @@
+import { useEffect, useReducer, useState } from 'react';
+import { BambooScreen } from '../games/bamboo/bamboo_screen';
+import { handWord, tr } from '../l10n/strings';
+import { css } from '../platform/color';
+import { CustomPaint } from '../platform/custom_paint';
+import { pageStack } from '../platform/page_stack';
+import { usePage } from '../platform/page_stack_view';
+import type { Hand } from '../profile/profile_store';
+import { textCss, variant, ZP } from '../theme';
+import { CameraPreview } from '../widgets/camera_preview';
+import { CloseIcon, IconButton } from '../widgets/icons';
+import { SkeletonPainter } from '../widgets/skeleton_painter';
+import { PrimaryButton } from '../widgets/ui';
+import { SetupState, type _Step } from './setup_state';
+import './setup_screen.css';
+
+const titles: Record<_Step, string> = {
+  starting: 'startingCamera',
+  framing: 'propPhone',
+  top: 'raiseHand',
+  bottom: 'lowerHand',
+  done: 'gotIt',
+  failed: 'cameraNeeded',
+};
+
+const subtitles: Partial<Record<_Step, string>> = {
+  framing: 'subtitleFraming',
+  top: 'subtitleHold',
+  bottom: 'subtitleHold',
+};
+
+/** Calibrates the chosen hand with the live camera picture and skeleton, then hands over to the game. */
+export function SetupScreen({ hand }: { hand: Hand }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const page = usePage();
+  const [state] = useState(
+    () =>
+      new SetupState(hand, rebuild, {
+        after: (ms, f) => void setTimeout(f, ms),
+        openGame: (h) => pageStack.replace(<BambooScreen hand={h} touch={false} />),
+      }),
+  );
+
+  useEffect(() => {
+    void state._start();
+    return () => state.close();
+  }, [state]);
+
+  const _handWord = handWord(hand === 'left');
+  const step = state._step;
+  const fill = (key: string) => tr(key, { hand: _handWord });
+  const guidance = state._pose.error ?? (state._message ? fill(state._message) : subtitles[step] ? fill(subtitles[step]) : '');
+  const marks = [state._top, state._bottom].filter((v): v is number => v !== null);
+
+  return (
+    <div className="setup-screen">
+      <div className="setup-layer">
+        <CameraPreview />
+      </div>
+      <div className="setup-layer setup-shade" />
+      <div className="setup-layer">
+        <CustomPaint painter={new SkeletonPainter(state._frame, state.shownWrist, marks)} />
+      </div>
+      <div className="setup-column safe-area">
+        <header className="setup-header">
+          <span style={textCss(ZP.label)}>{tr('setupLabel', { hand: _handWord }).toUpperCase()}</span>
+          <IconButton label={tr('home')} onTap={() => page.close()}>
+            <CloseIcon color={ZP.muted} />
+          </IconButton>
+        </header>
+        <h1 className="setup-title" style={textCss(ZP.title)}>
+          {fill(titles[step])}
+        </h1>
+        {step === 'failed' ? (
+          <>
+            <p data-testid="guidance" style={textCss(ZP.lead)}>
+              {state._pose.error ?? tr('permissionNotGranted')}
+            </p>
+            <PrimaryButton label={tr('tryAgain')} onTap={() => state.tryAgain()} />
+          </>
+        ) : (
+          <p data-testid="guidance" style={textCss(ZP.lead)}>
+            {guidance}
+          </p>
+        )}
+        <div className="setup-spacer" />
+        {step !== 'starting' && step !== 'failed' && (
+          <>
+            <div className="setup-progress" style={{ background: css(ZP.line) }}>
+              <div style={{ width: `${state.progress * 100}%`, background: css(ZP.red) }} />
+            </div>
+            <div data-testid="debug-line" className="setup-debug" style={textCss(variant(ZP.label, { fontSize: 10, letterSpacing: 0.2 }))}>
+              {state._debugLine}
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

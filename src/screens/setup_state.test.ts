@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest';
+import { Broadcast } from '../platform/broadcast';
+import type { PoseFrame } from '../pose/pose_service';
+import type { CalibrationValues, Hand } from '../profile/profile_store';
+import { SetupState } from './setup_state';
+
+interface Body {
+  left?: number | null;
+  right?: number | null;
+  shoulders?: number;
+  count?: number;
+}
+
+/** A frame with the shoulders at a visibility and the wrists at the given heights (null: not seen). */
+function body({ left = null, right = null, shoulders = 1, count = 33 }: Body, timeMs: number): PoseFrame {
+  const landmarks = Array.from({ length: count }, (_, i) => {
+    if (i === 11 || i === 12) return { x: 0.5, y: 0.3, visibility: shoulders };
+    if (i === 15) return { x: 0.6, y: left ?? 0.9, visibility: left === null ? 0.1 : 0.9 };
+    if (i === 16) return { x: 0.4, y: right ?? 0.9, visibility: right === null ? 0.1 : 0.9 };
+    return { x: 0.5, y: 0.5, visibility: 0.9 };
+  });
+  return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMs * 1000 } as PoseFrame;
+}
+
+function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
+  const log: string[] = [];
+  const saved: Array<[Hand, CalibrationValues]> = [];
+  const timers: Array<() => void> = [];
+  const opened: Hand[] = [];
+  const stream = new Broadcast<PoseFrame>();
+  let settle: ((r: boolean) => void) | null = null;
+  const pose = {
+    error: null as string | null,
+    fps: 23.6,
+    frames: stream,
+    acquire: () => {
+      log.push('acquire');
+      const next = starts.shift();
+      if (next === undefined) return new Promise<boolean>((r) => (settle = r));
+      return Promise.resolve(next);
+    },
+    release: () => void log.push('release'),
+  };
+  const state = new SetupState(hand, () => {}, {
+    pose,
+    saveCalibration: (h, c) => saved.push([h, c]),
+    lightImpact: () => log.push('tick'),
+    after: (_ms, f) => timers.push(f),
+    openGame: (h) => opened.push(h),
+  });
+  let t = 0;
+  return {
+    state,
+    log,
+    saved,
+    opened,
+    pose,
+    timers,
+    settle: (r: boolean) => settle?.(r),
+    /** Frames every 40 ms for `ms`. */
+    feed(b: Body, ms: number, every = 40) {
+      for (let elapsed = 0; elapsed < ms; elapsed += every) {
+        state._onFrame(body(b, t));
+        t += every;
+      }
+    },
+    frameAt(b: Body, gapMs: number) {
+      t += gapMs;
+      state._onFrame(body(b, t));
+    },
+  };
+}
+
+async function started(hand: Hand = 'right') {
+  const s = setup(hand);
+  await s.state._start();
+  return s;
+}
+
+async function atTop(hand: Hand = 'right') {
+  const s = await started(hand);
+  s.feed({}, 900);
+  expect(s.state._step).toBe('top');
+  return s;
+}
+
+describe('framing', () => {
+  it('moves on after 800 ms with both shoulders clearly in view', async () => {
+    const s = await started();
+    expect(s.state._step).toBe('framing');
+    s.feed({}, 800);
+    expect(s.state._step).toBe('framing');
+    s.feed({}, 40);
+    expect(s.state._step).toBe('top');
+    expect(s.state._message).toBeNull();
+  });
+
+  it.each([
+    [{ count: 20 }, 'stepIntoView'],
+    [{ shoulders: 0.5 }, 'stepBack'],
+  ])('sets the hold back to 0 for %j and asks %s', async (b, message) => {
+    const s = await started();
+    s.feed({}, 600);
+    s.feed(b, 40);
+    expect(s.state._message).toBe(message);
+    expect(s.state._hold).toBe(0);
+  });
+
+  it('counts a pause of 800 ms between two good frames in full', async () => {
+    const s = await started();
+    s.feed({}, 40);
+    s.frameAt({}, 800);
+    expect(s.state._step).toBe('top');
+  });
+});
+
+describe('the high point', () => {
+  it.each([
+    [{ left: 0.4, right: 0.45 }, null],
+    [{ left: 0.4, right: 0.47 }, 15],
+    [{ left: 0.47, right: 0.4 }, 16],
+    [{ left: null, right: 0.7 }, 16],
+    [{ left: 0.7, right: null }, 15],
+  ])('with wrists at %j follows %s', async (b, wrist) => {
+    const s = await atTop();
+    s.feed(b, 200);
+    expect(s.state._wrist).toBe(wrist);
+    if (wrist === null) expect(s.state._message).toBe('raiseHigher');
+  });
+
+  it('follows the only wrist seen, whatever hand is set up, and stores it for that hand', async () => {
+    const s = await atTop('left');
+    s.feed({ right: 0.3 }, 1300);
+    expect(s.state._step).toBe('bottom');
+    s.feed({ right: 0.7 }, 2000);
+    expect(s.state._step).toBe('done');
+    expect(s.saved).toHaveLength(1);
+    expect(s.saved[0][0]).toBe('left');
+    expect(s.saved[0][1].wrist).toBe(16);
+    expect(s.saved[0][1].top).toBeCloseTo(0.3, 6);
+    expect(s.saved[0][1].bottom).toBeCloseTo(0.7, 2);
+    expect(s.log.filter((l) => l === 'tick')).toHaveLength(2);
+    expect(s.opened).toEqual([]);
+    s.timers.forEach((f) => f());
+    expect(s.opened).toEqual(['left']);
+  });
+
+  it('never finds the first two tracked frames steady', async () => {
+    const s = await atTop();
+    s.feed({ right: 0.3 }, 80);
+    expect(s.state._message).toBe('holdStill');
+    expect(s.state._hold).toBe(0);
+    s.feed({ right: 0.3 }, 40);
+    expect(s.state._message).toBeNull();
+    expect(s.state._hold).toBe(40);
+  });
+
+  it('restarts the hold with an empty window when the followed wrist switches', async () => {
+    const s = await atTop();
+    s.feed({ right: 0.3, left: 0.6 }, 600);
+    expect(s.state._hold).toBeGreaterThan(0);
+    s.feed({ right: 0.6, left: 0.3 }, 40);
+    expect(s.state._wrist).toBe(15);
+    expect(s.state._hold).toBe(0);
+    expect(s.state._samples).toHaveLength(1);
+  });
+
+  it('is not steady with a smoothed spread of 0.06 within 500 ms', async () => {
+    const s = await atTop();
+    s.feed({ right: 0.3 }, 400);
+    const hold = s.state._hold;
+    s.feed({ right: 0.3 + 0.06 / 0.35 }, 40);
+    expect(s.state._spread).toBeCloseTo(0.06, 9);
+    expect(s.state._message).toBe('holdStill');
+    expect(s.state._hold).toBe(hold - 40);
+  });
+
+  it('empties the window after a pause longer than 500 ms', async () => {
+    const s = await atTop();
+    s.feed({ right: 0.3 }, 400);
+    s.frameAt({ right: 0.3 }, 520);
+    expect(s.state._samples).toHaveLength(1);
+    expect(s.state._message).toBe('holdStill');
+  });
+});
+
+describe('the low point', () => {
+  it('asks to lower further when the bottom is less than 0.1 below the top, and stores nothing', async () => {
+    const s = await atTop();
+    s.feed({ right: 0.3 }, 1300);
+    for (let i = 0; i < 60 && s.state._message !== 'lowerFurther'; i++) s.feed({ right: 0.35 }, 40);
+    expect(s.state._message).toBe('lowerFurther');
+    expect(s.state._step).toBe('bottom');
+    expect(s.state._bottom).toBeNull();
+    expect(s.state._hold).toBe(0);
+    expect(s.state._samples).toEqual([]);
+    expect(s.saved).toEqual([]);
+  });
+
+  it('asks to keep the wrist in view and lets the hold decay', async () => {
+    const s = await atTop();
+    s.feed({ right: 0.3 }, 1300);
+    s.feed({ right: 0.7 }, 600);
+    const hold = s.state._hold;
+    s.feed({ left: 0.7 }, 80);
+    expect(s.state._message).toBe('keepInView');
+    expect(s.state._hold).toBe(Math.max(0, hold - 80));
+  });
+});
+
+describe('starting and closing', () => {
+  it('fails on a refusal and starts again on "Try again", releasing before each new acquire', async () => {
+    const s = setup('right', [false, false, true]);
+    await s.state._start();
+    expect(s.state._step).toBe('failed');
+    s.state.tryAgain();
+    expect(s.state._step).toBe('starting');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(s.state._step).toBe('failed');
+    s.state.tryAgain();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(s.state._step).toBe('framing');
+    s.state.close();
+    expect(s.log).toEqual(['acquire', 'release', 'acquire', 'release', 'acquire', 'release']);
+  });
+
+  it('closed while the camera starts, releases once after the start settles and listens to nothing', async () => {
+    const s = setup('right', []);
+    const start = s.state._start();
+    s.state.close();
+    expect(s.log).toEqual(['acquire']);
+    s.settle(true);
+    await start;
+    expect(s.log).toEqual(['acquire', 'release']);
+    expect(s.pose.frames.hasListener).toBe(false);
+    expect(s.state._step).toBe('starting');
+  });
+
+  it('opens no game when closed during the pause after done', async () => {
+    const s = await atTop();
+    s.feed({ right: 0.3 }, 1300);
+    s.feed({ right: 0.7 }, 2000);
+    s.state.close();
+    s.timers.forEach((f) => f());
+    expect(s.opened).toEqual([]);
+    expect(s.saved).toHaveLength(1);
+  });
+});
+
+describe('the debug line', () => {
+  it('names the wrist, its height, the spread, the top and the frame rate', async () => {
+    const s = await atTop();
+    expect(s.state._debugLine).toBe('no hand chosen · hand not seen · spread 0.000 · pose 24 fps');
+    s.feed({ right: 0.3 }, 1300);
+    s.feed({ right: 0.654 }, 40);
+    expect(s.state._debugLine).toMatch(/^tracking model-right wrist · y 0\.65 · spread 0\.\d{3} · top 0\.30 · pose 24 fps$/);
+  });
+});
