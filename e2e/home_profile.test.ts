@@ -43,11 +43,11 @@ describe('a new player', () => {
     await page.screenshot({ path: screenshotPath('profile-nl') });
 
     await page.getByRole('button', { name: '+ SPELER TOEVOEGEN' }).click();
-    expect(await name.inputValue()).toBe('Speler 2');
+    expect(await name.inputValue()).toBe('Player 2');
     const two = await profiles(page);
     expect(two.map((p: { name: string; lang: string }) => [p.name, p.lang])).toEqual([
       ['Ana', 'nl'],
-      ['Speler 2', 'nl'],
+      ['Player 2', 'nl'],
     ]);
     expect(await stored(page, 'active_profile')).toBe(two[1].id);
     await page.getByRole('button', { name: /Ana/ }).click();
