@@ -1,0 +1,184 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PlatformException, type EventSink } from '../platform/channels';
+import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
+import { PoseEngine, type Analysis } from './pose_engine';
+
+class FakeFeed implements CameraFeed {
+  readonly stream = { id: 'front' } as unknown as MediaStream;
+  closed = false;
+  onFrame: (timeMs: number) => void = () => {};
+  private lostCallback: () => void = () => {};
+
+  watchFrames(onFrame: (timeMs: number) => void): void {
+    this.onFrame = onFrame;
+  }
+
+  grab(): Promise<ImageBitmap> {
+    return this.closed ? Promise.reject(new Error('closed')) : Promise.resolve({} as ImageBitmap);
+  }
+
+  onLost(callback: () => void): void {
+    this.lostCallback = callback;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  loseCamera(): void {
+    this.lostCallback();
+  }
+}
+
+class FakeAnalysis implements Analysis {
+  delegate = 'loading';
+  onPose: (event: Float64Array) => void = () => {};
+  onFailure: (message: string) => void = () => {};
+  loads = 0;
+  offered = 0;
+  failWith: Error | null = null;
+
+  load(): Promise<void> {
+    this.loads += 1;
+    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
+  }
+
+  offer(): void {
+    this.offered += 1;
+  }
+}
+
+class RecordingSink implements EventSink {
+  events: unknown[] = [];
+  errors: [string, string | null | undefined][] = [];
+
+  success(event: unknown): void {
+    this.events.push(event);
+  }
+
+  error(code: string, message?: string | null): void {
+    this.errors.push([code, message]);
+  }
+}
+
+let feeds: FakeFeed[];
+let openCamera: () => Promise<CameraFeed>;
+let analysis: FakeAnalysis;
+let awake: boolean;
+let engine: PoseEngine;
+let sink: RecordingSink;
+
+beforeEach(() => {
+  feeds = [];
+  openCamera = async () => {
+    const feed = new FakeFeed();
+    feeds.push(feed);
+    return feed;
+  };
+  analysis = new FakeAnalysis();
+  awake = false;
+  engine = new PoseEngine({
+    openCamera: () => openCamera(),
+    analysis,
+    wakeLock: { hold: () => (awake = true), release: () => (awake = false) },
+  });
+  sink = new RecordingSink();
+  engine.sink = sink;
+});
+
+describe('PoseEngine start and stop', () => {
+  it('opens the camera and the model once for starts that overlap, and answers each with true', async () => {
+    const answers = await Promise.all([engine.start(), engine.start()]);
+    expect(answers).toEqual([true, true]);
+    expect(await engine.start()).toBe(true);
+    expect(feeds).toHaveLength(1);
+    expect(analysis.loads).toBe(1);
+    expect(engine.stream.value).toBe(feeds[0].stream);
+    expect(awake).toBe(true);
+  });
+
+  it('stops the camera, the frames and the wake lock, and may be stopped again', async () => {
+    await engine.start();
+    await engine.stop();
+    await engine.stop();
+    expect(feeds[0].closed).toBe(true);
+    expect(engine.stream.value).toBeNull();
+    expect(awake).toBe(false);
+    feeds[0].onFrame(0);
+    analysis.onPose(Float64Array.of(480, 640, 0));
+    expect(sink.events).toEqual([]);
+  });
+
+  it('a stop sent while starting waits for the start, then stops', async () => {
+    const started = engine.start();
+    const stopped = engine.stop();
+    expect(await started).toBe(true);
+    await stopped;
+    expect(feeds[0].closed).toBe(true);
+  });
+
+  it('answers false when the player refuses the camera', async () => {
+    openCamera = () => Promise.reject(new CameraRefused());
+    expect(await engine.start()).toBe(false);
+    expect(engine.stream.value).toBeNull();
+  });
+
+  it.each([
+    [new CameraFailure('no_camera', 'No camera was found on this device.'), 'no_camera', 'No camera was found on this device.'],
+    [new CameraFailure('camera_in_use', 'The camera is in use by another app.'), 'camera_in_use', 'The camera is in use by another app.'],
+    [new TypeError('odd'), 'camera_failed', 'The camera could not be opened: TypeError: odd'],
+  ])('answers a camera failure with an error reply: %s', async (failure, code, message) => {
+    openCamera = () => Promise.reject(failure);
+    const reply = engine.start();
+    await expect(reply).rejects.toBeInstanceOf(PlatformException);
+    await expect(reply).rejects.toMatchObject({ code, platformMessage: message });
+  });
+
+  it('answers a model that fails to load with an error reply, closing the camera it opened', async () => {
+    analysis.failWith = new Error('404 for blazepose-lite.json');
+    await expect(engine.start()).rejects.toMatchObject({
+      code: 'model_failed',
+      platformMessage: 'The pose model could not be loaded: 404 for blazepose-lite.json',
+    });
+    expect(feeds[0].closed).toBe(true);
+    expect(awake).toBe(false);
+    analysis.failWith = null;
+    expect(await engine.start()).toBe(true);
+  });
+});
+
+describe('PoseEngine while running', () => {
+  beforeEach(async () => {
+    await engine.start();
+  });
+
+  it('offers each camera image to the analysis and sends each analysed event', () => {
+    feeds[0].onFrame(0);
+    feeds[0].onFrame(33);
+    expect(analysis.offered).toBe(2);
+    const event = Float64Array.of(480, 640, 20);
+    analysis.onPose(event);
+    expect(sink.events).toEqual([event]);
+  });
+
+  it('reports a failing model on the stream', () => {
+    analysis.onFailure('The pose model failed and is restarting: lost');
+    expect(sink.errors).toEqual([['model_failed', 'The pose model failed and is restarting: lost']]);
+  });
+
+  it('reports a camera taken away, stops, and opens the camera again at the next start', async () => {
+    feeds[0].loseCamera();
+    expect(sink.errors).toEqual([['camera_lost', 'The camera was taken away, perhaps by another app.']]);
+    expect(feeds[0].closed).toBe(true);
+    expect(awake).toBe(false);
+    expect(await engine.start()).toBe(true);
+    expect(feeds).toHaveLength(2);
+    feeds[0].loseCamera();
+    expect(sink.errors).toHaveLength(1);
+  });
+
+  it('names the analysis delegate', () => {
+    analysis.delegate = 'wasm-simd-threads';
+    expect(engine.delegate).toBe('wasm-simd-threads');
+  });
+});

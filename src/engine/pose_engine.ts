@@ -1,0 +1,102 @@
+import { PlatformException, type EventSink } from '../platform/channels';
+import { ValueNotifier } from '../platform/notifier';
+import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
+
+/** The analysis as the engine drives it (a PoseAnalyser in the app). */
+export interface Analysis {
+  readonly delegate: string;
+  onPose: (event: Float64Array) => void;
+  onFailure: (message: string) => void;
+  load(): Promise<void>;
+  offer(grab: () => Promise<ImageBitmap>): void;
+}
+
+export interface EngineDeps {
+  openCamera(): Promise<CameraFeed>;
+  readonly analysis: Analysis;
+  readonly wakeLock: { hold(): void; release(): void };
+}
+
+/**
+ * The device side behind "zephra/pose": runs the front camera and the pose
+ * model between "start" and "stop" and sends one event per analysed image.
+ */
+export class PoseEngine {
+  /** The camera stream while the engine runs, for the preview views. */
+  readonly stream = new ValueNotifier<MediaStream | null>(null);
+  /** Where events go: the app's subscription to the stream, if any. */
+  sink: EventSink | null = null;
+
+  private feed: CameraFeed | null = null;
+  private starting: Promise<boolean> | null = null;
+
+  constructor(private readonly deps: EngineDeps) {
+    deps.analysis.onPose = (event) => {
+      if (this.feed) this.sink?.success(event);
+    };
+    deps.analysis.onFailure = (message) => {
+      if (this.feed) this.sink?.error('model_failed', message);
+    };
+  }
+
+  get delegate(): string {
+    return this.deps.analysis.delegate;
+  }
+
+  /** True once the camera plays and the model is ready; false when the camera was refused. */
+  start(): Promise<boolean> {
+    if (this.feed) return Promise.resolve(true);
+    this.starting ??= this.open().finally(() => (this.starting = null));
+    return this.starting;
+  }
+
+  async stop(): Promise<void> {
+    await this.starting?.catch(() => false);
+    this.close();
+  }
+
+  private async open(): Promise<boolean> {
+    const model = this.deps.analysis.load();
+    // The camera prompt and the model download run side by side.
+    model.catch(() => {});
+    let feed: CameraFeed;
+    try {
+      feed = await this.deps.openCamera();
+    } catch (error) {
+      if (error instanceof CameraRefused) return false;
+      if (error instanceof CameraFailure) throw new PlatformException(error.code, error.message);
+      throw new PlatformException('camera_failed', `The camera could not be opened: ${String(error)}`);
+    }
+    try {
+      await model;
+    } catch (error) {
+      feed.close();
+      throw new PlatformException('model_failed', `The pose model could not be loaded: ${reason(error)}`);
+    }
+    this.feed = feed;
+    feed.onLost(() => this.lost(feed));
+    feed.watchFrames(() => this.deps.analysis.offer(() => feed.grab()));
+    this.deps.wakeLock.hold();
+    this.stream.value = feed.stream;
+    return true;
+  }
+
+  private lost(feed: CameraFeed): void {
+    if (this.feed !== feed) return;
+    this.close();
+    this.sink?.error('camera_lost', 'The camera was taken away, perhaps by another app.');
+  }
+
+  private close(): void {
+    const feed = this.feed;
+    if (!feed) return;
+    this.feed = null;
+    feed.close();
+    this.deps.wakeLock.release();
+    this.stream.value = null;
+  }
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

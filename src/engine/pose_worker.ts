@@ -1,0 +1,196 @@
+/**
+ * The pose model's own thread: BlazePose lite on wasm (or WebGL where a real
+ * GPU wins), analysing one camera image at a time so the page never waits.
+ */
+import * as tf from '@tensorflow/tfjs-core';
+import { setThreadsCount, setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
+import type { MathBackendWebGL } from '@tensorflow/tfjs-backend-webgl';
+import { createDetector, SupportedModels, type PoseDetector } from '@tensorflow-models/pose-detection';
+import plainWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
+import simdWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
+import threadedWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
+import { fasterBackend, isSoftwareRenderer, timedImages, wasmDelegate, warmupImages, type Delegate } from './backend_choice';
+import { poseEvent } from './pose_event';
+import { describeThrown } from './thrown';
+import type { FromWorker, ToWorker, WorkerImage, WorkerSetup } from './worker_protocol';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+function post(message: FromWorker, transfer: Transferable[] = []): void {
+  scope.postMessage(message, transfer);
+}
+
+scope.addEventListener('error', (e) => post({ type: 'crash', ...describeThrown(e.error ?? e.message) }));
+scope.addEventListener('unhandledrejection', (e) => post({ type: 'crash', ...describeThrown(e.reason) }));
+
+interface ModelArtifacts {
+  readonly detector: tf.io.ModelArtifacts;
+  readonly landmark: tf.io.ModelArtifacts;
+}
+
+let detector: PoseDetector | null = null;
+let trial: BackendTrial | null = null;
+let reader: OffscreenCanvasRenderingContext2D | null = null;
+let failed = false;
+
+scope.addEventListener('message', (e: MessageEvent<ToWorker>) => {
+  const message = e.data;
+  if (message.type === 'setup') {
+    setup(message).catch((error: unknown) => fail(error));
+  } else {
+    analyse(message).catch((error: unknown) => fail(error));
+  }
+});
+
+function fail(error: unknown): void {
+  if (failed) return;
+  failed = true;
+  post({ type: 'failed', message: describeThrown(error).message });
+}
+
+async function setup(config: WorkerSetup): Promise<void> {
+  if (!config.threads) tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
+  setWasmPaths({
+    'tfjs-backend-wasm.wasm': plainWasm,
+    'tfjs-backend-wasm-simd.wasm': simdWasm,
+    'tfjs-backend-wasm-threaded-simd.wasm': threadedWasm,
+  });
+  // Leave a core to the page, whose frames must keep their pace.
+  setThreadsCount(Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)));
+  if (!(await tf.setBackend('wasm'))) throw new Error('The wasm backend did not start.');
+  const simd = (await tf.env().getAsync('WASM_HAS_SIMD_SUPPORT')) as boolean;
+  const threads = (await tf.env().getAsync('WASM_HAS_MULTITHREAD_SUPPORT')) as boolean;
+  post({ type: 'stage', stage: 'backend' });
+
+  const artifacts = await loadArtifacts(config.modelBase);
+  detector = await makeDetector(artifacts);
+  post({ type: 'stage', stage: 'model' });
+
+  // A first run compiles and allocates, and shows that the threads really run.
+  await detector.estimatePoses(new ImageData(64, 64), { maxPoses: 1, flipHorizontal: false }, 0);
+  const wasm = wasmDelegate(simd, threads);
+  if (config.tryWebgl && hasRealGpu()) {
+    trial = new BackendTrial(artifacts, wasm);
+    post({ type: 'ready', delegate: null });
+  } else {
+    post({ type: 'ready', delegate: wasm });
+  }
+}
+
+async function loadArtifacts(base: string): Promise<ModelArtifacts> {
+  const load = async (name: string) => {
+    const artifacts = await tf.io.browserHTTPRequest(`${base}${name}.json`).load!();
+    if (!artifacts.weightData) throw new Error(`The model file ${name} holds no weights.`);
+    return artifacts;
+  };
+  const [detectorModel, landmarkModel] = await Promise.all([load('blazepose-detector'), load('blazepose-lite')]);
+  return { detector: detectorModel, landmark: landmarkModel };
+}
+
+function makeDetector(artifacts: ModelArtifacts): Promise<PoseDetector> {
+  return createDetector(SupportedModels.BlazePose, {
+    runtime: 'tfjs',
+    modelType: 'lite',
+    enableSmoothing: true,
+    detectorModelUrl: tf.io.fromMemory(artifacts.detector),
+    landmarkModelUrl: tf.io.fromMemory(artifacts.landmark),
+  });
+}
+
+function hasRealGpu(): boolean {
+  if (typeof OffscreenCanvas === 'undefined') return false;
+  const gl = new OffscreenCanvas(1, 1).getContext('webgl2', { failIfMajorPerformanceCaveat: true });
+  if (!gl) return false;
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+  gl.getExtension('WEBGL_lose_context')?.loseContext();
+  return !isSoftwareRenderer(renderer);
+}
+
+/** The image's pixels for wasm, read through one canvas kept for the purpose. */
+function pixels(bitmap: ImageBitmap): ImageData {
+  const { width, height } = bitmap;
+  if (!reader || reader.canvas.width !== width || reader.canvas.height !== height) {
+    reader = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+    if (!reader) throw new Error('The worker cannot read image pixels.');
+  }
+  reader.drawImage(bitmap, 0, 0);
+  return reader.getImageData(0, 0, width, height);
+}
+
+async function analyse(image: WorkerImage): Promise<void> {
+  const { bitmap } = image;
+  try {
+    if (!detector || failed) return;
+    const start = performance.now();
+    const onWebgl = tf.getBackend() === 'webgl';
+    const input = onWebgl ? bitmap : pixels(bitmap);
+    const poses = await detector.estimatePoses(input, { maxPoses: 1, flipHorizontal: false }, image.timeMs);
+    if (onWebgl && (tf.backend() as MathBackendWebGL).gpgpu.gl.isContextLost()) {
+      throw new Error('The graphics context was lost.');
+    }
+    const ms = performance.now() - start;
+    const event = poseEvent(bitmap.width, bitmap.height, ms, poses[0]?.keypoints ?? null);
+    post({ type: 'pose', event }, [event.buffer]);
+    if (trial) await trial.record(ms);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * Times wasm over the first images, then WebGL over the next ones, and keeps
+ * the faster. Each side first analyses a few images untimed.
+ */
+class BackendTrial {
+  private onWebgl = false;
+  private seen = 0;
+  private readonly wasmMs: number[] = [];
+  private readonly webglMs: number[] = [];
+  private wasmDetector: PoseDetector | null = null;
+
+  constructor(
+    private readonly artifacts: ModelArtifacts,
+    private readonly wasm: Delegate,
+  ) {}
+
+  async record(ms: number): Promise<void> {
+    this.seen += 1;
+    if (this.seen <= warmupImages) return;
+    const times = this.onWebgl ? this.webglMs : this.wasmMs;
+    times.push(ms);
+    if (times.length < timedImages) return;
+    if (!this.onWebgl) await this.tryWebgl();
+    else await this.decide();
+  }
+
+  private async tryWebgl(): Promise<void> {
+    this.wasmDetector = detector;
+    try {
+      await import('@tensorflow/tfjs-backend-webgl');
+      if (!(await tf.setBackend('webgl'))) throw new Error('no WebGL backend');
+      detector = await makeDetector(this.artifacts);
+      this.onWebgl = true;
+      this.seen = 0;
+    } catch {
+      await this.settle('wasm');
+    }
+  }
+
+  private async decide(): Promise<void> {
+    await this.settle(fasterBackend(this.wasmMs, this.webglMs));
+  }
+
+  private async settle(choice: 'wasm' | 'webgl'): Promise<void> {
+    trial = null;
+    if (choice === 'webgl') {
+      this.wasmDetector?.dispose();
+      post({ type: 'delegate', delegate: 'webgl' });
+      return;
+    }
+    if (detector !== this.wasmDetector) detector?.dispose();
+    detector = this.wasmDetector;
+    await tf.setBackend('wasm');
+    post({ type: 'delegate', delegate: this.wasm });
+  }
+}
