@@ -1,9 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 
-/** Serves the built app on 127.0.0.1 for the browser tests. */
-const port = Number(process.env.E2E_PORT ?? 4179);
+/** Serves the built app on 127.0.0.1 for the browser tests, on a free port unless E2E_PORT names one. */
 let server: ChildProcess | null = null;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
 
 async function waitUntilUp(url: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
@@ -20,6 +31,7 @@ async function waitUntilUp(url: string): Promise<void> {
 
 export async function setup({ provide }: { provide: (key: 'baseUrl', value: string) => void }) {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run the build before the browser tests');
+  const port = Number(process.env.E2E_PORT ?? (await freePort()));
   server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
     stdio: 'ignore',
     detached: true,

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { ZephraApp } from './app';
 import { debugScenes } from './debug/scenes';
+import { registerDeviceLayer } from './engine/device_layer';
 import { loadFonts } from './fonts';
 import { styleSystemBars, preferPortrait } from './platform/system_ui';
 import { ProfileStore } from './profile/profile_store';
@@ -25,4 +26,6 @@ async function main(): Promise<void> {
   }
 }
 
+// The device side answers on its channels before the app's own steps begin.
+registerDeviceLayer();
 void main();
