@@ -2,7 +2,9 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The wasm pose backend uses threads only on a cross-origin isolated page.
 const isolation = {
@@ -38,9 +40,77 @@ function poseModels(): Plugin {
   };
 }
 
+/**
+ * Only our own origin: no inline script, nothing remote. The pose worker's
+ * threaded wasm needs 'wasm-unsafe-eval' to compile and blob: workers for its
+ * threads; the camera picture plays from a media stream.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self'",
+  "img-src 'self'",
+  "media-src 'self' mediastream: blob:",
+  "connect-src 'self'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/** The policy as a meta tag of the built page, so that any static host serves it. */
+function securityPolicy(): Plugin {
+  return {
+    name: 'zephra-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+/** Installable and offline: the whole app, fonts, wasm and model files are cached at the first visit. */
+function offline() {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: 'script',
+    includeAssets: ['assets/images/logo_rings.png', 'icons/apple-touch-icon.png'],
+    manifest: {
+      name: 'Zephra',
+      short_name: 'Zephra',
+      description: 'A game you play with your body: raise a hand to fly a bird through the bamboo.',
+      start_url: '/',
+      scope: '/',
+      display: 'fullscreen',
+      orientation: 'portrait',
+      theme_color: '#0a1524',
+      background_color: '#0a1524',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,woff2,wasm,json,bin}'],
+      // The pose detector's weights are about 6 MB.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      navigateFallback: 'index.html',
+    },
+  });
+}
+
+const https = process.env.ZEPHRA_HTTPS === '1';
+
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
-  plugins: [poseModels()],
+  plugins: [poseModels(), securityPolicy(), offline(), ...(https ? [basicSsl({ name: 'zephra-phone' })] : [])],
   resolve: {
     // The pose detection package imports its MediaPipe runtime and WebGPU kernels
     // at the top level; the engine uses neither, so small stand-ins take their place.
