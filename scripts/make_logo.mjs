@@ -48,7 +48,8 @@ function draw(size, { background = null, scale = 1 } = {}) {
 
 mkdirSync('public/assets/images', { recursive: true });
 mkdirSync('public/icons', { recursive: true });
-writeFileSync('public/assets/images/logo_rings.png', draw(256));
+// 44 CSS px on screens of up to three device pixels per CSS pixel.
+writeFileSync('public/assets/images/logo_rings.png', draw(132));
 const navy = [0x0a, 0x15, 0x24];
 for (const size of [192, 512]) {
   writeFileSync(`public/icons/icon-${size}.png`, draw(size, { background: navy }));
