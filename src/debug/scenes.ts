@@ -6,4 +6,5 @@ import type { ComponentType } from 'react';
  */
 export const debugScenes: Record<string, () => Promise<{ default: ComponentType }>> = {
   avatars: () => import('./avatars_scene'),
+  pose: () => import('./pose_scene'),
 };

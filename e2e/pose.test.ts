@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { durationSeconds, fps, makeFakeCamera, motion } from '../scripts/make_fake_camera.mjs';
+import type { PoseLogEntry } from '../src/debug/pose_scene';
+import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+
+const folder = mkdtempSync(join(tmpdir(), 'zephra-camera-'));
+const video = join(folder, 'person.y4m');
+
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+function probe<T>(page: Page, read: (p: NonNullable<Window['zephraPoseScene']>) => T): Promise<T> {
+  return page.evaluate(`(${read.toString()})(window.zephraPoseScene)`) as Promise<T>;
+}
+
+/** Pearson correlation and least-squares slope of y over x. */
+function fit(x: number[], y: number[]): { r: number; slope: number } {
+  const n = x.length;
+  const mx = x.reduce((a, b) => a + b, 0) / n;
+  const my = y.reduce((a, b) => a + b, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  let syy = 0;
+  for (let i = 0; i < n; i++) {
+    sxy += (x[i] - mx) * (y[i] - my);
+    sxx += (x[i] - mx) ** 2;
+    syy += (y[i] - my) ** 2;
+  }
+  return { r: sxy / Math.sqrt(sxx * syy), slope: sxy / sxx };
+}
+
+/**
+ * The scripted offset that best explains the wrist heights seen: the video
+ * started at an unknown page time, so every start within one loop is tried,
+ * over the frames where the picture was still or panning.
+ */
+function bestFit(log: PoseLogEntry[]): { r: number; slope: number; samples: number } {
+  const seen = log.filter((e) => e.wristY !== null);
+  let best = { r: -1, slope: 0, samples: 0 };
+  for (let startMs = 0; startMs < durationSeconds * 1000; startMs += 1000 / fps) {
+    const x: number[] = [];
+    const y: number[] = [];
+    for (const e of seen) {
+      const m = motion(Math.floor(((e.t - startMs) / 1000) * fps + 10 * durationSeconds * fps));
+      if (m.phase !== 'still' && m.phase !== 'pan') continue;
+      x.push(m.offset);
+      y.push(e.wristY!);
+    }
+    if (x.length < 50) continue;
+    const f = fit(x, y);
+    if (f.r > best.r) best = { ...f, samples: x.length };
+  }
+  return best;
+}
+
+describe('pose pipeline with a fake camera', () => {
+  let browser: Browser;
+  let page: Page;
+  let outsideRequests: string[];
+
+  beforeAll(async () => {
+    makeFakeCamera('e2e/fixtures/person_arms_low.png', video);
+    browser = await launch({ fakeCamera: video });
+    ({ page, outsideRequests } = await phonePage(browser));
+    await page.goto(`${baseUrl()}?scene=pose`);
+    await page.waitForFunction(() => window.zephraPoseScene?.acquired !== null, null, { timeout: 60_000 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('acquires the camera, finds the body and follows the wrist through the pan', async () => {
+    expect(await probe(page, (p) => [p.acquired, p.error])).toEqual([true, null]);
+    // At least one loop of the video: the body, its leaving, and the body again.
+    await page.waitForFunction(
+      () => {
+        const log = window.zephraPoseScene!.log;
+        const left = log.findIndex((e, i) => i > 0 && e.landmarks === 0 && log[i - 1].landmarks === 33);
+        return left > 60 && log.slice(left).some((e) => e.landmarks === 33);
+      },
+      null,
+      { timeout: 100_000, polling: 500 },
+    );
+    const log = await probe(page, (p) => p.log);
+
+    expect(log.filter((e) => e.landmarks === 33).length).toBeGreaterThan(60);
+    expect(new Set(log.map((e) => `${e.width}x${e.height}`))).toEqual(new Set(['480x640']));
+
+    const wrist = bestFit(log);
+    expect(wrist.samples).toBeGreaterThan(50);
+    expect(wrist.r).toBeGreaterThan(0.9);
+    expect(wrist.slope).toBeGreaterThan(0.7);
+    expect(wrist.slope).toBeLessThan(1.3);
+
+    // While the picture is away only headers come, and the body is found again after.
+    const firstAway = log.findIndex((e, i) => i > 0 && e.landmarks === 0 && log[i - 1].landmarks === 33);
+    expect(firstAway).toBeGreaterThan(0);
+    const away = log.slice(firstAway, firstAway + 10);
+    expect(away.every((e) => e.landmarks === 0)).toBe(true);
+    expect(log.slice(firstAway).some((e) => e.landmarks === 33)).toBe(true);
+
+    expect(await probe(page, (p) => p.delegate)).toMatch(/^(wasm-simd-threads|wasm-simd|wasm|webgl)$/);
+    expect(await probe(page, (p) => p.fps)).toBeGreaterThan(0);
+    expect(outsideRequests).toEqual([]);
+  });
+
+  it('draws the skeleton on the person in the mirrored picture', async () => {
+    await page.waitForFunction(
+      () => {
+        const log = window.zephraPoseScene!.log;
+        return log.length > 5 && log.slice(-5).every((e) => e.landmarks === 33);
+      },
+      null,
+      { timeout: 30_000 },
+    );
+    await page.screenshot({ path: screenshotPath('pose-scene') });
+    expect(await page.getByTestId('pose-status').textContent()).toMatch(/33 landmarks/);
+  });
+
+  it('reports a camera taken away, and opens it again at the next acquire', async () => {
+    await page.evaluate(() => {
+      const preview = document.querySelector<HTMLVideoElement>('[data-view-type="zephra/preview"] video')!;
+      (preview.srcObject as MediaStream).getVideoTracks()[0].dispatchEvent(new Event('ended'));
+    });
+    expect(await probe(page, (p) => p.error)).toBe('The camera was taken away, perhaps by another app.');
+    const before = await probe(page, (p) => p.log.length);
+    await page.waitForTimeout(1000);
+    expect(await probe(page, (p) => p.log.length)).toBe(before);
+
+    await probe(page, (p) => p.release());
+    await page.waitForTimeout(600);
+    expect(await probe(page, (p) => p.acquire())).toBe(true);
+    expect(await probe(page, (p) => p.error)).toBeNull();
+    await page.waitForFunction((n) => window.zephraPoseScene!.log.length > n + 10, before, { timeout: 30_000 });
+    expect(outsideRequests).toEqual([]);
+  });
+});
+
+describe('pose pipeline without camera permission', () => {
+  it('tells the player the permission was not granted', async () => {
+    const browser = await launch({ extraArgs: ['--use-fake-device-for-media-stream'] });
+    try {
+      const { page, outsideRequests } = await phonePage(browser);
+      await page.goto(`${baseUrl()}?scene=pose`);
+      await page.waitForFunction(() => window.zephraPoseScene?.acquired !== null, null, { timeout: 60_000 });
+      expect(await probe(page, (p) => [p.acquired, p.error])).toEqual([false, 'Camera permission was not granted.']);
+      await expect.poll(() => page.getByTestId('pose-status').textContent()).toMatch(/Camera permission was not granted\./);
+      expect(outsideRequests).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+});

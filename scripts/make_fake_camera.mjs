@@ -1,0 +1,128 @@
+// Turns a photo of a person into a video for Chromium's fake camera: a .y4m
+// file (4:2:0, 480 x 640, 30 fps) in which the picture holds still, pans up
+// and down, slides out of view and comes back. The scripted vertical offset of
+// every frame is exported so that tests can compare what the pose model saw.
+//
+//   node scripts/make_fake_camera.mjs photo.png out.y4m [offsets.json]
+import { closeSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+
+export const width = 480;
+export const height = 640;
+export const fps = 30;
+
+/** The motion, in seconds: each phase with its offset as a fraction of the height (positive moves the picture down). */
+const panAmplitude = 0.08;
+const panPeriod = 3;
+const phases = [
+  { name: 'still', seconds: 3, offset: () => 0 },
+  { name: 'pan', seconds: 2 * panPeriod, offset: (t) => -panAmplitude * Math.sin((2 * Math.PI * t) / panPeriod) },
+  { name: 'leave', seconds: 0.5, offset: (t) => t / 0.5 },
+  { name: 'away', seconds: 2.5, offset: () => 1 },
+  { name: 'return', seconds: 0.5, offset: (t) => 1 - t / 0.5 },
+  { name: 'still', seconds: 2, offset: () => 0 },
+];
+
+export const durationSeconds = phases.reduce((sum, p) => sum + p.seconds, 0);
+export const frameCount = Math.round(durationSeconds * fps);
+
+/**
+ * The frame's phase and its vertical offset as a fraction of the height, as
+ * drawn: whole even rows, so the colour planes move with the brightness.
+ */
+export function motion(frame) {
+  let t = (frame % frameCount) / fps;
+  for (const phase of phases) {
+    if (t < phase.seconds || phase === phases[phases.length - 1]) {
+      const rows = 2 * Math.round((phase.offset(Math.min(t, phase.seconds)) * height) / 2);
+      return { phase: phase.name, offset: rows / height, rows };
+    }
+    t -= phase.seconds;
+  }
+  throw new Error('unreachable');
+}
+
+/** The photo as three 4:2:0 planes (BT.601, studio range). */
+function planes(png) {
+  if (png.width !== width || png.height !== height) {
+    throw new Error(`the photo must be ${width} x ${height}, not ${png.width} x ${png.height}`);
+  }
+  const y = Buffer.alloc(width * height);
+  const u = Buffer.alloc((width / 2) * (height / 2));
+  const v = Buffer.alloc((width / 2) * (height / 2));
+  const rgb = (px, py) => {
+    const i = (py * width + px) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
+      const [r, g, b] = rgb(px, py);
+      y[py * width + px] = Math.round(16 + (65.481 * r + 128.553 * g + 24.966 * b) / 255);
+    }
+  }
+  for (let cy = 0; cy < height / 2; cy++) {
+    for (let cx = 0; cx < width / 2; cx++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+        const [pr, pg, pb] = rgb(2 * cx + dx, 2 * cy + dy);
+        r += pr / 4;
+        g += pg / 4;
+        b += pb / 4;
+      }
+      u[cy * (width / 2) + cx] = Math.round(128 + (-37.797 * r - 74.203 * g + 112 * b) / 255);
+      v[cy * (width / 2) + cx] = Math.round(128 + (112 * r - 93.786 * g - 18.214 * b) / 255);
+    }
+  }
+  return { y, u, v };
+}
+
+/** A plane of `w` x `h` with the picture moved down by `rows`, the rest filled with `fill`. */
+function shifted(plane, w, h, rows, fill, out) {
+  out.fill(fill);
+  const from = Math.max(0, -rows);
+  const to = Math.min(h, h - rows);
+  if (to > from) plane.copy(out, (from + rows) * w, from * w, to * w);
+}
+
+/** Writes the video; returns the offset (fraction of the height) of every frame. */
+export function makeFakeCamera(photoPath, videoPath) {
+  const photo = planes(PNG.sync.read(readFileSync(photoPath)));
+  const cw = width / 2;
+  const ch = height / 2;
+  const frame = { y: Buffer.alloc(width * height), u: Buffer.alloc(cw * ch), v: Buffer.alloc(cw * ch) };
+  // Grey where the picture has moved away.
+  const grey = { y: 126, u: 128, v: 128 };
+  const file = openSync(videoPath, 'w');
+  const offsets = [];
+  try {
+    writeSync(file, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420\n`);
+    for (let i = 0; i < frameCount; i++) {
+      const { rows, offset } = motion(i);
+      offsets.push(offset);
+      shifted(photo.y, width, height, rows, grey.y, frame.y);
+      shifted(photo.u, cw, ch, rows / 2, grey.u, frame.u);
+      shifted(photo.v, cw, ch, rows / 2, grey.v, frame.v);
+      writeSync(file, 'FRAME\n');
+      writeSync(file, frame.y);
+      writeSync(file, frame.u);
+      writeSync(file, frame.v);
+    }
+  } finally {
+    closeSync(file);
+  }
+  return offsets;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [photo, video, offsetsPath] = process.argv.slice(2);
+  if (!photo || !video) {
+    console.error('usage: node scripts/make_fake_camera.mjs photo.png out.y4m [offsets.json]');
+    process.exit(2);
+  }
+  const offsets = makeFakeCamera(photo, video);
+  if (offsetsPath) writeFileSync(offsetsPath, JSON.stringify({ fps, offsets }));
+  console.log(`${video}: ${offsets.length} frames, ${durationSeconds} s at ${fps} fps`);
+}

@@ -1,0 +1,132 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Calibration, HandTracker } from '../control/hand_control';
+import { registerDeviceLayer } from '../engine/device_layer';
+import { CustomPaint } from '../platform/custom_paint';
+import { PoseService, type PoseFrame } from '../pose/pose_service';
+import { textCss, ZP } from '../theme';
+import { CameraPreview } from '../widgets/camera_preview';
+import { SkeletonPainter } from '../widgets/skeleton_painter';
+
+// Start-up does not put the device layer in place yet; this scene does it for itself.
+registerDeviceLayer();
+
+/** One received frame as the browser tests and benchmarks read it. */
+export interface PoseLogEntry {
+  /** Arrival, in ms of the page clock. */
+  readonly t: number;
+  readonly width: number;
+  readonly height: number;
+  readonly landmarks: number;
+  /** The tracked wrist's image y, or null when it is not seen. */
+  readonly wristY: number | null;
+}
+
+/** What the scene shows, readable from outside as `window.zephraPoseScene`. */
+export interface PoseSceneProbe {
+  /** The answer of the last `acquire`, null before the first. */
+  readonly acquired: boolean | null;
+  readonly error: string | null;
+  readonly delegate: string;
+  readonly fps: number;
+  readonly log: PoseLogEntry[];
+  acquire(): Promise<boolean>;
+  release(): void;
+}
+
+declare global {
+  interface Window {
+    zephraPoseScene?: PoseSceneProbe;
+  }
+}
+
+const logLimit = 5000;
+
+/**
+ * The body-input pipeline on its own: the camera picture, the skeleton of the
+ * latest frame with the tracked wrist, and the service's figures.
+ * ?hand=right follows the right wrist; ?camera=off waits for `acquire()`.
+ */
+export default function PoseScene() {
+  const params = new URLSearchParams(location.search);
+  const hand = params.get('hand') === 'right' ? 'right' : 'left';
+  const tracker = useMemo(() => new HandTracker(Calibration.defaultFor(hand)), [hand]);
+  const [frame, setFrame] = useState<PoseFrame | null>(null);
+  const [acquired, setAcquired] = useState<boolean | null>(null);
+  const service = PoseService.instance;
+
+  useEffect(() => {
+    let holds = 0;
+    let acquiredLast: boolean | null = null;
+    const log: PoseLogEntry[] = [];
+    const probe: PoseSceneProbe = {
+      get acquired() {
+        return acquiredLast;
+      },
+      get error() {
+        return service.error;
+      },
+      get delegate() {
+        return service.delegate;
+      },
+      get fps() {
+        return service.fps;
+      },
+      log,
+      acquire: async () => {
+        holds += 1;
+        acquiredLast = await service.acquire();
+        setAcquired(acquiredLast);
+        return acquiredLast;
+      },
+      release: () => {
+        if (holds === 0) return;
+        holds -= 1;
+        service.release();
+      },
+    };
+    window.zephraPoseScene = probe;
+    const subscription = service.frames.listen((f) => {
+      log.push({
+        t: performance.now(),
+        width: f.imageWidth,
+        height: f.imageHeight,
+        landmarks: f.landmarks.length,
+        wristY: HandTracker.pointY(f, tracker.calibration.wrist),
+      });
+      if (log.length > logLimit) log.shift();
+      setFrame(f);
+    });
+    if (params.get('camera') !== 'off') void probe.acquire();
+    return () => {
+      subscription.cancel();
+      while (holds > 0) probe.release();
+      delete window.zephraPoseScene;
+    };
+  }, []);
+
+  const control = frame ? tracker.control(frame) : null;
+  const status = [
+    `fps ${service.fps.toFixed(0)}`,
+    `delegate ${service.delegate || '-'}`,
+    frame ? `${frame.landmarks.length} landmarks` : 'no frame yet',
+    control === null ? 'wrist not seen' : `control ${control.toFixed(2)}`,
+  ].join(' · ');
+
+  return (
+    <div style={{ position: 'fixed', inset: 0, background: '#000' }}>
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <CameraPreview />
+      </div>
+      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <CustomPaint painter={new SkeletonPainter(frame, tracker.calibration.wrist, [0.25, 0.75])} />
+      </div>
+      <div
+        data-testid="pose-status"
+        style={{ position: 'absolute', left: 12, right: 12, bottom: 16, ...textCss(ZP.mono), fontSize: 13, color: '#eef1f7' }}
+      >
+        <div>{status}</div>
+        {acquired === false || service.error ? <div style={{ color: '#ef3340' }}>{service.error}</div> : null}
+      </div>
+    </div>
+  );
+}
