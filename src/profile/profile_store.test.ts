@@ -257,6 +257,29 @@ describe('ScoreEntry', () => {
   });
 });
 
+/** Storage with a quota in characters, keys and values counted alike, as browsers do. */
+class SmallBackend extends MemoryBackend {
+  constructor(
+    entries: Record<string, string>,
+    private readonly quota: number,
+  ) {
+    super(entries);
+  }
+
+  private used(): number {
+    let n = 0;
+    for (const [k, v] of this.data) n += k.length + v.length;
+    return n;
+  }
+
+  override setItem(key: string, value: string): void {
+    const old = this.data.get(key);
+    const after = this.used() - (old === undefined ? 0 : key.length + old.length) + key.length + value.length;
+    if (after > this.quota) throw new DOMException('quota', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
 describe('damaged storage', () => {
   const huge = 'x'.repeat(3_000_000);
   const ana = profileJson('pa', { name: 'Ana', avatar: 4 });
@@ -401,6 +424,25 @@ describe('damaged storage', () => {
     const backup = Prefs.over(backend).getString(unreadableKey(key));
     if (damagedList) expect(backup).toBe(original.type === 'text' ? original.value : raw);
     else expect(backup).toBeNull();
+  });
+
+  it.each([
+    ['scores_bamboo', JSON.stringify(`[{${huge}`)],
+    ['profiles', `[{${huge}`],
+  ])('keeps a huge unreadable %s aside in storage that has room for one copy only', async (key, raw) => {
+    const backend = new SmallBackend({ ...current, [key]: raw }, raw.length + 10_000);
+    const open = async () => {
+      const store = ProfileStore.create({ openPrefs: async () => Prefs.over(backend), locale: () => 'en' });
+      await store.load();
+      return store;
+    };
+    const store = await open();
+    expect(store.submitScore(25, true)).not.toBeNull();
+    expect(Prefs.over(backend).getString(unreadableKey(key))).toBe(decodePref(raw).value);
+    const again = await open();
+    expect(again.profiles).toEqual(store.profiles);
+    expect(board(again)).toEqual(board(store));
+    expect(board(again)).toContain(`${again.active.name} 25`);
   });
 
   it.each(singleKeyCases)('carries the rest of the single-player keys over when %s holds %s', async (key, _what, raw) => {

@@ -266,6 +266,8 @@ export class ProfileStore extends ChangeNotifier {
     const prefs = this._prefs;
     const value = prefs?.get(key);
     if (!prefs || !value || this.readsWhole(key, value.type === 'text' ? value.value : null)) return;
+    // A large original may be what fills the storage: taking it out first leaves room for its copy.
+    void prefs.remove(key);
     void prefs.setString(unreadableKey(key), value.type === 'text' ? value.value : encodePref(value));
   }
 
