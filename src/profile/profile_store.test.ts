@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, Prefs } from '../platform/prefs';
+import { MemoryBackend, Prefs, decodePref } from '../platform/prefs';
 import { Hand, Profile, ProfileStore, ScoreEntry, unreadableKey } from './profile_store';
 
 const fixedNow = new Date(2025, 2, 7, 9, 30, 15, 250);
@@ -254,5 +254,206 @@ describe('ScoreEntry', () => {
     const e = new ScoreEntry('p1', 'Ana', 5, 12, new Date(2026, 0, 1, 23, 59, 58, 7), false);
     expect(JSON.stringify(e.toJson())).toBe('{"pid":"p1","name":"Ana","avatar":5,"score":12,"date":"2026-01-01T23:59:58.007","touch":false}');
     expect(ScoreEntry.fromJson(e.toJson())).toEqual(e);
+  });
+});
+
+/** Storage with a quota in characters, keys and values counted alike, as browsers do. */
+class SmallBackend extends MemoryBackend {
+  constructor(
+    entries: Record<string, string>,
+    private readonly quota: number,
+  ) {
+    super(entries);
+  }
+
+  private used(): number {
+    let n = 0;
+    for (const [k, v] of this.data) n += k.length + v.length;
+    return n;
+  }
+
+  override setItem(key: string, value: string): void {
+    const old = this.data.get(key);
+    const after = this.used() - (old === undefined ? 0 : key.length + old.length) + key.length + value.length;
+    if (after > this.quota) throw new DOMException('quota', 'QuotaExceededError');
+    super.setItem(key, value);
+  }
+}
+
+describe('damaged storage', () => {
+  const huge = 'x'.repeat(3_000_000);
+  const ana = profileJson('pa', { name: 'Ana', avatar: 4 });
+  const bo = profileJson('pb', { name: 'Bo', hand: 'left' });
+  const row = (pid: string, name: string, score: number) => ({ pid, name, avatar: 1, score, date: '2025-03-03T10:00:00.000', touch: false });
+  const rows = [row('pa', 'Ana', 30), row('pb', 'Bo', 20), row('pa', 'Ana', 10)];
+
+  /** Two players with calibrations, bests and a board, beside the single-player keys an upgraded phone still holds. */
+  const current: Record<string, string> = {
+    profiles: str([ana, bo]),
+    active_profile: '"pb"',
+    cal_pb_left_top: '0.3',
+    cal_pb_left_bottom: '0.7',
+    cal_pb_left_wrist: '15',
+    cal_pa_right_top: '0.25',
+    cal_pa_right_bottom: '0.8',
+    cal_pa_right_wrist: '16',
+    scores_bamboo: str(rows),
+    pbest_pb_bamboo: '20',
+    hand: '"left"',
+    cal_left_top: '0.2',
+    cal_left_bottom: '0.6',
+    cal_left_wrist: '15',
+    best_bamboo: '17',
+  };
+
+  /** The layout of version 0.0.5, before there were players. */
+  const single: Record<string, string> = {
+    hand: '"left"',
+    cal_left_top: '0.2',
+    cal_left_bottom: '0.6',
+    cal_left_wrist: '15',
+    cal_right_top: '0.3',
+    cal_right_bottom: '0.8',
+    cal_right_wrist: '16',
+    best_bamboo: '17',
+  };
+
+  /** Bad values for a text key; the array case also holds entries that can be read, where the key has entries. */
+  const badText = (array: string): Array<[what: string, raw: string, readsSome: boolean]> => [
+    ['an integer', '12', false],
+    ['a real', '0.5', false],
+    ['broken JSON inside a text', '"[{\\"id\\":"', false],
+    ['raw text that is not our encoding', '[{', false],
+    ['a JSON array of readable and unreadable entries', array, true],
+    ['a huge text', JSON.stringify(huge), false],
+  ];
+  const badNumber = (n: string) => [
+    ['a text', JSON.stringify(n)],
+    ['an integer where a real belongs or a real where an integer does', n.includes('.') ? '1' : `${n}.0`],
+    ['broken JSON inside a text', '"[{\\"id\\":"'],
+    ['raw text that is not our encoding', '[{'],
+    ['a JSON array', `[${n},"x"]`],
+    ['a huge text', JSON.stringify(huge)],
+  ];
+
+  const singleKeyCases: Array<[key: string, what: string, raw: string]> = [
+    ...badText('["left"]').map(([what, raw]): [string, string, string] => ['hand', what, raw]),
+    ...badNumber('0.2').map(([what, raw]): [string, string, string] => ['cal_left_top', what, raw]),
+    ...badNumber('15').map(([what, raw]): [string, string, string] => ['cal_left_wrist', what, raw]),
+    ...badNumber('17').map(([what, raw]): [string, string, string] => ['best_bamboo', what, raw]),
+  ];
+
+  /** Loads, plays a touch game of 25, and loads again as the next start would. */
+  async function playAndReload(entries: Record<string, string>) {
+    const t = storeOver(entries);
+    await t.store.load();
+    expect(t.store.active.name).not.toBe('');
+    const rank = t.store.submitScore(25, true);
+    expect(rank).not.toBeNull();
+    expect(t.store.scores('bamboo')[rank! - 1].score).toBe(25);
+    const again = ProfileStore.create({ openPrefs: async () => Prefs.over(t.backend), locale: () => 'en', now: () => fixedNow });
+    await again.load();
+    return { first: t.store, again, backend: t.backend };
+  }
+
+  const board = (s: ProfileStore) => s.scores('bamboo').map((e) => `${e.name} ${e.score}`);
+  const calOf = (s: ProfileStore, id: string, hand: Hand) => {
+    s.setActive(id);
+    return s.calibration(hand);
+  };
+
+  /** What a damaged key may take with it; everything else must come through. */
+  interface Loss {
+    /** No stored player can be read, so a first one is made. */
+    readonly players?: true;
+    readonly active?: string;
+    readonly board?: true;
+    readonly boCalibration?: true;
+    readonly boBest?: true;
+  }
+
+  const caseTable: Array<[key: string, what: string, raw: string, loss: Loss]> = [
+    ...badText(str([ana, 7, { name: 'no id' }, null, bo])).map(([what, raw, readsSome]): [string, string, string, Loss] => [
+      'profiles',
+      what,
+      raw,
+      readsSome ? {} : { players: true },
+    ]),
+    ['profiles', 'a huge entry between readable ones', str([ana, huge, bo]), {}],
+    ...badText('["pa",3]').map(([what, raw]): [string, string, string, Loss] => ['active_profile', what, raw, { active: 'pa' }]),
+    ...badText(str([rows[0], { pid: 'pb', score: 'high' }, rows[1], 5, rows[2]])).map(([what, raw, readsSome]): [string, string, string, Loss] => [
+      'scores_bamboo',
+      what,
+      raw,
+      readsSome ? {} : { board: true },
+    ]),
+    ['scores_bamboo', 'a huge entry between readable ones', str([rows[0], { pid: 'pb', name: huge, score: '1' }, rows[1], rows[2]]), {}],
+    ...badNumber('0.3').map(([what, raw]): [string, string, string, Loss] => ['cal_pb_left_top', what, raw, { boCalibration: true }]),
+    ...badNumber('0.7').map(([what, raw]): [string, string, string, Loss] => ['cal_pb_left_bottom', what, raw, { boCalibration: true }]),
+    ...badNumber('15').map(([what, raw]): [string, string, string, Loss] => ['cal_pb_left_wrist', what, raw, { boCalibration: true }]),
+    ...badNumber('20').map(([what, raw]): [string, string, string, Loss] => ['pbest_pb_bamboo', what, raw, { boBest: true }]),
+    ...singleKeyCases.map(([key, what, raw]): [string, string, string, Loss] => [key, what, raw, {}]),
+  ];
+
+  it.each(caseTable)('with %s holding %s, plays and keeps every readable player and score', async (key, _what, raw, loss) => {
+    const { first, again, backend } = await playAndReload({ ...current, [key]: raw });
+    if (loss.players) {
+      // A player made afresh: the single-player keys were carried over long ago and stay unread.
+      expect(again.profiles.map((p) => [p.id, p.name, p.hand])).toEqual([[first.profiles[0].id, 'Player 1', 'right']]);
+      expect(again.active.id).toBe(first.profiles[0].id);
+    } else {
+      expect(again.profiles.map((p) => [p.id, p.name, p.avatar, p.hand])).toEqual([
+        ['pa', 'Ana', 4, 'right'],
+        ['pb', 'Bo', 0, 'left'],
+      ]);
+      expect(again.active.id).toBe(loss.active ?? 'pb');
+    }
+    const game = `${again.active.name} 25`;
+    expect(board(again)).toEqual(loss.board ? [game] : ['Ana 30', game, 'Bo 20', 'Ana 10']);
+    if (!loss.players) {
+      expect(calOf(again, 'pb', 'left')).toEqual(loss.boCalibration ? null : { top: 0.3, bottom: 0.7, wrist: 15 });
+      expect(again.personalBest()).toBe(loss.boBest ? 0 : 20);
+      expect(calOf(again, 'pa', 'right')).toEqual({ top: 0.25, bottom: 0.8, wrist: 16 });
+    }
+    // Nothing but the player list, the active id and the board is rewritten by a start and a game.
+    for (const [k, v] of Object.entries(current)) {
+      if (!['profiles', 'active_profile', 'scores_bamboo'].includes(k)) expect(backend.getItem(k)).toBe(k === key ? raw : v);
+    }
+    const damagedList = ['profiles', 'scores_bamboo'].includes(key);
+    const original = decodePref(raw);
+    const backup = Prefs.over(backend).getString(unreadableKey(key));
+    if (damagedList) expect(backup).toBe(original.type === 'text' ? original.value : raw);
+    else expect(backup).toBeNull();
+  });
+
+  it.each([
+    ['scores_bamboo', JSON.stringify(`[{${huge}`)],
+    ['profiles', `[{${huge}`],
+  ])('keeps a huge unreadable %s aside in storage that has room for one copy only', async (key, raw) => {
+    const backend = new SmallBackend({ ...current, [key]: raw }, raw.length + 10_000);
+    const open = async () => {
+      const store = ProfileStore.create({ openPrefs: async () => Prefs.over(backend), locale: () => 'en' });
+      await store.load();
+      return store;
+    };
+    const store = await open();
+    expect(store.submitScore(25, true)).not.toBeNull();
+    expect(Prefs.over(backend).getString(unreadableKey(key))).toBe(decodePref(raw).value);
+    const again = await open();
+    expect(again.profiles).toEqual(store.profiles);
+    expect(board(again)).toEqual(board(store));
+    expect(board(again)).toContain(`${again.active.name} 25`);
+  });
+
+  it.each(singleKeyCases)('carries the rest of the single-player keys over when %s holds %s', async (key, _what, raw) => {
+    const { again } = await playAndReload({ ...single, [key]: raw });
+    expect(again.profiles).toHaveLength(1);
+    const p = again.active;
+    expect(p.hand).toBe(key === 'hand' ? 'right' : 'left');
+    expect(again.calibration('left')).toEqual(key.startsWith('cal_left') ? null : { top: 0.2, bottom: 0.6, wrist: 15 });
+    expect(again.calibration('right')).toEqual({ top: 0.3, bottom: 0.8, wrist: 16 });
+    const oldBest = key === 'best_bamboo' ? [] : ['Player 1 17'];
+    expect(board(again)).toEqual(['Player 1 25', ...oldBest]);
+    expect(again.personalBest()).toBe(key === 'best_bamboo' ? 0 : 17);
   });
 });

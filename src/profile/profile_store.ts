@@ -70,7 +70,7 @@ export class ProfileStore extends ChangeNotifier {
     if (this.profiles.length === 0) {
       const first = this._newProfile(1);
       this.profiles.push(first);
-      this._migrateFromV005(first);
+      if (this._noPlayersStored()) this._migrateFromV005(first);
     }
     this._activeId = prefs.getString('active_profile') ?? this.profiles[0].id;
     this._save();
@@ -204,6 +204,24 @@ export class ProfileStore extends ChangeNotifier {
     void prefs.setString(`scores_${bamboo}`, JSON.stringify(entries.map((e) => e.toJson())));
   }
 
+  /**
+   * True when "profiles" is missing or an empty list: this layout was never
+   * used, so the single-player keys have not been carried over yet. Anything
+   * else, even unreadable, means they were, and carrying them again would
+   * put the old best in place of the board.
+   */
+  private _noPlayersStored(): boolean {
+    const value = this._prefs?.get('profiles');
+    if (!value) return true;
+    if (value.type !== 'text') return false;
+    try {
+      const parsed: unknown = JSON.parse(value.value);
+      return Array.isArray(parsed) && parsed.length === 0;
+    } catch {
+      return false;
+    }
+  }
+
   private _migrateFromV005(profile: Profile): void {
     const prefs = this._prefs;
     if (!prefs) return;
@@ -248,6 +266,8 @@ export class ProfileStore extends ChangeNotifier {
     const prefs = this._prefs;
     const value = prefs?.get(key);
     if (!prefs || !value || this.readsWhole(key, value.type === 'text' ? value.value : null)) return;
+    // A large original may be what fills the storage: taking it out first leaves room for its copy.
+    void prefs.remove(key);
     void prefs.setString(unreadableKey(key), value.type === 'text' ? value.value : encodePref(value));
   }
 
