@@ -232,6 +232,24 @@ describe('BambooPainter gates', () => {
     ]);
   });
 
+  it('cuts the highlight and a node band in the slanted end to the slant', () => {
+    const s = spacing(9);
+    const grain = (((293 % s) + s) % s) / s; // a node band at y = 293, across the slant
+    const w = world();
+    w.gates.push(oneStalk(400, 200, 0, grain));
+    const inEnd = (colour: number) =>
+      fills(paint(w))
+        .filter((f) => f.style === css(colour) && f.path[0]?.op === 'moveTo' && (f.path[0].args[1] as number) >= 291 && (f.path[0].args[1] as number) < 300)
+        .map((f) => f.path.filter((c) => c.args.length).map((c) => c.args as number[]));
+    const near = (points: number[][], expected: number[][]) => {
+      expect(points).toHaveLength(expected.length);
+      points.forEach((p, i) => p.forEach((v, j) => expect(v).toBeCloseTo(expected[i][j], 9)));
+    };
+    // The slant runs from (100, 291) to (120, 300); the kept part lies above it.
+    near(inEnd(lerpColor(0xff8cc063, 0xffffffff, 0.16))[0], [[103, 291], [106, 291], [106, 293.7], [103, 292.35]]);
+    near(inEnd(lerpColor(0xff8cc063, 0xff000000, 0.35))[0], [[100 + 40 / 9, 293], [120, 293], [120, 295.5], [110, 295.5]]);
+  });
+
   it('puts the body sides and the end of a piece on whole device pixels', () => {
     const k = 2.625;
     const rec = new RecordingCanvas();

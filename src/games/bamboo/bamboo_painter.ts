@@ -37,8 +37,6 @@ const black: Argb = 0xff000000;
 
 // Colours that never change, turned into canvas text once.
 const starCss = css(starColour);
-const highlightCss = css(withOpacity(white, 0.16));
-const shadowCss = css(withOpacity(black, 0.12));
 const bodyCss = css(0xfff4f6fa);
 const wingCss = css(0xffc9d1e0);
 const outlineCss = css(withOpacity(night, 0.55));
@@ -70,6 +68,57 @@ function fillCircle(ctx: CanvasRenderingContext2D, x: number, y: number, r: numb
   ctx.beginPath();
   ctx.arc(x, y, r, 0, tau);
   ctx.fill();
+}
+
+/**
+ * The slanted end of a piece of bamboo: the line from (x0, y0) to (x1, y1),
+ * keeping the side below it (hanging pieces) or above it (standing ones).
+ * `addRect` adds the part of a rectangle on the kept side to the current path.
+ */
+class EndCut {
+  private started = false;
+
+  constructor(
+    private readonly ctx: CanvasRenderingContext2D,
+    private readonly x0: number,
+    private readonly y0: number,
+    private readonly x1: number,
+    private readonly y1: number,
+    private readonly hanging: boolean,
+  ) {}
+
+  /** Negative or zero on the kept side. */
+  private side(x: number, y: number): number {
+    const lineY = this.y0 + ((this.y1 - this.y0) * (x - this.x0)) / (this.x1 - this.x0);
+    return this.hanging ? y - lineY : lineY - y;
+  }
+
+  addRect(left: number, top: number, right: number, bottom: number): void {
+    if (!(right > left && bottom > top)) return;
+    this.started = false;
+    // One pass of polygon clipping over the corners, against the single line.
+    this.edge(left, top, right, top);
+    this.edge(right, top, right, bottom);
+    this.edge(right, bottom, left, bottom);
+    this.edge(left, bottom, left, top);
+    if (this.started) this.ctx.closePath();
+  }
+
+  private edge(ax: number, ay: number, bx: number, by: number): void {
+    const sa = this.side(ax, ay);
+    const sb = this.side(bx, by);
+    if (sa <= 0) this.point(ax, ay);
+    if ((sa < 0 && sb > 0) || (sa > 0 && sb < 0)) {
+      const t = sa / (sa - sb);
+      this.point(ax + (bx - ax) * t, ay + (by - ay) * t);
+    }
+  }
+
+  private point(x: number, y: number): void {
+    if (this.started) this.ctx.lineTo(x, y);
+    else this.ctx.moveTo(x, y);
+    this.started = true;
+  }
 }
 
 export interface BambooPainterOptions {
@@ -265,8 +314,8 @@ export class BambooPainter implements Painter {
    * stalk's grid. The rows wholly inside the outline (the body) are plain
    * rectangles with their sides on whole device pixels, which a software
    * canvas fills several times faster than a tall path or clip; only the few
-   * rows of the slanted end are a path, with strips and nodes clipped to it.
-   * Body and end meet on a device row, so no seam shows.
+   * rows of the slanted end are paths, its strips and nodes cut to the slant
+   * by `EndCut`. Body and end meet on a device row, so no seam shows.
    */
   private _stalk(
     ctx: CanvasRenderingContext2D,
@@ -303,6 +352,10 @@ export class BambooPainter implements Painter {
     const body = bodyBottom - bodyTop;
     const first = top - mod(top, s) + phase;
     const fill = css(colour);
+    // White at 0.16 and black at 0.12 over the opaque stalk, mixed beforehand:
+    // opaque strips fill several times faster than translucent ones.
+    const highlightCss = css(lerpColor(colour, white, 0.16));
+    const shadowCss = css(lerpColor(colour, black, 0.12));
     const nodeCss = css(lerpColor(colour, black, 0.35));
 
     if (body > 0) {
@@ -320,8 +373,7 @@ export class BambooPainter implements Painter {
       }
     }
 
-    // The slanted end: the outline as a path, and the strips and nodes under
-    // a clip to it, over its few rows only.
+    // The slanted end: the outline's last rows, then strips and nodes cut to the slant.
     ctx.beginPath();
     if (hanging) {
       ctx.moveTo(x0, endTop);
@@ -337,18 +389,21 @@ export class BambooPainter implements Painter {
     ctx.closePath();
     ctx.fillStyle = fill;
     ctx.fill();
-    ctx.save();
-    ctx.clip();
-    const endHeight = endBottom - endTop;
+    const end = new EndCut(ctx, x0, hanging ? bottom - cut : top + cut, x1, hanging ? bottom : top, hanging);
+    ctx.beginPath();
+    end.addRect(lightFrom, endTop, lightTo, endBottom);
     ctx.fillStyle = highlightCss;
-    ctx.fillRect(lightFrom, endTop, lightTo - lightFrom, endHeight);
+    ctx.fill();
+    ctx.beginPath();
+    end.addRect(darkFrom, endTop, x1, endBottom);
     ctx.fillStyle = shadowCss;
-    ctx.fillRect(darkFrom, endTop, x1 - darkFrom, endHeight);
-    ctx.fillStyle = nodeCss;
+    ctx.fill();
+    ctx.beginPath();
     for (let y = first; y < endBottom; y += s) {
-      if (y + 2.5 > endTop) ctx.fillRect(x0, y, sw, 2.5);
+      if (y + 2.5 > endTop) end.addRect(x0, Math.max(y, endTop), x1, Math.min(y + 2.5, endBottom));
     }
-    ctx.restore();
+    ctx.fillStyle = nodeCss;
+    ctx.fill();
 
     const ringFrom = top + cut + 4;
     const ringTo = bottom - cut - 4;
