@@ -6,5 +6,6 @@ import type { ComponentType } from 'react';
  */
 export const debugScenes: Record<string, () => Promise<{ default: ComponentType }>> = {
   avatars: () => import('./avatars_scene'),
+  bamboo: () => import('./bamboo_scene'),
   pose: () => import('./pose_scene'),
 };

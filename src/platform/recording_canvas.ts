@@ -51,6 +51,8 @@ export class RecordingCanvas {
             return { kind: 'linearGradient', args, stops, addColorStop: (o: number, c: string) => stops.push([o, c]) };
           };
         if (prop === 'measureText') return (text: string) => ({ width: text.length * 6 });
+        // Transforms are recorded, not applied: the recorder always reports the identity.
+        if (prop === 'getTransform') return () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 });
         if (prop in this.state) return this.state[prop];
         return (...args: unknown[]) => {
           this.calls.push({ op: prop, args });

@@ -46,6 +46,31 @@ function fills(rec: RecordingCanvas): Fill[] {
   return out;
 }
 
+/** The sky: the full-width bands painted first. */
+function skyBands(rec: RecordingCanvas): { y0: number; y1: number; colour: number }[] {
+  const bands: { y0: number; y1: number; colour: number }[] = [];
+  for (const f of fills(rec)) {
+    const [x, y, w, h] = f.path[0].args as number[];
+    if (f.path[0].op !== 'fillRect' || x !== 0 || w !== 400) break;
+    const [r, g, b] = (f.style as string).match(/\d+/g)!.map(Number);
+    bands.push({ y0: y, y1: y + h, colour: (0xff000000 | (r << 16) | (g << 8) | b) >>> 0 });
+  }
+  return bands;
+}
+
+/** The fills of a stalk's own colour (its bodies and ends) that start at x. */
+function stalkFills(rec: RecordingCanvas, x: number, colour = 0xff8cc063): Fill[] {
+  return fills(rec).filter((f) => f.style === css(colour) && f.path[0]?.args[0] === x);
+}
+
+/** The lowest and highest y that the fills reach. */
+function extent(shapes: Fill[]): [number, number] {
+  const ys = shapes.flatMap((f) =>
+    f.path.flatMap((c) => (c.op === 'fillRect' ? [c.args[1] as number, (c.args[1] as number) + (c.args[3] as number)] : c.args.length ? [c.args[1] as number] : [])),
+  );
+  return [Math.min(...ys), Math.max(...ys)];
+}
+
 const arcRadii = (rec: RecordingCanvas) => rec.ops('arc').map((c) => c.args[2] as number);
 const moveTos = (rec: RecordingCanvas) => rec.ops('moveTo').map((c) => c.args);
 
@@ -88,7 +113,7 @@ describe('BambooPainter frame', () => {
     const w = world();
     w.gates.push(oneStalk(400, 200));
     const rec = paint(w, { at: { width: 800, height: 800 } });
-    expect(moveTos(rec)).toContainEqual([200, -10]);
+    expect(rec.ops('fillRect').map((c) => c.args.slice(0, 2))).toContainEqual([200, -10]);
   });
 
   it.each([
@@ -97,15 +122,20 @@ describe('BambooPainter frame', () => {
     [3, 0xff12203a, 0xff0a1524],
     [7, 0xff12203a, 0xff0a1524],
     [1.5, lerpColor(0xff3c8ce0, 0xff2d2b5e, 0.5), lerpColor(0xffbfe2f7, 0xffe9785d, 0.5)],
-  ])('fills the sky at phase %s with its column', (phase, top, bottom) => {
-    const rec = paint(world(phase));
-    expect(rec.ops('createLinearGradient')[0].args).toEqual([200, 0, 200, 800]);
-    const sky = fills(rec)[0];
-    expect(sky.path[0].args).toEqual([0, 0, 400, 800]);
-    expect((sky.style as { stops: unknown[] }).stops).toEqual([
-      [0, css(top)],
-      [1, css(bottom)],
-    ]);
+  ])('ramps the sky at phase %s from its column top to bottom, a colour level a band', (phase, top, bottom) => {
+    const bands = skyBands(paint(world(phase)));
+    const levels = (c: number) => [(c >>> 16) & 255, (c >>> 8) & 255, c & 255];
+    const steps = Math.max(...levels(top).map((v, i) => Math.abs(v - levels(bottom)[i])));
+    expect(bands).toHaveLength(Math.max(1, steps));
+    expect(bands[0].y0).toBe(0);
+    expect(bands.at(-1)?.y1).toBe(800);
+    for (let i = 1; i < bands.length; i++) expect(bands[i].y0).toBe(bands[i - 1].y1);
+    bands.forEach((b, i) => {
+      const expected = levels(lerpColor(top, bottom, (i + 0.5) / bands.length));
+      levels(b.colour).forEach((v, j) => expect(Math.abs(v - expected[j])).toBeLessThanOrEqual(1));
+    });
+    expect(levels(bands[0].colour).every((v, j) => Math.abs(v - levels(top)[j]) <= 1)).toBe(true);
+    expect(levels(bands.at(-1)!.colour).every((v, j) => Math.abs(v - levels(bottom)[j]) <= 1)).toBe(true);
   });
 
   it.each([
@@ -184,19 +214,66 @@ describe('BambooPainter gates', () => {
   it('paints no upper piece when the gap reaches above the top, none below past the bottom', () => {
     const w = world();
     w.gates.push(oneStalk(-10 + 150, 300), oneStalk(810 - 150, 300, 0, 0.5, 250));
-    const starts = moveTos(paint(w));
-    expect(starts.filter((a) => a[0] === 100)).toEqual([[100, 290 + 9]]);
-    expect(starts.filter((a) => a[0] === 250)).toEqual([[250, -10]]);
+    const rec = paint(w);
+    expect(extent(stalkFills(rec, 100))).toEqual([290, 810]);
+    expect(extent(stalkFills(rec, 250))).toEqual([-10, 510]);
   });
 
   it('cuts each piece on a slant toward the gap, the right side reaching further', () => {
     const w = world();
     w.gates.push(oneStalk(400, 200));
-    const pieces = fills(paint(w)).filter((f) => f.style === css(0xff8cc063));
+    const pieces = stalkFills(paint(w), 100);
+    // Each piece: its straight body as a rectangle, then its slanted end.
     expect(pieces.map((f) => f.path.map((c) => c.args))).toEqual([
-      [[100, -10], [120, -10], [120, 300], [100, 291], []],
-      [[100, 509], [120, 500], [120, 810], [100, 810], []],
+      [[100, -10, 20, 301]],
+      [[100, 291], [120, 291], [120, 300], [100, 291], []],
+      [[100, 509, 20, 301]],
+      [[100, 509], [120, 500], [120, 509], [100, 509], []],
     ]);
+  });
+
+  it('cuts the highlight and a node band in the slanted end to the slant', () => {
+    const s = spacing(9);
+    const grain = (((293 % s) + s) % s) / s; // a node band at y = 293, across the slant
+    const w = world();
+    w.gates.push(oneStalk(400, 200, 0, grain));
+    const inEnd = (colour: number) =>
+      fills(paint(w))
+        .filter((f) => f.style === css(colour) && f.path[0]?.op === 'moveTo' && (f.path[0].args[1] as number) >= 291 && (f.path[0].args[1] as number) < 300)
+        .map((f) => f.path.filter((c) => c.args.length).map((c) => c.args as number[]));
+    const near = (points: number[][], expected: number[][]) => {
+      expect(points).toHaveLength(expected.length);
+      points.forEach((p, i) => p.forEach((v, j) => expect(v).toBeCloseTo(expected[i][j], 9)));
+    };
+    // The slant runs from (100, 291) to (120, 300); the kept part lies above it.
+    near(inEnd(lerpColor(0xff8cc063, 0xffffffff, 0.16))[0], [[103, 291], [106, 291], [106, 293.7], [103, 292.35]]);
+    near(inEnd(lerpColor(0xff8cc063, 0xff000000, 0.35))[0], [[100 + 40 / 9, 293], [120, 293], [120, 295.5], [110, 295.5]]);
+  });
+
+  it('puts the body sides and the end of a piece on whole device pixels', () => {
+    const k = 2.625;
+    const rec = new RecordingCanvas();
+    const ctx = Object.create(rec.ctx) as CanvasRenderingContext2D;
+    Object.defineProperty(ctx, 'getTransform', { value: () => ({ a: k, b: 0, c: 0, d: k, e: 0, f: 0 }) });
+    const w = world();
+    w.gates.push(new Gate(100.3, 400, 200, 9, [new Stalk(0, 21.1, 0, 0.5)], 21.1));
+    new BambooPainter({ world: w, showRail: false, inputLive: true }).paint(ctx, size);
+    const [upper, upperEnd, lower, lowerEnd] = fills(rec).filter((f) => f.style === css(0xff8cc063));
+    const whole = (v: number) => expect(Math.abs(v * k - Math.round(v * k))).toBeLessThan(1e-9);
+    const cut = 0.45 * 21.1;
+    for (const body of [upper, lower]) {
+      const [x, , width] = body.path[0].args as number[];
+      whole(x);
+      whole(x + width);
+      expect(Math.abs(x - 100.3)).toBeLessThanOrEqual(0.5 / k);
+    }
+    const upperBottom = (upper.path[0].args[1] as number) + (upper.path[0].args[3] as number);
+    whole(upperBottom);
+    expect(upperBottom).toBeLessThanOrEqual(300 - cut);
+    expect(upperBottom).toBeGreaterThan(300 - cut - 1 / k);
+    expect(upperEnd.path[0].args).toEqual([upper.path[0].args[0], upperBottom]);
+    whole(lower.path[0].args[1] as number);
+    expect(lowerEnd.path.at(-2)?.args[1]).toBe(lower.path[0].args[1]);
   });
 
   it.each([
@@ -208,14 +285,14 @@ describe('BambooPainter gates', () => {
   ])('colours a stalk of style %s by its remainder', (style, colour) => {
     const w = world(1);
     w.gates.push(oneStalk(400, 200, style));
-    expect(fills(paint(w)).filter((f) => f.style === css(colour))).toHaveLength(2);
+    expect(stalkFills(paint(w), 100, colour)).toHaveLength(4);
   });
 
   it('darkens stalks and leaves 55 % toward night at full night', () => {
     const w = world(3);
     w.gates.push(oneStalk(400, 200));
     const styles = fills(paint(w)).map((f) => f.style);
-    expect(styles.filter((s) => s === css(lerpColor(0xff8cc063, 0xff0a1524, 0.55)))).toHaveLength(2);
+    expect(styles.filter((s) => s === css(lerpColor(0xff8cc063, 0xff0a1524, 0.55)))).toHaveLength(4);
     expect(styles).toContain(css(lerpColor(0xff4e8f3a, 0xff0a1524, 0.55)));
   });
 
@@ -224,7 +301,7 @@ describe('BambooPainter gates', () => {
       const w = world();
       w.gates.push(oneStalk(400, 200, 0, 0.3, x));
       return paint(w)
-        .ops('rect')
+        .ops('fillRect')
         .filter((c) => c.args[0] === x && c.args[3] === 2.5)
         .map((c) => c.args[1] as number);
     };
@@ -243,7 +320,7 @@ describe('BambooPainter gates', () => {
     const short = world();
     short.gates.push(oneStalk(390, 800, 0, grain));
     const rec = paint(short);
-    const bandYs = rec.ops('rect').filter((c) => c.args[0] === 100).map((c) => c.args[1] as number);
+    const bandYs = rec.ops('fillRect').filter((c) => c.args[0] === 100 && c.args[3] === 2.5).map((c) => c.args[1] as number);
     expect(bandYs.some((y) => Math.abs(y - 800) < 1e-6)).toBe(true);
     expect(rec.ops('roundRect')).toHaveLength(0);
 

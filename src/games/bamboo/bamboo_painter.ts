@@ -1,4 +1,4 @@
-import { css, lerpColor, withOpacity, type Argb } from '../../platform/color';
+import { alphaOf, blueOf, css, greenOf, lerpColor, redOf, withOpacity, type Argb } from '../../platform/color';
 import type { Painter } from '../../platform/custom_paint';
 import { isEmptySize, sameSize, type Size } from '../../platform/geometry';
 import { Random } from '../../platform/random';
@@ -37,8 +37,6 @@ const black: Argb = 0xff000000;
 
 // Colours that never change, turned into canvas text once.
 const starCss = css(starColour);
-const highlightCss = css(withOpacity(white, 0.16));
-const shadowCss = css(withOpacity(black, 0.12));
 const bodyCss = css(0xfff4f6fa);
 const wingCss = css(0xffc9d1e0);
 const outlineCss = css(withOpacity(night, 0.55));
@@ -59,10 +57,68 @@ function mod(a: number, b: number): number {
   return ((a % b) + b) % b;
 }
 
+/** Device pixels per canvas unit, for putting edges on whole device pixels. */
+function deviceScale(ctx: CanvasRenderingContext2D): number {
+  const m = ctx.getTransform();
+  const k = Math.hypot(m.a, m.b);
+  return k > 0 ? k : 1;
+}
+
 function fillCircle(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): void {
   ctx.beginPath();
   ctx.arc(x, y, r, 0, tau);
   ctx.fill();
+}
+
+/**
+ * The slanted end of a piece of bamboo: the line from (x0, y0) to (x1, y1),
+ * keeping the side below it (hanging pieces) or above it (standing ones).
+ * `addRect` adds the part of a rectangle on the kept side to the current path.
+ */
+class EndCut {
+  private started = false;
+
+  constructor(
+    private readonly ctx: CanvasRenderingContext2D,
+    private readonly x0: number,
+    private readonly y0: number,
+    private readonly x1: number,
+    private readonly y1: number,
+    private readonly hanging: boolean,
+  ) {}
+
+  /** Negative or zero on the kept side. */
+  private side(x: number, y: number): number {
+    const lineY = this.y0 + ((this.y1 - this.y0) * (x - this.x0)) / (this.x1 - this.x0);
+    return this.hanging ? y - lineY : lineY - y;
+  }
+
+  addRect(left: number, top: number, right: number, bottom: number): void {
+    if (!(right > left && bottom > top)) return;
+    this.started = false;
+    // One pass of polygon clipping over the corners, against the single line.
+    this.edge(left, top, right, top);
+    this.edge(right, top, right, bottom);
+    this.edge(right, bottom, left, bottom);
+    this.edge(left, bottom, left, top);
+    if (this.started) this.ctx.closePath();
+  }
+
+  private edge(ax: number, ay: number, bx: number, by: number): void {
+    const sa = this.side(ax, ay);
+    const sb = this.side(bx, by);
+    if (sa <= 0) this.point(ax, ay);
+    if ((sa < 0 && sb > 0) || (sa > 0 && sb < 0)) {
+      const t = sa / (sa - sb);
+      this.point(ax + (bx - ax) * t, ay + (by - ay) * t);
+    }
+  }
+
+  private point(x: number, y: number): void {
+    if (this.started) this.ctx.lineTo(x, y);
+    else this.ctx.moveTo(x, y);
+    this.started = true;
+  }
 }
 
 export interface BambooPainterOptions {
@@ -93,11 +149,12 @@ export class BambooPainter implements Painter {
     if (!sameSize(size, world.size)) world.resize(size);
     const phase = world.skyPhase;
     const shade = this._sampleD(phase);
-    this._sky(ctx, size, phase);
+    const k = deviceScale(ctx);
+    this._sky(ctx, size, phase, k);
     this._stars(ctx, size, phase);
     this._sunAndMoon(ctx, size, phase);
     this._hills(ctx, size, phase);
-    for (const gate of world.gates) this._gate(ctx, size, gate, shade);
+    for (const gate of world.gates) this._gate(ctx, size, gate, shade, k);
     this._bird(ctx);
     if (this.showRail) this._rail(ctx);
   }
@@ -124,13 +181,30 @@ export class BambooPainter implements Painter {
     return shadeRow[i] + (shadeRow[i + 1] - shadeRow[i]) * (p - i);
   }
 
-  private _sky(ctx: CanvasRenderingContext2D, size: Size, phase: number): void {
+  /**
+   * The sky's vertical ramp from top to bottom colour, as solid bands one
+   * colour level apart on whole device rows: the picture of a linear
+   * gradient, at a fraction of its cost where the canvas is drawn in software.
+   */
+  private _sky(ctx: CanvasRenderingContext2D, size: Size, phase: number, k: number): void {
     const { width: w, height: h } = size;
-    const gradient = ctx.createLinearGradient(w / 2, 0, w / 2, h);
-    gradient.addColorStop(0, css(this._sample(skyTopRow, phase)));
-    gradient.addColorStop(1, css(this._sample(skyBottomRow, phase)));
-    ctx.fillStyle = gradient;
-    ctx.fillRect(0, 0, w, h);
+    const top = this._sample(skyTopRow, phase);
+    const bottom = this._sample(skyBottomRow, phase);
+    const levels = Math.max(
+      Math.abs(alphaOf(bottom) - alphaOf(top)),
+      Math.abs(redOf(bottom) - redOf(top)),
+      Math.abs(greenOf(bottom) - greenOf(top)),
+      Math.abs(blueOf(bottom) - blueOf(top)),
+    );
+    const bands = Math.max(1, Math.min(levels, Math.floor(h * k)));
+    let y0 = 0;
+    for (let i = 1; i <= bands; i++) {
+      const y1 = i === bands ? h : Math.round(((i * h) / bands) * k) / k;
+      if (y1 <= y0) continue;
+      ctx.fillStyle = css(lerpColor(top, bottom, (i - 0.5) / bands));
+      ctx.fillRect(0, y0, w, y1 - y0);
+      y0 = y1;
+    }
   }
 
   private _stars(ctx: CanvasRenderingContext2D, size: Size, phase: number): void {
@@ -206,7 +280,7 @@ export class BambooPainter implements Painter {
     }
   }
 
-  private _gate(ctx: CanvasRenderingContext2D, size: Size, gate: Gate, shade: number): void {
+  private _gate(ctx: CanvasRenderingContext2D, size: Size, gate: Gate, shade: number, k: number): void {
     const { width: w, height: h } = size;
     const rng = new Random(gate.seed);
     const s = h * (0.08 + 0.03 * rng.nextDouble());
@@ -218,8 +292,8 @@ export class BambooPainter implements Painter {
       const colour = lerpColor(stalkColours[mod(stalk.style, 5)], night, d);
       const x = gate.x + stalk.offset;
       const phase = stalk.grain * s;
-      this._stalk(ctx, colour, true, x, stalk.width, -10, gapTop, s, phase);
-      this._stalk(ctx, colour, false, x, stalk.width, gapBottom, h + 10, s, phase);
+      this._stalk(ctx, colour, true, x, stalk.width, -10, gapTop, s, phase, k);
+      this._stalk(ctx, colour, false, x, stalk.width, gapBottom, h + 10, s, phase, k);
     }
     if (stalks.length === 0) return;
 
@@ -235,7 +309,14 @@ export class BambooPainter implements Painter {
     if (fourth) this._leafAt(ctx, left, gapTop - 1.6 * s, leaf, 0.1 * w, 3.541592653589793);
   }
 
-  /** One piece of bamboo, its end at the gap cut on a slant; nodes on the stalk's grid. */
+  /**
+   * One piece of bamboo, its end at the gap cut on a slant; nodes on the
+   * stalk's grid. The rows wholly inside the outline (the body) are plain
+   * rectangles with their sides on whole device pixels, which a software
+   * canvas fills several times faster than a tall path or clip; only the few
+   * rows of the slanted end are paths, its strips and nodes cut to the slant
+   * by `EndCut`. Body and end meet on a device row, so no seam shows.
+   */
   private _stalk(
     ctx: CanvasRenderingContext2D,
     colour: Argb,
@@ -246,41 +327,83 @@ export class BambooPainter implements Painter {
     bottom: number,
     s: number,
     phase: number,
+    k: number,
   ): void {
     if (top >= bottom) return;
     const cut = 0.45 * w;
+    const x0 = Math.round(x * k) / k;
+    const x1 = Math.round((x + w) * k) / k;
+    const sw = x1 - x0;
+    const lightFrom = Math.round((x0 + 0.14 * sw) * k) / k;
+    const lightTo = Math.round((x0 + 0.3 * sw) * k) / k;
+    const darkFrom = Math.round((x0 + 0.78 * sw) * k) / k;
+    // Body rows [bodyTop, bodyBottom]; the slanted end takes the rest.
+    let bodyTop: number;
+    let bodyBottom: number;
+    if (hanging) {
+      bodyTop = top;
+      bodyBottom = Math.max(top, Math.floor((bottom - cut) * k) / k);
+    } else {
+      bodyTop = Math.min(bottom, Math.ceil((top + cut) * k) / k);
+      bodyBottom = bottom;
+    }
+    const endTop = hanging ? bodyBottom : top;
+    const endBottom = hanging ? bottom : bodyTop;
+    const body = bodyBottom - bodyTop;
+    const first = top - mod(top, s) + phase;
+    const fill = css(colour);
+    // White at 0.16 and black at 0.12 over the opaque stalk, mixed beforehand:
+    // opaque strips fill several times faster than translucent ones.
+    const highlightCss = css(lerpColor(colour, white, 0.16));
+    const shadowCss = css(lerpColor(colour, black, 0.12));
+    const nodeCss = css(lerpColor(colour, black, 0.35));
+
+    if (body > 0) {
+      ctx.fillStyle = fill;
+      ctx.fillRect(x0, bodyTop, sw, body);
+      ctx.fillStyle = highlightCss;
+      ctx.fillRect(lightFrom, bodyTop, lightTo - lightFrom, body);
+      ctx.fillStyle = shadowCss;
+      ctx.fillRect(darkFrom, bodyTop, x1 - darkFrom, body);
+      ctx.fillStyle = nodeCss;
+      for (let y = first; y < bottom; y += s) {
+        const y0 = Math.max(y, bodyTop);
+        const y1 = Math.min(y + 2.5, bodyBottom);
+        if (y1 > y0) ctx.fillRect(x0, y0, sw, y1 - y0);
+      }
+    }
+
+    // The slanted end: the outline's last rows, then strips and nodes cut to the slant.
     ctx.beginPath();
     if (hanging) {
-      ctx.moveTo(x, top);
-      ctx.lineTo(x + w, top);
-      ctx.lineTo(x + w, bottom);
-      ctx.lineTo(x, bottom - cut);
+      ctx.moveTo(x0, endTop);
+      ctx.lineTo(x1, endTop);
+      ctx.lineTo(x1, bottom);
+      ctx.lineTo(x0, bottom - cut);
     } else {
-      ctx.moveTo(x, top + cut);
-      ctx.lineTo(x + w, top);
-      ctx.lineTo(x + w, bottom);
-      ctx.lineTo(x, bottom);
+      ctx.moveTo(x0, top + cut);
+      ctx.lineTo(x1, top);
+      ctx.lineTo(x1, endBottom);
+      ctx.lineTo(x0, endBottom);
     }
     ctx.closePath();
-    ctx.fillStyle = css(colour);
+    ctx.fillStyle = fill;
     ctx.fill();
-
-    const nodeCss = css(lerpColor(colour, black, 0.35));
-    const first = top - mod(top, s) + phase;
-    ctx.save();
-    ctx.clip();
-    const stripTop = top - 20;
-    const stripHeight = bottom - top + 40;
-    ctx.fillStyle = highlightCss;
-    ctx.fillRect(x + 0.14 * w, stripTop, 0.16 * w, stripHeight);
-    ctx.fillStyle = shadowCss;
-    ctx.fillRect(x + 0.78 * w, stripTop, 0.22 * w, stripHeight);
-    // The bands do not overlap, so one path fills them all.
+    const end = new EndCut(ctx, x0, hanging ? bottom - cut : top + cut, x1, hanging ? bottom : top, hanging);
     ctx.beginPath();
-    for (let y = first; y < bottom; y += s) ctx.rect(x, y, w, 2.5);
+    end.addRect(lightFrom, endTop, lightTo, endBottom);
+    ctx.fillStyle = highlightCss;
+    ctx.fill();
+    ctx.beginPath();
+    end.addRect(darkFrom, endTop, x1, endBottom);
+    ctx.fillStyle = shadowCss;
+    ctx.fill();
+    ctx.beginPath();
+    for (let y = first; y < endBottom; y += s) {
+      if (y + 2.5 > endTop) end.addRect(x0, Math.max(y, endTop), x1, Math.min(y + 2.5, endBottom));
+    }
     ctx.fillStyle = nodeCss;
     ctx.fill();
-    ctx.restore();
 
     const ringFrom = top + cut + 4;
     const ringTo = bottom - cut - 4;
@@ -288,7 +411,7 @@ export class BambooPainter implements Painter {
     ctx.beginPath();
     for (let y = first; y < bottom; y += s) {
       if (y > ringFrom && y < ringTo) {
-        ctx.roundRect(x - 1.5, y - 1.5, w + 3, 5, 2);
+        ctx.roundRect(x0 - 1.5, y - 1.5, sw + 3, 5, 2);
         rings++;
       }
     }
@@ -297,7 +420,7 @@ export class BambooPainter implements Painter {
     ctx.fill();
     ctx.beginPath();
     for (let y = first; y < bottom; y += s) {
-      if (y > ringFrom && y < ringTo) ctx.rect(x - 1.5, y + 1.5, w + 3, 1.5);
+      if (y > ringFrom && y < ringTo) ctx.rect(x0 - 1.5, y + 1.5, sw + 3, 1.5);
     }
     ctx.fillStyle = nodeCss;
     ctx.fill();

@@ -1,0 +1,117 @@
+// Bamboo: world steps in Node, and painted frames of the debug scene in headless Chromium at phone size.
+import { chromium } from 'playwright-core';
+import { BambooWorld } from '../src/games/bamboo/bamboo_world';
+import { Random } from '../src/platform/random';
+// @ts-expect-error: a plain ES module of the repo's scripts
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { fmt, frameBudgetMs, median, percentile } from './stats';
+
+// The phone of the browser tests (e2e/browser.ts), which cannot be imported outside Vitest.
+const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+
+/** The autopilot as the home card flies it, with a new day at each break and a new run after each crash. */
+function worldFigures(): void {
+  const runs = 25;
+  const steps = 200_000;
+  const rates: number[] = [];
+  let crashes = 0;
+  let gatesAtCrashes = 0;
+  let gatesFlown = 0;
+  for (let run = 0; run < runs; run++) {
+    const world = new BambooWorld(new Random(run + 1));
+    world.reset({ width: 412, height: 915 });
+    const t0 = performance.now();
+    for (let i = 0; i < steps; i++) {
+      world.control = world.nextGapControl();
+      world.step(1 / 60);
+      if (world.dayDone) world.startNextDay();
+      if (world.crashed) {
+        crashes++;
+        gatesAtCrashes += world.passed;
+        gatesFlown += world.passed;
+        world.reset(world.size);
+      }
+    }
+    rates.push(steps / ((performance.now() - t0) / 1000));
+    gatesFlown += world.passed;
+  }
+  const rate = median(rates);
+  console.log(`world steps per second (autopilot, 412 x 915, median of ${runs} runs of ${steps}): ${fmt(rate / 1e6, 2)} million`);
+  console.log(`  microseconds per step: ${fmt(1e6 / rate, 3)}`);
+  const hours = (runs * steps) / 60 / 3600;
+  console.log(
+    `autopilot: ${gatesFlown} gates in ${fmt(hours, 1)} h of play, ${crashes} crashes` +
+      (crashes > 0 ? `, ${fmt(gatesAtCrashes / crashes, 1)} gates per run before a crash` : ', no crash'),
+  );
+}
+
+const scenes = [
+  ['dawn, two gates', 'phase=0&gates=2&frozen=1'],
+  ['midday, three gates', 'phase=1&gates=3&frozen=1'],
+  ['night, stars and moon, two gates', 'phase=3&gates=2&frozen=1'],
+] as const;
+
+/** Paints in the page, each paint followed by a one-pixel read so the canvas work is done when the clock stops. */
+function timePaints(count: number): number[] {
+  const scene = window.bambooScene;
+  const canvas = document.querySelector('canvas');
+  const ctx = canvas?.getContext('2d');
+  if (!scene || !canvas || !ctx) throw new Error('no bamboo scene');
+  const dpr = window.devicePixelRatio;
+  const rect = canvas.getBoundingClientRect();
+  const size = { width: rect.width, height: rect.height };
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, size.width, size.height);
+    ctx.save();
+    scene.painter.paint(ctx, size);
+    ctx.restore();
+    ctx.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+async function paintFigures(): Promise<void> {
+  const executablePath = findChromium() as string | null;
+  const url = process.env.BENCH_URL;
+  if (!executablePath || !url) {
+    console.log('painted frames: n/a (no Chromium or no BENCH_URL)');
+    return;
+  }
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+  try {
+    const context = await browser.newContext(phone);
+    console.log('painted frames, 412 x 915 CSS px at device pixel ratio 2.625, headless Chromium:');
+    for (const [name, query] of scenes) {
+      const page = await context.newPage();
+      await page.goto(`${url}?scene=bamboo&${query}`);
+      await page.waitForFunction(() => window.bambooScene?.world.size.width === 412);
+      await page.evaluate(timePaints, 60);
+      const runs: number[] = [];
+      const all: number[] = [];
+      for (let run = 0; run < 20; run++) {
+        const times = await page.evaluate(timePaints, 50);
+        runs.push(median(times));
+        all.push(...times);
+      }
+      const ms = median(runs);
+      console.log(
+        `  ${name}: ${fmt(ms, 3)} ms median (p90 ${fmt(percentile(all, 90), 3)} ms), ` +
+          `${fmt(ms / frameBudgetMs, 3)} of the ${fmt(frameBudgetMs, 1)} ms frame budget`,
+      );
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+worldFigures();
+await paintFigures();
