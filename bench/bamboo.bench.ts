@@ -2,7 +2,6 @@
 import { chromium } from 'playwright-core';
 import { BambooWorld } from '../src/games/bamboo/bamboo_world';
 import { Random } from '../src/platform/random';
-// @ts-expect-error: a plain ES module of the repo's scripts
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmt, frameBudgetMs, median, percentile } from './stats';
 

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-// @ts-expect-error: a plain ES module of the repo's scripts
 import { findChromium } from '../scripts/find_chromium.mjs';
 
 export const baseUrl = (): string => inject('baseUrl');
@@ -24,7 +23,7 @@ export interface LaunchOptions {
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Browser> {
-  const executablePath = findChromium() as string | null;
+  const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium');
   const args = [...quietFlags, ...(options.extraArgs ?? [])];
   if (options.fakeCamera) {

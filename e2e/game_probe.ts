@@ -15,6 +15,7 @@ export interface WorldView {
   gapControl: number;
   waiting: boolean;
   birdY: number;
+  control: number;
 }
 
 export async function readGame(page: Page): Promise<WorldView | null> {
@@ -40,6 +41,7 @@ export async function readGame(page: Page): Promise<WorldView | null> {
       gapControl: w.nextGapControl(),
       waiting: state._waiting,
       birdY: w.birdY as number,
+      control: w.control as number,
     };
   });
 }

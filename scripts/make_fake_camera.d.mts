@@ -3,7 +3,11 @@ export declare const height: number;
 export declare const fps: number;
 export declare const durationSeconds: number;
 export declare const frameCount: number;
+/** A scripted motion: phases in order, each with its offset over its own time t in seconds. */
+export type MotionScript = ReadonlyArray<{ name: string; seconds: number; offset: (t: number) => number }>;
+export declare const panScript: MotionScript;
+export declare const calibrationScript: MotionScript;
 /** The frame's phase and its vertical offset as a fraction of the height (positive: the picture moved down). */
-export declare function motion(frame: number): { phase: string; offset: number; rows: number };
-/** Writes the video; returns the offset of every frame. */
-export declare function makeFakeCamera(photoPath: string, videoPath: string): number[];
+export declare function motion(frame: number, script?: MotionScript): { phase: string; offset: number; rows: number };
+/** Writes the video; returns the offset of every frame. `scale` below 1 shows the person smaller, centred. */
+export declare function makeFakeCamera(photoPath: string, videoPath: string, script?: MotionScript, options?: { scale?: number }): number[];

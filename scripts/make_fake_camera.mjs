@@ -15,7 +15,7 @@ export const fps = 30;
 /** The motion, in seconds: each phase with its offset as a fraction of the height (positive moves the picture down). */
 const panAmplitude = 0.08;
 const panPeriod = 3;
-const phases = [
+export const panScript = [
   { name: 'still', seconds: 3, offset: () => 0 },
   { name: 'pan', seconds: 2 * panPeriod, offset: (t) => -panAmplitude * Math.sin((2 * Math.PI * t) / panPeriod) },
   { name: 'leave', seconds: 0.5, offset: (t) => t / 0.5 },
@@ -24,17 +24,30 @@ const phases = [
   { name: 'still', seconds: 2, offset: () => 0 },
 ];
 
-export const durationSeconds = phases.reduce((sum, p) => sum + p.seconds, 0);
+/**
+ * For the setup screen: the person held still long enough for the framing and
+ * the high point, then moved down by a fifth of the picture and held still
+ * again, so that the raised wrist gives a low point well below the high one.
+ */
+export const calibrationScript = [
+  { name: 'still', seconds: 9, offset: () => 0 },
+  { name: 'lower', seconds: 0.4, offset: (t) => (0.2 * t) / 0.4 },
+  { name: 'still', seconds: 9, offset: () => 0.2 },
+  { name: 'raise', seconds: 0.4, offset: (t) => 0.2 - (0.2 * t) / 0.4 },
+];
+
+const secondsOf = (script) => script.reduce((sum, p) => sum + p.seconds, 0);
+export const durationSeconds = secondsOf(panScript);
 export const frameCount = Math.round(durationSeconds * fps);
 
 /**
  * The frame's phase and its vertical offset as a fraction of the height, as
  * drawn: whole even rows, so the colour planes move with the brightness.
  */
-export function motion(frame) {
-  let t = (frame % frameCount) / fps;
-  for (const phase of phases) {
-    if (t < phase.seconds || phase === phases[phases.length - 1]) {
+export function motion(frame, script = panScript) {
+  let t = (frame % Math.round(secondsOf(script) * fps)) / fps;
+  for (const phase of script) {
+    if (t < phase.seconds || phase === script[script.length - 1]) {
       const rows = 2 * Math.round((phase.offset(Math.min(t, phase.seconds)) * height) / 2);
       return { phase: phase.name, offset: rows / height, rows };
     }
@@ -79,6 +92,40 @@ function planes(png) {
   return { y, u, v };
 }
 
+/**
+ * The photo shrunk about its centre by `scale` (bilinear), the border grey:
+ * the person as seen from further away.
+ */
+function shrunk(png, scale) {
+  if (scale === 1) return png;
+  const out = { width: png.width, height: png.height, data: Buffer.alloc(png.data.length) };
+  const ox = (png.width * (1 - scale)) / 2;
+  const oy = (png.height * (1 - scale)) / 2;
+  const at = (x, y, c) => png.data[(y * png.width + x) * 4 + c];
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4;
+      const sx = (x - ox) / scale;
+      const sy = (y - oy) / scale;
+      if (sx < 0 || sy < 0 || sx >= png.width - 1 || sy >= png.height - 1) {
+        out.data.fill(126, i, i + 3);
+        out.data[i + 3] = 255;
+        continue;
+      }
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      for (let c = 0; c < 4; c++) {
+        const top = at(x0, y0, c) * (1 - fx) + at(x0 + 1, y0, c) * fx;
+        const bottom = at(x0, y0 + 1, c) * (1 - fx) + at(x0 + 1, y0 + 1, c) * fx;
+        out.data[i + c] = Math.round(top * (1 - fy) + bottom * fy);
+      }
+    }
+  }
+  return out;
+}
+
 /** A plane of `w` x `h` with the picture moved down by `rows`, the rest filled with `fill`. */
 function shifted(plane, w, h, rows, fill, out) {
   out.fill(fill);
@@ -87,9 +134,12 @@ function shifted(plane, w, h, rows, fill, out) {
   if (to > from) plane.copy(out, (from + rows) * w, from * w, to * w);
 }
 
-/** Writes the video; returns the offset (fraction of the height) of every frame. */
-export function makeFakeCamera(photoPath, videoPath) {
-  const photo = planes(PNG.sync.read(readFileSync(photoPath)));
+/**
+ * Writes the video; returns the offset (fraction of the height) of every
+ * frame. `scale` below 1 shows the person smaller, centred, as from further away.
+ */
+export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale = 1 } = {}) {
+  const photo = planes(shrunk(PNG.sync.read(readFileSync(photoPath)), scale));
   const cw = width / 2;
   const ch = height / 2;
   const frame = { y: Buffer.alloc(width * height), u: Buffer.alloc(cw * ch), v: Buffer.alloc(cw * ch) };
@@ -99,8 +149,9 @@ export function makeFakeCamera(photoPath, videoPath) {
   const offsets = [];
   try {
     writeSync(file, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420\n`);
-    for (let i = 0; i < frameCount; i++) {
-      const { rows, offset } = motion(i);
+    const frames = Math.round(secondsOf(script) * fps);
+    for (let i = 0; i < frames; i++) {
+      const { rows, offset } = motion(i, script);
       offsets.push(offset);
       shifted(photo.y, width, height, rows, grey.y, frame.y);
       shifted(photo.u, cw, ch, rows / 2, grey.u, frame.u);

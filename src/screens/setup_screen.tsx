@@ -61,7 +61,7 @@ export function SetupScreen({ hand }: { hand: Hand }) {
       <div className="setup-layer">
         <CustomPaint painter={new SkeletonPainter(state._frame, state.shownWrist, marks)} />
       </div>
-      <div className="setup-column safe-area">
+      <div className="setup-column">
         <header className="setup-header">
           <span style={textCss(ZP.label)}>{tr('setupLabel', { hand: _handWord }).toUpperCase()}</span>
           <IconButton label={tr('home')} onTap={() => page.close()}>
