@@ -76,7 +76,6 @@ function offline() {
   return VitePWA({
     registerType: 'autoUpdate',
     injectRegister: 'script',
-    includeAssets: ['assets/images/logo_rings.png', 'icons/apple-touch-icon.png'],
     manifest: {
       name: 'Zephra',
       short_name: 'Zephra',

@@ -38,21 +38,26 @@ export async function launch(options: LaunchOptions = {}): Promise<Browser> {
 
 /**
  * A page at phone size that records every request; `outsideRequests` lists
- * those that left 127.0.0.1, which every test expects to be none.
+ * those that left 127.0.0.1, which every test expects to be none, and
+ * `policyViolations` what the content security policy refused.
  */
 export async function phonePage(
   browser: Browser,
   options: { locale?: string; context?: BrowserContext } = {},
-): Promise<{ page: Page; context: BrowserContext; outsideRequests: string[] }> {
+): Promise<{ page: Page; context: BrowserContext; outsideRequests: string[]; policyViolations: string[] }> {
   const context = options.context ?? (await browser.newContext({ ...phone, locale: options.locale ?? 'en-US' }));
   const page = await context.newPage();
   const outsideRequests: string[] = [];
+  const policyViolations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) policyViolations.push(m.text());
+  });
   page.on('request', (req) => {
     const url = new URL(req.url());
     const local = url.hostname === '127.0.0.1' || ['blob:', 'data:'].includes(url.protocol);
     if (!local) outsideRequests.push(req.url());
   });
-  return { page, context, outsideRequests };
+  return { page, context, outsideRequests, policyViolations };
 }
 
 export function screenshotPath(name: string): string {

@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
+import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { readGame } from './game_probe';
+
+const folder = mkdtempSync(join(tmpdir(), 'zephra-journey-'));
+const video = join(folder, 'raised.y4m');
+let browser: Browser;
+
+beforeAll(async () => {
+  makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 });
+  browser = await launch({ fakeCamera: video });
+});
+afterAll(async () => {
+  await browser?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** Keeps every camera track the page opens, to see when the camera light goes out. */
+async function watchCameraTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { cameraTracks: MediaStreamTrack[] };
+    w.cameraTracks = [];
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      w.cameraTracks.push(...stream.getVideoTracks());
+      return stream;
+    };
+  });
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.filter((t) => t.readyState === 'live').length);
+
+const title = (page: Page) => page.locator('.setup-title').innerText();
+
+describe('the whole camera journey', () => {
+  it('goes from "Set up and play" through the setup and a game to the board, only ever talking to 127.0.0.1', async () => {
+    const { page, context, outsideRequests, policyViolations } = await phonePage(browser);
+    await watchCameraTracks(page);
+    await page.goto(baseUrl());
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("default-src 'self'");
+    expect(await liveTracks(page)).toBe(0);
+
+    await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
+    await expect.poll(() => title(page), { timeout: 60_000 }).toBe('Got it');
+    await page.locator('.bamboo-screen').waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await readGame(page))?.crashed, { timeout: 60_000 }).toBe(true);
+    await page.screenshot({ path: screenshotPath('journey-game-over') });
+    await page.getByRole('button', { name: 'HIGH SCORES', exact: true }).click();
+    await page.locator('.scores-board').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'HOME', exact: true }).click();
+    await expect.poll(() => page.locator('.home-column button:visible').allInnerTexts()).toContain('PLAY');
+
+    // The camera light goes out shortly after the last page lets go of it.
+    await page.waitForTimeout(150);
+    expect(await liveTracks(page)).toBe(1);
+    await expect.poll(() => liveTracks(page), { timeout: 3000 }).toBe(0);
+    expect(outsideRequests).toEqual([]);
+    expect(policyViolations).toEqual([]);
+    await context.close();
+  });
+
+  it('pauses for the hand when the camera is taken away mid-game, and a new game brings it back', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await watchCameraTracks(page);
+    await page.goto(baseUrl());
+    await page.evaluate(() => {
+      const id = JSON.parse(localStorage.getItem('active_profile')!);
+      localStorage.setItem(`cal_${id}_right_top`, '0.34');
+      localStorage.setItem(`cal_${id}_right_bottom`, '0.54');
+      localStorage.setItem(`cal_${id}_right_wrist`, '15');
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
+
+    // The camera disappears, as when another app takes it.
+    await page.evaluate(() => {
+      for (const t of (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks) {
+        t.stop();
+        t.dispatchEvent(new Event('ended'));
+      }
+    });
+    await expect.poll(() => page.getByText(/Show your right hand/).count(), { timeout: 10_000 }).toBe(1);
+    await page.screenshot({ path: screenshotPath('journey-camera-lost') });
+
+    await page.locator('.bamboo-close button').click();
+    await page.waitForTimeout(600);
+    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
+    expect(await liveTracks(page)).toBe(1);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('starts and plays with the network gone after one visit, camera included', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await page.goto(baseUrl());
+    await page.getByTestId('player-name').waitFor();
+    // The service worker caches the whole app, the wasm and the model files at the first visit.
+    const cached = () =>
+      page.evaluate(async () => {
+        if (!navigator.serviceWorker.controller) return false;
+        const names = await caches.keys();
+        const urls = (await Promise.all(names.map(async (n) => (await caches.open(n)).keys()))).flat().map((r) => r.url);
+        return urls.some((u) => u.includes('blazepose-detector.bin')) && urls.some((u) => u.endsWith('.wasm'));
+      });
+    await expect.poll(cached, { timeout: 60_000, interval: 500 }).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.getByTestId('player-name').innerText(), { timeout: 20_000 }).toBe('Player 1');
+
+    await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
+    await page.getByRole('button', { name: 'START', exact: true }).click();
+    await expect.poll(async () => (await readGame(page))?.runTime ?? 0).toBeGreaterThan(0.5);
+    await page.locator('.bamboo-close button').click();
+
+    await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
+    await expect.poll(() => title(page), { timeout: 60_000 }).toMatch(/^(Raise your right hand|Now lower it|Got it)/);
+    await page.screenshot({ path: screenshotPath('journey-offline-setup') });
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the portrait column', () => {
+  it('stands at full height, centred, on a wide window', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.getByTestId('player-name').waitFor();
+    const box = (await page.locator('.app-frame').boundingBox())!;
+    expect(box.height).toBe(800);
+    expect(box.width).toBe(450);
+    expect(box.x).toBe((1280 - 450) / 2);
+    await page.screenshot({ path: screenshotPath('desktop-column') });
+    await context.close();
+  });
+});
