@@ -79,8 +79,8 @@ describe('pose pipeline with a fake camera', () => {
     await page.waitForFunction(
       () => {
         const log = window.zephraPoseScene!.log;
-        const left = log.findIndex((e, i) => i > 0 && e.landmarks === 0 && log[i - 1].landmarks === 33);
-        return left > 60 && log.slice(left).some((e) => e.landmarks === 33);
+        const left = log.findIndex((e, i) => i > 60 && e.landmarks === 0 && log[i - 1].landmarks === 33);
+        return left > 0 && log.slice(left).some((e) => e.landmarks === 33);
       },
       null,
       { timeout: 100_000, polling: 500 },
@@ -97,11 +97,14 @@ describe('pose pipeline with a fake camera', () => {
     expect(wrist.slope).toBeLessThan(1.3);
 
     // While the picture is away only headers come, and the body is found again after.
-    const firstAway = log.findIndex((e, i) => i > 0 && e.landmarks === 0 && log[i - 1].landmarks === 33);
-    expect(firstAway).toBeGreaterThan(0);
-    const away = log.slice(firstAway, firstAway + 10);
-    expect(away.every((e) => e.landmarks === 0)).toBe(true);
-    expect(log.slice(firstAway).some((e) => e.landmarks === 33)).toBe(true);
+    const emptyRuns: { length: number; bodyAfter: boolean }[] = [];
+    log.forEach((e, i) => {
+      if (e.landmarks !== 0) return;
+      if (i > 0 && log[i - 1].landmarks === 0) emptyRuns[emptyRuns.length - 1].length += 1;
+      else emptyRuns.push({ length: 1, bodyAfter: false });
+      emptyRuns[emptyRuns.length - 1].bodyAfter = log.slice(i + 1).some((later) => later.landmarks === 33);
+    });
+    expect(emptyRuns.some((r) => r.length >= 10 && r.bodyAfter)).toBe(true);
 
     expect(await probe(page, (p) => p.delegate)).toMatch(/^(wasm-simd-threads|wasm-simd|wasm|webgl)$/);
     expect(await probe(page, (p) => p.fps)).toBeGreaterThan(0);

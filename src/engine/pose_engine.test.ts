@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException, type EventSink } from '../platform/channels';
 import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
 import { PoseEngine, type Analysis } from './pose_engine';
+import type { CameraPicture } from './worker_protocol';
 
 class FakeFeed implements CameraFeed {
   readonly stream = { id: 'front' } as unknown as MediaStream;
@@ -13,8 +14,8 @@ class FakeFeed implements CameraFeed {
     this.onFrame = onFrame;
   }
 
-  grab(): Promise<ImageBitmap> {
-    return this.closed ? Promise.reject(new Error('closed')) : Promise.resolve({} as ImageBitmap);
+  grab(): Promise<CameraPicture> {
+    return this.closed ? Promise.reject(new Error('closed')) : Promise.resolve({ image: {} as ImageBitmap, width: 480, height: 640 });
   }
 
   onLost(callback: () => void): void {
@@ -177,8 +178,10 @@ describe('PoseEngine while running', () => {
     expect(sink.errors).toHaveLength(1);
   });
 
-  it('names the analysis delegate', () => {
+  it('answers "info" with the delegate and the worker time of the recent images', () => {
     analysis.delegate = 'wasm-simd-threads';
-    expect(engine.delegate).toBe('wasm-simd-threads');
+    analysis.onPose(Float64Array.of(480, 640, 31.5));
+    analysis.onPose(Float64Array.of(480, 640, 28));
+    expect(engine.info()).toEqual({ delegate: 'wasm-simd-threads', imageMs: [31.5, 28] });
   });
 });
