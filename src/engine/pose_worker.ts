@@ -33,13 +33,14 @@ let trial: BackendTrial | null = null;
 let reader: OffscreenCanvasRenderingContext2D | null = null;
 let failed = false;
 
+// One message at a time: an image must not start while the backend trial switches the model over.
+let queue = Promise.resolve();
+
 scope.addEventListener('message', (e: MessageEvent<ToWorker>) => {
   const message = e.data;
-  if (message.type === 'setup') {
-    setup(message).catch((error: unknown) => fail(error));
-  } else {
-    analyse(message).catch((error: unknown) => fail(error));
-  }
+  queue = queue
+    .then(() => (message.type === 'setup' ? setup(message) : analyse(message)))
+    .catch((error: unknown) => fail(error));
 });
 
 function fail(error: unknown): void {
