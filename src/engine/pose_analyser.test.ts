@@ -240,11 +240,25 @@ describe('PoseAnalyser images', () => {
     expect(events).toHaveLength(0);
   });
 
-  it('does not try WebGL again after it failed', async () => {
-    workers[0].say({ type: 'delegate', delegate: 'webgl' });
+  it.each([
+    ['while it runs the model', { type: 'delegate', delegate: 'webgl' } as const, false],
+    ['after wasm won the trial', { type: 'delegate', delegate: 'wasm-simd' } as const, true],
+  ])('does not try WebGL again after a failure %s', async (_name, delegate, tryAgain) => {
+    workers[0].say(delegate);
     workers[0].say({ type: 'failed', message: 'lost' });
     timers.advance(500);
-    expect(workers[1].setup.tryWebgl).toBe(false);
+    expect(workers[1].setup.tryWebgl).toBe(tryAgain);
+  });
+
+  it('does not try WebGL again after a failure during its trial', async () => {
+    const trying = analyser(false);
+    void trying.load();
+    const worker = workers[workers.length - 1];
+    worker.say({ type: 'ready', delegate: null });
+    await settle();
+    worker.say({ type: 'failed', message: 'Error: shader did not compile' });
+    timers.advance(500);
+    expect(workers[workers.length - 1].setup.tryWebgl).toBe(false);
   });
 
   it('gives up after three restarts without an image in between, until the next load', async () => {

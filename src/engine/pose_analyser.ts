@@ -43,6 +43,8 @@ export class PoseAnalyser {
   private loading: Promise<void> | null = null;
   private threads: boolean;
   private webgl = true;
+  /** WebGL is being timed against wasm or has won: a failure now is laid at its door. */
+  private webglInPlay = false;
   private inFlight = false;
   private waiting: (() => Promise<CameraPicture>) | null = null;
   private cancelWatch: () => void = () => {};
@@ -111,10 +113,12 @@ export class PoseAnalyser {
               cancel();
               ready = true;
               this.delegate = message.delegate ?? 'loading';
+              this.webglInPlay = message.delegate === null;
               resolve(worker);
               break;
             case 'delegate':
               this.delegate = message.delegate;
+              this.webglInPlay = message.delegate === 'webgl';
               break;
             case 'pose':
               if (worker === this.worker) this.received(worker, message.event);
@@ -174,7 +178,8 @@ export class PoseAnalyser {
     this.inFlight = false;
     this.waiting = null;
     // A GPU that failed once is not trusted again in this run.
-    if (this.delegate === 'webgl') this.webgl = false;
+    if (this.webglInPlay) this.webgl = false;
+    this.webglInPlay = false;
     this.delegate = 'loading';
     this.failures += 1;
     if (this.failures > restartsInARow) {

@@ -132,6 +132,7 @@ async function analyse(message: WorkerImage): Promise<void> {
     } else {
       input = pixels(image, width, height);
     }
+    // The camera's buffer goes back before the long part.
     image.close();
     const poses = await detector.estimatePoses(input, { maxPoses: 1, flipHorizontal: false }, message.timeMs);
     if (onWebgl && (tf.backend() as MathBackendWebGL).gpgpu.gl.isContextLost()) {
