@@ -23,8 +23,8 @@ export class CameraFailure extends Error {
 /** An open camera. */
 export interface CameraFeed {
   readonly stream: MediaStream;
-  /** Calls back once per new camera image, with its time in ms. */
-  watchFrames(onFrame: (timeMs: number) => void): void;
+  /** Calls back once per new camera image. */
+  watchFrames(onFrame: () => void): void;
   /** The current image, to be transferred to the worker; rejects once closed or before the first image. */
   grab(): Promise<CameraPicture>;
   /** Calls back once if the camera is taken away (another app, a revoked permission, unplugged). */
@@ -136,11 +136,11 @@ class VideoFeed implements CameraFeed {
     private readonly video: HTMLVideoElement,
   ) {}
 
-  watchFrames(onFrame: (timeMs: number) => void): void {
+  watchFrames(onFrame: () => void): void {
     const video = this.video;
     if (typeof video.requestVideoFrameCallback === 'function') {
-      const next = (now: number) => {
-        onFrame(now);
+      const next = () => {
+        onFrame();
         this.frameHandle = video.requestVideoFrameCallback(next);
       };
       this.frameHandle = video.requestVideoFrameCallback(next);
@@ -149,10 +149,10 @@ class VideoFeed implements CameraFeed {
     }
     // Without video frame callbacks, look at every display frame for a new picture.
     let last = -1;
-    const look = (now: number) => {
+    const look = () => {
       if (video.currentTime !== last) {
         last = video.currentTime;
-        onFrame(now);
+        onFrame();
       }
       this.frameHandle = requestAnimationFrame(look);
     };

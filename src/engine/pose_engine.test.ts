@@ -7,10 +7,10 @@ import type { CameraPicture } from './worker_protocol';
 class FakeFeed implements CameraFeed {
   readonly stream = { id: 'front' } as unknown as MediaStream;
   closed = false;
-  onFrame: (timeMs: number) => void = () => {};
+  onFrame: () => void = () => {};
   private lostCallback: () => void = () => {};
 
-  watchFrames(onFrame: (timeMs: number) => void): void {
+  watchFrames(onFrame: () => void): void {
     this.onFrame = onFrame;
   }
 
@@ -105,7 +105,7 @@ describe('PoseEngine start and stop', () => {
     expect(feeds[0].closed).toBe(true);
     expect(engine.stream.value).toBeNull();
     expect(awake).toBe(false);
-    feeds[0].onFrame(0);
+    feeds[0].onFrame();
     analysis.onPose(Float64Array.of(480, 640, 0));
     expect(sink.events).toEqual([]);
   });
@@ -154,8 +154,8 @@ describe('PoseEngine while running', () => {
   });
 
   it('offers each camera image to the analysis and sends each analysed event', () => {
-    feeds[0].onFrame(0);
-    feeds[0].onFrame(33);
+    feeds[0].onFrame();
+    feeds[0].onFrame();
     expect(analysis.offered).toBe(2);
     const event = Float64Array.of(480, 640, 20);
     analysis.onPose(event);
