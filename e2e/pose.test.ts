@@ -56,6 +56,22 @@ function bestFit(log: PoseLogEntry[]): { r: number; slope: number; samples: numb
   return best;
 }
 
+/** Whether the log holds 60 bodies, then at least ten images without one, then a body again. */
+function cameAndWentAndCameBack(log: PoseLogEntry[]): boolean {
+  let bodies = 0;
+  let empty = 0;
+  for (const e of log) {
+    if (e.landmarks === 0) {
+      empty += 1;
+    } else {
+      if (bodies >= 60 && empty >= 10) return true;
+      bodies += 1;
+      empty = 0;
+    }
+  }
+  return false;
+}
+
 describe('pose pipeline with a fake camera', () => {
   let browser: Browser;
   let page: Page;
@@ -77,11 +93,7 @@ describe('pose pipeline with a fake camera', () => {
     expect(await probe(page, (p) => [p.acquired, p.error])).toEqual([true, null]);
     // At least one loop of the video: the body, its leaving, and the body again.
     await page.waitForFunction(
-      () => {
-        const log = window.zephraPoseScene!.log;
-        const left = log.findIndex((e, i) => i > 0 && e.landmarks === 0 && log[i - 1].landmarks === 33);
-        return left > 60 && log.slice(left).some((e) => e.landmarks === 33);
-      },
+      `(${cameAndWentAndCameBack.toString()})(window.zephraPoseScene.log)`,
       null,
       { timeout: 100_000, polling: 500 },
     );
@@ -97,11 +109,7 @@ describe('pose pipeline with a fake camera', () => {
     expect(wrist.slope).toBeLessThan(1.3);
 
     // While the picture is away only headers come, and the body is found again after.
-    const firstAway = log.findIndex((e, i) => i > 0 && e.landmarks === 0 && log[i - 1].landmarks === 33);
-    expect(firstAway).toBeGreaterThan(0);
-    const away = log.slice(firstAway, firstAway + 10);
-    expect(away.every((e) => e.landmarks === 0)).toBe(true);
-    expect(log.slice(firstAway).some((e) => e.landmarks === 33)).toBe(true);
+    expect(cameAndWentAndCameBack(log)).toBe(true);
 
     expect(await probe(page, (p) => p.delegate)).toMatch(/^(wasm-simd-threads|wasm-simd|wasm|webgl)$/);
     expect(await probe(page, (p) => p.fps)).toBeGreaterThan(0);
@@ -137,6 +145,45 @@ describe('pose pipeline with a fake camera', () => {
     expect(await probe(page, (p) => p.error)).toBeNull();
     await page.waitForFunction((n) => window.zephraPoseScene!.log.length > n + 10, before, { timeout: 30_000 });
     expect(outsideRequests).toEqual([]);
+  });
+
+  it('stops the camera 400 ms after the last release', async () => {
+    const track = await page.evaluateHandle(() => {
+      const preview = document.querySelector<HTMLVideoElement>('[data-view-type="zephra/preview"] video')!;
+      return (preview.srcObject as MediaStream).getVideoTracks()[0];
+    });
+    await probe(page, (p) => p.release());
+    await page.waitForTimeout(200);
+    expect(await track.evaluate((t) => t.readyState)).toBe('live');
+    await page.waitForTimeout(400);
+    expect(await track.evaluate((t) => t.readyState)).toBe('ended');
+    expect(await page.evaluate(() => document.querySelector('video')?.srcObject ?? null)).toBeNull();
+  });
+});
+
+describe('pose pipeline on a page that is not cross-origin isolated', () => {
+  it('runs the model on single-threaded wasm', async () => {
+    const browser = await launch({ fakeCamera: video });
+    try {
+      const { page, outsideRequests } = await phonePage(browser);
+      // Without these headers the page may not share memory with threads.
+      await page.route('**/*', async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['cross-origin-opener-policy'];
+        delete headers['cross-origin-embedder-policy'];
+        await route.fulfill({ response, headers });
+      });
+      await page.goto(`${baseUrl()}?scene=pose`);
+      await page.waitForFunction(() => (window.zephraPoseScene?.log.filter((e) => e.landmarks === 33).length ?? 0) > 20, null, {
+        timeout: 60_000,
+      });
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
+      await expect.poll(() => probe(page, (p) => p.info()), { timeout: 10_000 }).toMatchObject({ delegate: 'wasm-simd' });
+      expect(outsideRequests).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Calibration, HandTracker } from '../control/hand_control';
 import { registerDeviceLayer } from '../engine/device_layer';
+import { MethodChannel } from '../platform/channels';
 import { CustomPaint } from '../platform/custom_paint';
 import { PoseService, type PoseFrame } from '../pose/pose_service';
 import { textCss, ZP } from '../theme';
@@ -31,6 +32,8 @@ export interface PoseSceneProbe {
   readonly log: PoseLogEntry[];
   acquire(): Promise<boolean>;
   release(): void;
+  /** The engine's whole "info" reply, with its figures beyond the delegate. */
+  info(): Promise<unknown>;
 }
 
 declare global {
@@ -83,6 +86,7 @@ export default function PoseScene() {
         holds -= 1;
         service.release();
       },
+      info: () => new MethodChannel('zephra/pose').invokeMethod('info'),
     };
     window.zephraPoseScene = probe;
     const subscription = service.frames.listen((f) => {

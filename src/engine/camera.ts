@@ -1,4 +1,5 @@
 /** The front camera: opened for the engine, played in a hidden video that the analysis reads from. */
+import type { CameraPicture } from './worker_protocol';
 
 /** The player refused the camera. */
 export class CameraRefused extends Error {
@@ -22,17 +23,38 @@ export class CameraFailure extends Error {
 /** An open camera. */
 export interface CameraFeed {
   readonly stream: MediaStream;
-  /** Calls back once per new camera image, with its time in ms. */
-  watchFrames(onFrame: (timeMs: number) => void): void;
-  /** The current image, scaled so that its longer side is at most 640 px; rejects once closed. */
-  grab(): Promise<ImageBitmap>;
+  /** Calls back once per new camera image. */
+  watchFrames(onFrame: () => void): void;
+  /** The current image, to be transferred to the worker; rejects once closed or before the first image. */
+  grab(): Promise<CameraPicture>;
   /** Calls back once if the camera is taken away (another app, a revoked permission, unplugged). */
   onLost(callback: () => void): void;
   /** Stops the camera: its light goes out. */
   close(): void;
 }
 
+/** Images are analysed at most this long; the model itself looks at 256 px. */
 const longestSide = 640;
+
+let videoFramesSend: boolean | null = null;
+
+/** Whether this browser makes VideoFrames and transfers them to a worker; found out once. */
+function sendsVideoFrames(): boolean {
+  if (videoFramesSend === null) {
+    try {
+      const canvas = new OffscreenCanvas(2, 2);
+      canvas.getContext('2d')!.fillRect(0, 0, 2, 2);
+      const frame = new VideoFrame(canvas, { timestamp: 0 });
+      const channel = new MessageChannel();
+      channel.port1.postMessage(frame, [frame]);
+      channel.port1.close();
+      videoFramesSend = true;
+    } catch {
+      videoFramesSend = false;
+    }
+  }
+  return videoFramesSend;
+}
 
 export async function openFrontCamera(): Promise<CameraFeed> {
   const media = globalThis.navigator?.mediaDevices;
@@ -114,11 +136,11 @@ class VideoFeed implements CameraFeed {
     private readonly video: HTMLVideoElement,
   ) {}
 
-  watchFrames(onFrame: (timeMs: number) => void): void {
+  watchFrames(onFrame: () => void): void {
     const video = this.video;
     if (typeof video.requestVideoFrameCallback === 'function') {
-      const next = (now: number) => {
-        onFrame(now);
+      const next = () => {
+        onFrame();
         this.frameHandle = video.requestVideoFrameCallback(next);
       };
       this.frameHandle = video.requestVideoFrameCallback(next);
@@ -127,10 +149,10 @@ class VideoFeed implements CameraFeed {
     }
     // Without video frame callbacks, look at every display frame for a new picture.
     let last = -1;
-    const look = (now: number) => {
+    const look = () => {
       if (video.currentTime !== last) {
         last = video.currentTime;
-        onFrame(now);
+        onFrame();
       }
       this.frameHandle = requestAnimationFrame(look);
     };
@@ -138,14 +160,22 @@ class VideoFeed implements CameraFeed {
     this.stopWatching = () => cancelAnimationFrame(this.frameHandle);
   }
 
-  grab(): Promise<ImageBitmap> {
+  grab(): Promise<CameraPicture> {
     const video = this.video;
-    if (this.closed || video.videoWidth === 0) return Promise.reject(new Error('no camera image'));
     const w = video.videoWidth;
     const h = video.videoHeight;
-    const scale = longestSide / Math.max(w, h);
-    if (scale >= 1) return createImageBitmap(video);
-    return createImageBitmap(video, { resizeWidth: Math.round(w * scale), resizeHeight: Math.round(h * scale) });
+    if (this.closed || w === 0) return Promise.reject(new Error('no camera image'));
+    const scale = Math.min(1, longestSide / Math.max(w, h));
+    const size = { width: Math.round(w * scale), height: Math.round(h * scale) };
+    // A VideoFrame only holds on to the decoded picture; an ImageBitmap converts it here, on the page's thread.
+    if (sendsVideoFrames()) {
+      try {
+        return Promise.resolve({ image: new VideoFrame(video), ...size });
+      } catch {
+        // No frame to wrap from this video: take the bitmap.
+      }
+    }
+    return createImageBitmap(video).then((image) => ({ image, ...size }));
   }
 
   onLost(callback: () => void): void {

@@ -40,7 +40,7 @@ export function registerDeviceLayer(): void {
       case 'stop':
         return engine.stop();
       case 'info':
-        return { delegate: engine.delegate };
+        return engine.info();
       case 'lastCrash':
         return crashes.read();
       case 'clearCrash':

@@ -4,12 +4,14 @@ import type { FromWorker, ToWorker, WorkerSetup } from './worker_protocol';
 
 class FakeWorker implements WorkerPort {
   sent: ToWorker[] = [];
+  transferred: Transferable[] = [];
   terminated = false;
   private onMessage: (m: FromWorker) => void = () => {};
   private onError: (m: string) => void = () => {};
 
-  post(message: ToWorker): void {
+  post(message: ToWorker, transfer: Transferable[]): void {
     this.sent.push(message);
+    this.transferred.push(...transfer);
   }
 
   listen(onMessage: (m: FromWorker) => void, onError: (m: string) => void): void {
@@ -58,7 +60,7 @@ class Timers {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const bitmap = (id: number) => ({ id, close: () => {} }) as unknown as ImageBitmap;
+const picture = (id: number) => ({ image: { id, close: () => {} } as unknown as ImageBitmap, width: 480, height: 640 });
 
 let workers: FakeWorker[];
 let timers: Timers;
@@ -179,7 +181,7 @@ describe('PoseAnalyser images', () => {
 
   it('keeps one image in flight and sends only the newest of those offered meanwhile', async () => {
     const grabbed: number[] = [];
-    const grab = (id: number) => () => (grabbed.push(id), Promise.resolve(bitmap(id)));
+    const grab = (id: number) => () => (grabbed.push(id), Promise.resolve(picture(id)));
     a.offer(grab(1));
     await settle();
     a.offer(grab(2));
@@ -191,6 +193,9 @@ describe('PoseAnalyser images', () => {
     await settle();
     expect(grabbed).toEqual([1, 4]);
     expect(workers[0].images).toBe(2);
+    const sent = workers[0].sent[2];
+    expect(sent).toMatchObject({ type: 'image', width: 480, height: 640 });
+    expect(workers[0].transferred).toEqual([workers[0].sent[1], sent].map((m) => (m as { image: unknown }).image));
     pose(workers[0]);
     await settle();
     expect(events).toHaveLength(2);
@@ -200,7 +205,7 @@ describe('PoseAnalyser images', () => {
   it('skips an image that cannot be grabbed and takes the next', async () => {
     a.offer(() => Promise.reject(new Error('no camera image')));
     await settle();
-    a.offer(() => Promise.resolve(bitmap(2)));
+    a.offer(() => Promise.resolve(picture(2)));
     await settle();
     expect(workers[0].images).toBe(1);
   });
@@ -208,7 +213,7 @@ describe('PoseAnalyser images', () => {
   it('drops what is offered before any worker is ready', async () => {
     const idle = analyser(false);
     void idle.load();
-    idle.offer(() => Promise.resolve(bitmap(1)));
+    idle.offer(() => Promise.resolve(picture(1)));
     await settle();
     expect(workers[1].images).toBe(0);
   });
@@ -218,7 +223,7 @@ describe('PoseAnalyser images', () => {
     ['stops answering', () => timers.advance(15_000), 'The pose model stopped answering.'],
     ['throws an uncaught error', (w: FakeWorker) => w.crash('Uncaught RangeError'), 'Uncaught RangeError'],
   ])('replaces a worker that %s, telling the engine why', async (_name, failure, cause) => {
-    a.offer(() => Promise.resolve(bitmap(1)));
+    a.offer(() => Promise.resolve(picture(1)));
     await settle();
     failure(workers[0]);
     expect(workers[0].terminated).toBe(true);
@@ -228,18 +233,32 @@ describe('PoseAnalyser images', () => {
     expect(workers).toHaveLength(2);
     workers[1].say({ type: 'ready', delegate: 'wasm-simd' });
     await settle();
-    a.offer(() => Promise.resolve(bitmap(2)));
+    a.offer(() => Promise.resolve(picture(2)));
     await settle();
     expect(workers[1].images).toBe(1);
     pose(workers[0]);
     expect(events).toHaveLength(0);
   });
 
-  it('does not try WebGL again after it failed', async () => {
-    workers[0].say({ type: 'delegate', delegate: 'webgl' });
+  it.each([
+    ['while it runs the model', { type: 'delegate', delegate: 'webgl' } as const, false],
+    ['after wasm won the trial', { type: 'delegate', delegate: 'wasm-simd' } as const, true],
+  ])('does not try WebGL again after a failure %s', async (_name, delegate, tryAgain) => {
+    workers[0].say(delegate);
     workers[0].say({ type: 'failed', message: 'lost' });
     timers.advance(500);
-    expect(workers[1].setup.tryWebgl).toBe(false);
+    expect(workers[1].setup.tryWebgl).toBe(tryAgain);
+  });
+
+  it('does not try WebGL again after a failure during its trial', async () => {
+    const trying = analyser(false);
+    void trying.load();
+    const worker = workers[workers.length - 1];
+    worker.say({ type: 'ready', delegate: null });
+    await settle();
+    worker.say({ type: 'failed', message: 'Error: shader did not compile' });
+    timers.advance(500);
+    expect(workers[workers.length - 1].setup.tryWebgl).toBe(false);
   });
 
   it('gives up after three restarts without an image in between, until the next load', async () => {

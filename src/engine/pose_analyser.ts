@@ -1,5 +1,5 @@
 import type { Delegate } from './backend_choice';
-import type { FromWorker, SetupStage, ToWorker } from './worker_protocol';
+import type { CameraPicture, FromWorker, SetupStage, ToWorker } from './worker_protocol';
 
 /** The part of a Web Worker that the analyser uses. */
 export interface WorkerPort {
@@ -43,8 +43,10 @@ export class PoseAnalyser {
   private loading: Promise<void> | null = null;
   private threads: boolean;
   private webgl = true;
+  /** WebGL is being timed against wasm or has won: a failure now is laid at its door. */
+  private webglInPlay = false;
   private inFlight = false;
-  private waiting: (() => Promise<ImageBitmap>) | null = null;
+  private waiting: (() => Promise<CameraPicture>) | null = null;
   private cancelWatch: () => void = () => {};
   private failures = 0;
 
@@ -59,7 +61,7 @@ export class PoseAnalyser {
   }
 
   /** A new camera image exists; `grab` takes it when the worker is free. */
-  offer(grab: () => Promise<ImageBitmap>): void {
+  offer(grab: () => Promise<CameraPicture>): void {
     if (!this.worker) return;
     if (this.inFlight) this.waiting = grab;
     else void this.send(this.worker, grab);
@@ -111,10 +113,12 @@ export class PoseAnalyser {
               cancel();
               ready = true;
               this.delegate = message.delegate ?? 'loading';
+              this.webglInPlay = message.delegate === null;
               resolve(worker);
               break;
             case 'delegate':
               this.delegate = message.delegate;
+              this.webglInPlay = message.delegate === 'webgl';
               break;
             case 'pose':
               if (worker === this.worker) this.received(worker, message.event);
@@ -136,22 +140,22 @@ export class PoseAnalyser {
     });
   }
 
-  private async send(worker: WorkerPort, grab: () => Promise<ImageBitmap>): Promise<void> {
+  private async send(worker: WorkerPort, grab: () => Promise<CameraPicture>): Promise<void> {
     this.inFlight = true;
-    let bitmap: ImageBitmap;
+    let picture: CameraPicture;
     try {
-      bitmap = await grab();
+      picture = await grab();
     } catch {
       // The camera closed or has no picture yet: this image is skipped.
       this.inFlight = false;
       return;
     }
     if (worker !== this.worker) {
-      bitmap.close();
+      picture.image.close();
       return;
     }
     this.cancelWatch = this.deps.after(imageLimitMs, () => this.replace(worker, 'The pose model stopped answering.'));
-    worker.post({ type: 'image', bitmap, timeMs: performance.now() }, [bitmap]);
+    worker.post({ type: 'image', ...picture, timeMs: performance.now() }, [picture.image]);
   }
 
   private received(worker: WorkerPort, event: Float64Array): void {
@@ -174,7 +178,8 @@ export class PoseAnalyser {
     this.inFlight = false;
     this.waiting = null;
     // A GPU that failed once is not trusted again in this run.
-    if (this.delegate === 'webgl') this.webgl = false;
+    if (this.webglInPlay) this.webgl = false;
+    this.webglInPlay = false;
     this.delegate = 'loading';
     this.failures += 1;
     if (this.failures > restartsInARow) {

@@ -2,19 +2,20 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException, type EventSink } from '../platform/channels';
 import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
 import { PoseEngine, type Analysis } from './pose_engine';
+import type { CameraPicture } from './worker_protocol';
 
 class FakeFeed implements CameraFeed {
   readonly stream = { id: 'front' } as unknown as MediaStream;
   closed = false;
-  onFrame: (timeMs: number) => void = () => {};
+  onFrame: () => void = () => {};
   private lostCallback: () => void = () => {};
 
-  watchFrames(onFrame: (timeMs: number) => void): void {
+  watchFrames(onFrame: () => void): void {
     this.onFrame = onFrame;
   }
 
-  grab(): Promise<ImageBitmap> {
-    return this.closed ? Promise.reject(new Error('closed')) : Promise.resolve({} as ImageBitmap);
+  grab(): Promise<CameraPicture> {
+    return this.closed ? Promise.reject(new Error('closed')) : Promise.resolve({ image: {} as ImageBitmap, width: 480, height: 640 });
   }
 
   onLost(callback: () => void): void {
@@ -104,7 +105,7 @@ describe('PoseEngine start and stop', () => {
     expect(feeds[0].closed).toBe(true);
     expect(engine.stream.value).toBeNull();
     expect(awake).toBe(false);
-    feeds[0].onFrame(0);
+    feeds[0].onFrame();
     analysis.onPose(Float64Array.of(480, 640, 0));
     expect(sink.events).toEqual([]);
   });
@@ -153,8 +154,8 @@ describe('PoseEngine while running', () => {
   });
 
   it('offers each camera image to the analysis and sends each analysed event', () => {
-    feeds[0].onFrame(0);
-    feeds[0].onFrame(33);
+    feeds[0].onFrame();
+    feeds[0].onFrame();
     expect(analysis.offered).toBe(2);
     const event = Float64Array.of(480, 640, 20);
     analysis.onPose(event);
@@ -177,8 +178,10 @@ describe('PoseEngine while running', () => {
     expect(sink.errors).toHaveLength(1);
   });
 
-  it('names the analysis delegate', () => {
+  it('answers "info" with the delegate and the worker time of the recent images', () => {
     analysis.delegate = 'wasm-simd-threads';
-    expect(engine.delegate).toBe('wasm-simd-threads');
+    analysis.onPose(Float64Array.of(480, 640, 31.5));
+    analysis.onPose(Float64Array.of(480, 640, 28));
+    expect(engine.info()).toEqual({ delegate: 'wasm-simd-threads', imageMs: [31.5, 28] });
   });
 });

@@ -1,6 +1,7 @@
 import { PlatformException, type EventSink } from '../platform/channels';
 import { ValueNotifier } from '../platform/notifier';
 import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
+import type { CameraPicture } from './worker_protocol';
 
 /** The analysis as the engine drives it (a PoseAnalyser in the app). */
 export interface Analysis {
@@ -8,7 +9,7 @@ export interface Analysis {
   onPose: (event: Float64Array) => void;
   onFailure: (message: string) => void;
   load(): Promise<void>;
-  offer(grab: () => Promise<ImageBitmap>): void;
+  offer(grab: () => Promise<CameraPicture>): void;
 }
 
 export interface EngineDeps {
@@ -16,6 +17,8 @@ export interface EngineDeps {
   readonly analysis: Analysis;
   readonly wakeLock: { hold(): void; release(): void };
 }
+
+const recentImages = 300;
 
 /**
  * The device side behind "zephra/pose": runs the front camera and the pose
@@ -29,18 +32,23 @@ export class PoseEngine {
 
   private feed: CameraFeed | null = null;
   private starting: Promise<boolean> | null = null;
+  private readonly imageMs: number[] = [];
 
   constructor(private readonly deps: EngineDeps) {
     deps.analysis.onPose = (event) => {
-      if (this.feed) this.sink?.success(event);
+      if (!this.feed) return;
+      this.imageMs.push(event[2]);
+      if (this.imageMs.length > recentImages) this.imageMs.shift();
+      this.sink?.success(event);
     };
     deps.analysis.onFailure = (message) => {
       if (this.feed) this.sink?.error('model_failed', message);
     };
   }
 
-  get delegate(): string {
-    return this.deps.analysis.delegate;
+  /** The "info" reply: what runs the model, and how long the worker took over the recent images. */
+  info(): { delegate: string; imageMs: number[] } {
+    return { delegate: this.deps.analysis.delegate, imageMs: [...this.imageMs] };
   }
 
   /** True once the camera plays and the model is ready; false when the camera was refused. */

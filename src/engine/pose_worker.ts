@@ -12,7 +12,7 @@ import threadedWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-t
 import { fasterBackend, isSoftwareRenderer, timedImages, wasmDelegate, warmupImages, type Delegate } from './backend_choice';
 import { poseEvent } from './pose_event';
 import { describeThrown } from './thrown';
-import type { FromWorker, ToWorker, WorkerImage, WorkerSetup } from './worker_protocol';
+import type { CameraImage, FromWorker, ToWorker, WorkerImage, WorkerSetup } from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -33,13 +33,14 @@ let trial: BackendTrial | null = null;
 let reader: OffscreenCanvasRenderingContext2D | null = null;
 let failed = false;
 
+// One message at a time: an image must not start while the backend trial switches the model over.
+let queue = Promise.resolve();
+
 scope.addEventListener('message', (e: MessageEvent<ToWorker>) => {
   const message = e.data;
-  if (message.type === 'setup') {
-    setup(message).catch((error: unknown) => fail(error));
-  } else {
-    analyse(message).catch((error: unknown) => fail(error));
-  }
+  queue = queue
+    .then(() => (message.type === 'setup' ? setup(message) : analyse(message)))
+    .catch((error: unknown) => fail(error));
 });
 
 function fail(error: unknown): void {
@@ -107,34 +108,43 @@ function hasRealGpu(): boolean {
   return !isSoftwareRenderer(renderer);
 }
 
-/** The image's pixels for wasm, read through one canvas kept for the purpose. */
-function pixels(bitmap: ImageBitmap): ImageData {
-  const { width, height } = bitmap;
+/** The image's pixels for wasm, drawn through one canvas kept for the purpose. */
+function pixels(image: CameraImage, width: number, height: number): ImageData {
   if (!reader || reader.canvas.width !== width || reader.canvas.height !== height) {
     reader = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
     if (!reader) throw new Error('The worker cannot read image pixels.');
   }
-  reader.drawImage(bitmap, 0, 0);
+  reader.drawImage(image, 0, 0, width, height);
   return reader.getImageData(0, 0, width, height);
 }
 
-async function analyse(image: WorkerImage): Promise<void> {
-  const { bitmap } = image;
+async function analyse(message: WorkerImage): Promise<void> {
+  const { image, width, height } = message;
+  let bitmap: ImageBitmap | null = null;
   try {
     if (!detector || failed) return;
     const start = performance.now();
     const onWebgl = tf.getBackend() === 'webgl';
-    const input = onWebgl ? bitmap : pixels(bitmap);
-    const poses = await detector.estimatePoses(input, { maxPoses: 1, flipHorizontal: false }, image.timeMs);
+    let input: ImageData | ImageBitmap;
+    if (onWebgl) {
+      bitmap = await createImageBitmap(image, { resizeWidth: width, resizeHeight: height });
+      input = bitmap;
+    } else {
+      input = pixels(image, width, height);
+    }
+    // The camera's buffer goes back before the long part.
+    image.close();
+    const poses = await detector.estimatePoses(input, { maxPoses: 1, flipHorizontal: false }, message.timeMs);
     if (onWebgl && (tf.backend() as MathBackendWebGL).gpgpu.gl.isContextLost()) {
       throw new Error('The graphics context was lost.');
     }
     const ms = performance.now() - start;
-    const event = poseEvent(bitmap.width, bitmap.height, ms, poses[0]?.keypoints ?? null);
+    const event = poseEvent(width, height, ms, poses[0]?.keypoints ?? null);
     post({ type: 'pose', event }, [event.buffer]);
     if (trial) await trial.record(ms);
   } finally {
-    bitmap.close();
+    image.close();
+    bitmap?.close();
   }
 }
 

@@ -11,10 +11,23 @@ export interface WorkerSetup {
   readonly tryWebgl: boolean;
 }
 
+/**
+ * A camera image as it crosses to the worker, transferred, not copied: a
+ * VideoFrame where the browser can send one (the page then does no pixel work
+ * at all), else an ImageBitmap.
+ */
+export type CameraImage = VideoFrame | ImageBitmap;
+
+/** A camera image with the size to analyse it at: upright as the picture shows, at most 640 px long. */
+export interface CameraPicture {
+  readonly image: CameraImage;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** One camera image to analyse; `timeMs` drives the landmark smoothing. */
-export interface WorkerImage {
+export interface WorkerImage extends CameraPicture {
   readonly type: 'image';
-  readonly bitmap: ImageBitmap;
   readonly timeMs: number;
 }
 

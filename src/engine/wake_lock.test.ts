@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ScreenWakeLock } from './wake_lock';
+
+class FakeSentinel extends EventTarget {
+  released = false;
+
+  async release(): Promise<void> {
+    this.released = true;
+    this.dispatchEvent(new Event('release'));
+  }
+}
+
+/** A page whose wake lock answers when the test says so. */
+class FakePage extends EventTarget {
+  visibilityState: DocumentVisibilityState = 'visible';
+  requests: ((s: FakeSentinel) => void)[] = [];
+  readonly defaultView = {
+    navigator: {
+      wakeLock: { request: () => new Promise<FakeSentinel>((resolve) => this.requests.push(resolve)) },
+    },
+  };
+
+  show(state: DocumentVisibilityState): void {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let page: FakePage;
+let lock: ScreenWakeLock;
+
+beforeEach(() => {
+  page = new FakePage();
+  lock = new ScreenWakeLock(page as unknown as Document);
+});
+
+describe('ScreenWakeLock', () => {
+  it('holds the lock until released', async () => {
+    lock.hold();
+    const sentinel = new FakeSentinel();
+    page.requests[0](sentinel);
+    await settle();
+    expect(sentinel.released).toBe(false);
+    lock.release();
+    expect(sentinel.released).toBe(true);
+  });
+
+  it('asks again when the page shows after the browser dropped the lock', async () => {
+    lock.hold();
+    const first = new FakeSentinel();
+    page.requests[0](first);
+    await settle();
+    page.show('hidden');
+    await first.release();
+    expect(page.requests).toHaveLength(1);
+    page.show('visible');
+    expect(page.requests).toHaveLength(2);
+  });
+
+  it('lets go of a lock that arrives after the release, and asks for none while not held', async () => {
+    lock.hold();
+    lock.release();
+    const late = new FakeSentinel();
+    page.requests[0](late);
+    await settle();
+    expect(late.released).toBe(true);
+    page.show('visible');
+    expect(page.requests).toHaveLength(1);
+  });
+
+  it('goes without where the browser has no wake lock', () => {
+    const bare = Object.assign(new EventTarget(), { visibilityState: 'visible', defaultView: { navigator: {} } });
+    expect(() => new ScreenWakeLock(bare as unknown as Document).hold()).not.toThrow();
+  });
+});
