@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { Calibration, HandTracker } from '../src/control/hand_control';
 import { PoseFrame, PoseLandmark, PoseService } from '../src/pose/pose_service';
-// @ts-expect-error: a plain ES module of the repo's scripts
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { fmt, frameBudgetMs, median, percentile } from './stats';

@@ -3,9 +3,16 @@
 // 127.0.0.1 at BENCH_URL.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { findChromium, noChromiumLine } from './find_chromium.mjs';
 
-const port = 4188;
+/** A port that nothing listens on, so that two runs on one machine never share a server. */
+const port = await new Promise((resolve) => {
+  const probe = createServer().listen(0, '127.0.0.1', () => {
+    const { port: free } = probe.address();
+    probe.close(() => resolve(free));
+  });
+});
 const url = `http://127.0.0.1:${port}/`;
 const only = process.argv[2];
 const files = readdirSync('bench')
