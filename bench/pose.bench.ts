@@ -110,22 +110,29 @@ async function browserFigures(): Promise<void> {
     await page.goto(`${url}?scene=pose&camera=off`);
     await page.waitForFunction(() => window.zephraPoseScene !== undefined);
 
-    const without = await animate(page, measureMs, taskDuration);
-
+    // The page's own warm-up (compiling, first canvas), then the page alone, with the engine, and alone again.
+    await animate(page, 2000, taskDuration);
+    const before = await animate(page, measureMs, taskDuration);
     const acquired = await page.evaluate(() => window.zephraPoseScene!.acquire());
     if (!acquired) throw new Error(`the camera did not start: ${await page.evaluate(() => window.zephraPoseScene!.error)}`);
     await page.waitForTimeout(warmupMs);
     const withEngine = await animate(page, measureMs, taskDuration);
     const info = (await page.evaluate(() => window.zephraPoseScene!.info())) as { delegate: string; imageMs: number[] };
+    await page.evaluate(() => window.zephraPoseScene!.release());
+    await page.waitForTimeout(1000);
+    const after = await animate(page, measureMs, taskDuration);
 
-    const imagesPerSecond = (withEngine.events * 1000) / (withEngine.times[withEngine.times.length - 1] - withEngine.times[0]);
-    const extraBusyMs = ((withEngine.busy - without.busy) * 1000) / Math.max(1, withEngine.events);
+    const seconds = (t: FrameTimes) => (t.times[t.times.length - 1] - t.times[0]) / 1000;
+    const aloneFps = (rate(before.times) + rate(after.times)) / 2;
+    const aloneBusyPerSecond = (before.busy / seconds(before) + after.busy / seconds(after)) / 2;
+    const imagesPerSecond = withEngine.events / seconds(withEngine);
+    const extraBusyMs = ((withEngine.busy / seconds(withEngine) - aloneBusyPerSecond) * 1000) / imagesPerSecond;
     console.log(`delegate                              ${info.delegate}`);
     console.log(`images analysed per second            ${fmt(imagesPerSecond, 1)}`);
     console.log(`worker ms per image, median / p90     ${fmt(median(info.imageMs), 1)} / ${fmt(percentile(info.imageMs, 90), 1)}  (last ${info.imageMs.length} images)`);
-    console.log(`page animation fps without / with     ${fmt(rate(without.times), 1)} / ${fmt(rate(withEngine.times), 1)}  (ratio ${fmt(rate(withEngine.times) / rate(without.times), 3)})`);
-    console.log(`longest frame gap without / with, ms  ${fmt(longestGap(without.times), 1)} / ${fmt(longestGap(withEngine.times), 1)}  (frame budget ${fmt(frameBudgetMs, 1)})`);
-    console.log(`main-thread ms per analysed image     ${fmt(extraBusyMs, 2)}  (busy time with minus without, over the images)`);
+    console.log(`page animation fps alone / with       ${fmt(aloneFps, 1)} / ${fmt(rate(withEngine.times), 1)}  (ratio ${fmt(rate(withEngine.times) / aloneFps, 3)}; alone before ${fmt(rate(before.times), 1)}, after ${fmt(rate(after.times), 1)})`);
+    console.log(`longest frame gap alone / with, ms    ${fmt(Math.max(longestGap(before.times), longestGap(after.times)), 1)} / ${fmt(longestGap(withEngine.times), 1)}  (frame budget ${fmt(frameBudgetMs, 1)})`);
+    console.log(`main-thread ms per analysed image     ${fmt(extraBusyMs, 2)}  (busy time with the engine over that of the page alone)`);
   } finally {
     await browser.close();
     rmSync(folder, { recursive: true, force: true });
