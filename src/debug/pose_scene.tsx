@@ -1,15 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Calibration, HandTracker } from '../control/hand_control';
-import { registerDeviceLayer } from '../engine/device_layer';
 import { MethodChannel } from '../platform/channels';
 import { CustomPaint } from '../platform/custom_paint';
 import { PoseService, type PoseFrame } from '../pose/pose_service';
 import { textCss, ZP } from '../theme';
 import { CameraPreview } from '../widgets/camera_preview';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
-
-// Start-up does not put the device layer in place yet; this scene does it for itself.
-registerDeviceLayer();
 
 /** One received frame as the browser tests and benchmarks read it. */
 export interface PoseLogEntry {
