@@ -26,6 +26,16 @@ export class PoseFrame {
   ) {}
 }
 
+/** What a screen that holds the camera uses of the service; tests give scripted ones. */
+export interface PoseUse {
+  acquire(): Promise<boolean>;
+  release(): void;
+  readonly frames: Stream<PoseFrame>;
+  readonly error: string | null;
+  readonly fps: number;
+  readonly delegate: string;
+}
+
 /** The clock and the one-shot timer the service runs on; tests give fake ones. */
 export interface PoseServiceClock {
   /** Wall-clock time in microseconds. */
@@ -51,7 +61,7 @@ const groupLength = 4;
  * every listener, and keeps the error text, the frame rate and the delegate
  * that screens show.
  */
-export class PoseService {
+export class PoseService implements PoseUse {
   private static _instance: PoseService | null = null;
 
   /** The shared service, made on first use. */

@@ -32,6 +32,7 @@ function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
   const pose = {
     error: null as string | null,
     fps: 23.6,
+    delegate: 'wasm-simd',
     frames: stream,
     acquire: () => {
       log.push('acquire');

@@ -1,22 +1,13 @@
 import { HandTracker } from '../control/hand_control';
 import type { Subscription } from '../platform/channels';
 import { Haptics } from '../platform/haptics';
-import { PoseService, type PoseFrame } from '../pose/pose_service';
+import { PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
 import { ProfileStore, type CalibrationValues, type Hand } from '../profile/profile_store';
 
 export type _Step = 'starting' | 'framing' | 'top' | 'bottom' | 'done' | 'failed';
 
-/** What the setup needs of the pose service. */
-export interface SetupPose {
-  acquire(): Promise<boolean>;
-  release(): void;
-  readonly frames: { listen(onFrame: (frame: PoseFrame) => void): Subscription };
-  readonly error: string | null;
-  readonly fps: number;
-}
-
 export interface SetupDeps {
-  pose: SetupPose;
+  pose: PoseUse;
   saveCalibration: (hand: Hand, calibration: CalibrationValues) => void;
   lightImpact: () => void;
   /** Runs `f` after `ms`; the 700 ms pause before the game. */
@@ -73,7 +64,7 @@ export class SetupState {
     };
   }
 
-  get _pose(): SetupPose {
+  get _pose(): PoseUse {
     return this.deps.pose;
   }
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../../platform/broadcast';
 import { Random } from '../../platform/random';
 import { ManualFrames } from '../../platform/ticker';
-import type { PoseFrame } from '../../pose/pose_service';
-import { BambooScreenState, type GamePose, type GameStore } from './bamboo_screen_state';
+import type { PoseFrame, PoseUse } from '../../pose/pose_service';
+import { BambooScreenState, type GameStore } from './bamboo_screen_state';
 
 /** A frame whose only visible point is wrist `wrist` at height y. */
 function wristFrame(y: number, timeMicros: number, wrist = 16): PoseFrame {
@@ -16,7 +16,7 @@ function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: n
   const stream = new Broadcast<PoseFrame>();
   let settle: (running: boolean) => void = () => {};
   const log: string[] = [];
-  const pose: GamePose = {
+  const pose: PoseUse = {
     acquire: () => {
       log.push('acquire');
       if (options.start === 'pending') return new Promise((r) => (settle = r));

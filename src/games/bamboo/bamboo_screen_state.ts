@@ -6,19 +6,9 @@ import { Haptics } from '../../platform/haptics';
 import { ValueNotifier } from '../../platform/notifier';
 import { Random } from '../../platform/random';
 import { animationFrames, Ticker, type FrameScheduler } from '../../platform/ticker';
-import { PoseService, type PoseFrame } from '../../pose/pose_service';
+import { PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
 import { ProfileStore, type Hand } from '../../profile/profile_store';
 import { BambooWorld } from './bamboo_world';
-
-/** What the game needs of the pose service. */
-export interface GamePose {
-  acquire(): Promise<boolean>;
-  release(): void;
-  readonly frames: { listen(onFrame: (frame: PoseFrame) => void): Subscription };
-  readonly error: string | null;
-  readonly fps: number;
-  readonly delegate: string;
-}
 
 /** What the game needs of the profile store. */
 export interface GameStore {
@@ -28,7 +18,7 @@ export interface GameStore {
 }
 
 export interface GameDeps {
-  pose: GamePose;
+  pose: PoseUse;
   store: GameStore;
   frames: FrameScheduler;
   nowMicros: () => number;
@@ -52,7 +42,7 @@ const raisedControl = 0.15;
  */
 export class BambooScreenState {
   readonly _world: BambooWorld;
-  readonly _pose: GamePose;
+  readonly _pose: PoseUse;
   readonly _store: GameStore;
   readonly _ticker: Ticker;
   readonly _paintTick = new ValueNotifier(0);
