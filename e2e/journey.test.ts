@@ -79,6 +79,10 @@ describe('the whole camera journey', () => {
     });
     await page.reload();
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    // While the camera starts and the hand is not yet seen, the game is ready and waits.
+    await page.getByText('Show your right hand to start.').waitFor();
+    expect(await page.locator('.bamboo-panel').innerText()).toContain('Ready');
+    await page.screenshot({ path: screenshotPath('game-waiting') });
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
 
     // The camera disappears, as when another app takes it.

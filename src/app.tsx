@@ -10,7 +10,6 @@ pageStack.setRoot(<HomeScreen />);
 /** The application frame: the theme, the page stack with the home screen at the bottom, the short message. */
 export function ZephraApp() {
   const theme = ZP.theme();
-  document.title = 'Zephra';
   return (
     <div
       className="app-frame"

@@ -17,6 +17,7 @@ import { IconButton, TrophyIcon } from '../widgets/icons';
 import { PrimaryButton, QuietButton, SegmentChoice } from '../widgets/ui';
 import { crashPreview, isCrashText } from './crash_text';
 import { GameCardPreview } from './game_card_preview';
+import { homeButtons } from './home_buttons';
 import { ProfileScreen } from './profile_screen';
 import { ScoresScreen } from './scores_screen';
 import { SetupScreen } from './setup_screen';
@@ -50,8 +51,8 @@ export function HomeScreen() {
 
   const player = _store.active;
   const _hand = player.hand;
-  const _calibrated = _store.calibration(_hand) !== null;
-  const _play = () => void _go(_calibrated ? <BambooScreen hand={_hand} touch={false} /> : <SetupScreen hand={_hand} />);
+  const buttons = homeButtons(_store, _hand);
+  const _play = () => void _go(buttons.mainOpens === 'game' ? <BambooScreen hand={_hand} touch={false} /> : <SetupScreen hand={_hand} />);
   const _setHand = (hand: Hand) => _store.update(player.copyWith({ hand }));
   const openScores = () => void _go(<ScoresScreen />);
 
@@ -108,10 +109,10 @@ export function HomeScreen() {
           onChanged={_setHand}
         />
         <div className="home-play">
-          <PrimaryButton label={tr(_calibrated ? 'play' : 'setupAndPlay')} onTap={_play} />
+          <PrimaryButton label={tr(buttons.mainLabel)} onTap={_play} />
         </div>
         <div className="home-row">
-          {_calibrated ? <QuietButton label={tr('redoSetup')} onTap={() => void _go(<SetupScreen hand={_hand} />)} /> : <span />}
+          {buttons.redoSetup ? <QuietButton label={tr('redoSetup')} onTap={() => void _go(<SetupScreen hand={_hand} />)} /> : <span />}
           <QuietButton label={tr('touchMode')} onTap={() => void _go(<BambooScreen hand={_hand} touch />)} />
         </div>
         <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xb38e9ab0 }))}>
