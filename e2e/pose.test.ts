@@ -92,11 +92,9 @@ describe('pose pipeline with a fake camera', () => {
   it('acquires the camera, finds the body and follows the wrist through the pan', async () => {
     expect(await probe(page, (p) => [p.acquired, p.error])).toEqual([true, null]);
     // At least one loop of the video: the body, its leaving, and the body again.
-    await page.waitForFunction(
-      `(${cameAndWentAndCameBack.toString()})(window.zephraPoseScene.log)`,
-      null,
-      { timeout: 100_000, polling: 500 },
-    );
+    await expect
+      .poll(async () => cameAndWentAndCameBack(await probe(page, (p) => p.log)), { timeout: 100_000, interval: 500 })
+      .toBe(true);
     const log = await probe(page, (p) => p.log);
 
     expect(log.filter((e) => e.landmarks === 33).length).toBeGreaterThan(60);
