@@ -40,6 +40,7 @@ describe('a new player', () => {
     await page.getByRole('radio', { name: 'NEDERLANDS' }).click();
     const screenText = await page.locator('.profile-column').innerText();
     for (const word of ['Profiel', 'TAAL', 'SPELERS OP DEZE TELEFOON', 'SPEELT NU', 'KLAAR']) expect(screenText).toContain(word);
+    await page.waitForTimeout(250);
     await page.screenshot({ path: screenshotPath('profile-nl') });
 
     await page.getByRole('button', { name: '+ SPELER TOEVOEGEN' }).click();
