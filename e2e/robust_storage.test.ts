@@ -70,6 +70,7 @@ function collectErrors(page: Page): string[] {
 
 async function playerNames(page: Page): Promise<string[]> {
   await page.locator('.home-profile').click();
+  await page.locator('.profile-player-name').first().waitFor();
   const names = await page.locator('.profile-player-name').allInnerTexts();
   await page.goBack();
   return names;

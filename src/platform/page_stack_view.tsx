@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, Suspense, useContext, useEffect, useState } from 'react';
 import type { Listenable } from './notifier';
 import type { PageStack } from './page_stack';
 
@@ -32,7 +32,9 @@ export function PageStackView({ stack }: { stack: PageStack }) {
             aria-hidden={covered}
             style={{ visibility: covered ? 'hidden' : 'visible', pointerEvents: covered ? 'none' : 'auto' }}
           >
-            <PageContext.Provider value={handle}>{page.content}</PageContext.Provider>
+            <PageContext.Provider value={handle}>
+              <Suspense fallback={null}>{page.content}</Suspense>
+            </PageContext.Provider>
           </div>
         );
       })}

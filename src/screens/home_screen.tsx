@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BambooPainter } from '../games/bamboo/bamboo_painter';
-import { BambooScreen } from '../games/bamboo/bamboo_screen';
 import { tr } from '../l10n/strings';
 import { setClipboardText } from '../platform/clipboard';
 import { css, withOpacity } from '../platform/color';
@@ -18,9 +17,7 @@ import { PrimaryButton, QuietButton, SegmentChoice } from '../widgets/ui';
 import { crashPreview, isCrashText } from './crash_text';
 import { GameCardPreview } from './game_card_preview';
 import { homeButtons } from './home_buttons';
-import { ProfileScreen } from './profile_screen';
-import { ScoresScreen } from './scores_screen';
-import { SetupScreen } from './setup_screen';
+import { BambooScreen, ProfileScreen, ScoresScreen, SetupScreen } from './pages';
 import './home_screen.css';
 
 const logoUrl = '/assets/images/logo_rings.png';

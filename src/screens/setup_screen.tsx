@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useState } from 'react';
-import { BambooScreen } from '../games/bamboo/bamboo_screen';
 import { handWord, tr } from '../l10n/strings';
 import { css } from '../platform/color';
 import { CustomPaint } from '../platform/custom_paint';
@@ -11,6 +10,7 @@ import { CameraPreview } from '../widgets/camera_preview';
 import { CloseIcon, IconButton } from '../widgets/icons';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
 import { PrimaryButton } from '../widgets/ui';
+import { BambooScreen } from './pages';
 import { SetupState, type _Step } from './setup_state';
 import './setup_screen.css';
 
