@@ -1,11 +1,9 @@
-import { MissingPluginException, setMethodCallHandler, setStreamHandler } from '../platform/channels';
+import { MissingPluginException, PlatformException, setMethodCallHandler, setStreamHandler, type EventSink } from '../platform/channels';
+import { ValueNotifier } from '../platform/notifier';
 import { registerViewFactory } from '../platform/platform_views';
-import { openFrontCamera } from './camera';
 import { CrashRecord, recordPageCrashes } from './crash_record';
-import { PoseAnalyser, type WorkerPort } from './pose_analyser';
-import { PoseEngine } from './pose_engine';
+import type { PoseEngine } from './pose_engine';
 import { previewView } from './preview_view';
-import { ScreenWakeLock } from './wake_lock';
 
 let registered = false;
 
@@ -21,26 +19,30 @@ export function registerDeviceLayer(): void {
   const crashes = new CrashRecord(storage());
   recordPageCrashes(window, crashes);
 
-  const analysis = new PoseAnalyser({
-    spawn: spawnPoseWorker,
-    after: (ms, callback) => {
-      const handle = setTimeout(callback, ms);
-      return () => clearTimeout(handle);
-    },
-    modelBase: new URL(`${import.meta.env.BASE_URL}models/`, location.href).href,
-    threads: globalThis.crossOriginIsolated === true,
-    onCrash: (message, stack) => crashes.record('pose worker', message, stack),
-  });
-  const engine = new PoseEngine({ openCamera: openFrontCamera, analysis, wakeLock: new ScreenWakeLock() });
+  const stream = new ValueNotifier<MediaStream | null>(null);
+  let sink: EventSink | null = null;
+  let engine: Promise<PoseEngine> | null = null;
+  const loadEngine = (): Promise<PoseEngine> =>
+    (engine ??= import('./camera_engine').then(
+      (m) => {
+        const made = m.makePoseEngine(crashes, stream);
+        made.sink = sink;
+        return made;
+      },
+      (error: unknown) => {
+        engine = null;
+        throw new PlatformException('engine_failed', `The pose engine could not be loaded: ${String(error)}`);
+      },
+    ));
 
-  setMethodCallHandler('zephra/pose', (method) => {
+  setMethodCallHandler('zephra/pose', async (method) => {
     switch (method) {
       case 'start':
-        return engine.start();
+        return (await loadEngine()).start();
       case 'stop':
-        return engine.stop();
+        return engine ? (await engine).stop() : null;
       case 'info':
-        return engine.info();
+        return engine ? (await engine).info() : { delegate: 'loading' };
       case 'lastCrash':
         return crashes.read();
       case 'clearCrash':
@@ -50,11 +52,15 @@ export function registerDeviceLayer(): void {
         throw new MissingPluginException(`No method ${method} on zephra/pose`);
     }
   });
+  const deliverTo = (to: EventSink | null) => {
+    sink = to;
+    void engine?.then((e) => (e.sink = to), () => {});
+  };
   setStreamHandler('zephra/pose/stream', {
-    onListen: (sink) => (engine.sink = sink),
-    onCancel: () => (engine.sink = null),
+    onListen: (s) => deliverTo(s),
+    onCancel: () => deliverTo(null),
   });
-  registerViewFactory('zephra/preview', () => previewView(engine.stream));
+  registerViewFactory('zephra/preview', () => previewView(stream));
 }
 
 function storage(): Storage | null {
@@ -63,20 +69,4 @@ function storage(): Storage | null {
   } catch {
     return null;
   }
-}
-
-function spawnPoseWorker(): WorkerPort {
-  const worker = new Worker(new URL('./pose_worker.ts', import.meta.url), { type: 'module', name: 'pose' });
-  return {
-    post: (message, transfer) => worker.postMessage(message, transfer),
-    listen: (onMessage, onError) => {
-      worker.onmessage = (e) => onMessage(e.data);
-      worker.onerror = (e) => {
-        e.preventDefault();
-        onError(e.message || 'The pose worker could not be loaded.');
-      };
-      worker.onmessageerror = () => onError('The pose worker sent a message that could not be read.');
-    },
-    terminate: () => worker.terminate(),
-  };
 }

@@ -16,6 +16,8 @@ export interface EngineDeps {
   openCamera(): Promise<CameraFeed>;
   readonly analysis: Analysis;
   readonly wakeLock: { hold(): void; release(): void };
+  /** Where the camera stream is shown while the engine runs; a notifier of its own when not given. */
+  readonly stream?: ValueNotifier<MediaStream | null>;
 }
 
 const recentImages = 300;
@@ -26,7 +28,7 @@ const recentImages = 300;
  */
 export class PoseEngine {
   /** The camera stream while the engine runs, for the preview views. */
-  readonly stream = new ValueNotifier<MediaStream | null>(null);
+  readonly stream: ValueNotifier<MediaStream | null>;
   /** Where events go: the app's subscription to the stream, if any. */
   sink: EventSink | null = null;
 
@@ -35,6 +37,7 @@ export class PoseEngine {
   private readonly imageMs: number[] = [];
 
   constructor(private readonly deps: EngineDeps) {
+    this.stream = deps.stream ?? new ValueNotifier<MediaStream | null>(null);
     deps.analysis.onPose = (event) => {
       if (!this.feed) return;
       this.imageMs.push(event[2]);

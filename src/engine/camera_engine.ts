@@ -1,0 +1,41 @@
+import type { ValueNotifier } from '../platform/notifier';
+import { openFrontCamera } from './camera';
+import type { CrashRecord } from './crash_record';
+import { PoseAnalyser, type WorkerPort } from './pose_analyser';
+import { PoseEngine } from './pose_engine';
+import { ScreenWakeLock } from './wake_lock';
+
+/**
+ * The camera and the pose model behind "zephra/pose". The device layer loads
+ * this module with the first "start", so the first start of the app fetches
+ * none of it.
+ */
+export function makePoseEngine(crashes: CrashRecord, stream: ValueNotifier<MediaStream | null>): PoseEngine {
+  const analysis = new PoseAnalyser({
+    spawn: spawnPoseWorker,
+    after: (ms, callback) => {
+      const handle = setTimeout(callback, ms);
+      return () => clearTimeout(handle);
+    },
+    modelBase: new URL(`${import.meta.env.BASE_URL}models/`, location.href).href,
+    threads: globalThis.crossOriginIsolated === true,
+    onCrash: (message, stack) => crashes.record('pose worker', message, stack),
+  });
+  return new PoseEngine({ openCamera: openFrontCamera, analysis, wakeLock: new ScreenWakeLock(), stream });
+}
+
+function spawnPoseWorker(): WorkerPort {
+  const worker = new Worker(new URL('./pose_worker.ts', import.meta.url), { type: 'module', name: 'pose' });
+  return {
+    post: (message, transfer) => worker.postMessage(message, transfer),
+    listen: (onMessage, onError) => {
+      worker.onmessage = (e) => onMessage(e.data);
+      worker.onerror = (e) => {
+        e.preventDefault();
+        onError(e.message || 'The pose worker could not be loaded.');
+      };
+      worker.onmessageerror = () => onError('The pose worker sent a message that could not be read.');
+    },
+    terminate: () => worker.terminate(),
+  };
+}
