@@ -227,11 +227,11 @@ describe('starting and closing', () => {
     expect(s.log).toEqual(['acquire', 'release', 'acquire', 'release', 'acquire', 'release']);
   });
 
-  it('closed while the camera starts, releases once after the start settles and listens to nothing', async () => {
+  it('closed while the camera starts, releases once and listens to nothing', async () => {
     const s = setup('right', []);
     const start = s.state._start();
     s.state.close();
-    expect(s.log).toEqual(['acquire']);
+    expect(s.log).toEqual(['acquire', 'release']);
     s.settle(true);
     await start;
     expect(s.log).toEqual(['acquire', 'release']);

@@ -47,7 +47,6 @@ export class SetupState {
   _bottom: number | null = null;
   private _poseSub: Subscription | null = null;
   private closed = false;
-  private acquiring = false;
   private readonly deps: SetupDeps;
 
   constructor(
@@ -90,21 +89,9 @@ export class SetupState {
   }
 
   async _start(): Promise<void> {
-    this.acquiring = true;
-    let running = false;
-    try {
-      running = await this._pose.acquire();
-    } catch {
-      running = false;
-    } finally {
-      this.acquiring = false;
-    }
-    if (this.closed) {
-      // Closed while the camera was starting: give it back now that the start
-      // has settled, so that its delayed stop finds the engine running.
-      this._pose.release();
-      return;
-    }
+    const running = await this._pose.acquire().catch(() => false);
+    // A screen closed while the camera was starting has given it back already.
+    if (this.closed) return;
     if (running) {
       this._poseSub = this._pose.frames.listen((f) => this._onFrame(f));
       this._step = 'framing';
@@ -251,7 +238,7 @@ export class SetupState {
     this.closed = true;
     this._poseSub?.cancel();
     this._poseSub = null;
-    if (!this.acquiring) this._pose.release();
+    this._pose.release();
   }
 
   /** The small diagnostic line under the progress bar. */

@@ -309,11 +309,11 @@ describe('the ticker', () => {
 });
 
 describe('closing', () => {
-  it('while the camera is starting gives it back once, after the start settles, with no frame handler left', async () => {
+  it('while the camera is starting gives it back once and leaves no frame handler', async () => {
     const g = setup({ start: 'pending' });
     await Promise.resolve();
     g.state.dispose();
-    expect(g.log).toEqual(['acquire']);
+    expect(g.log).toEqual(['acquire', 'release']);
     g.settle(true);
     await Promise.resolve();
     await Promise.resolve();

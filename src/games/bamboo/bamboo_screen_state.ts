@@ -67,7 +67,6 @@ export class BambooScreenState {
   _breakTime = 0;
   _raiseHold = 0;
   private disposed = false;
-  private acquiring: Promise<boolean> | null = null;
   private readonly deps: GameDeps;
 
   /** The view's rebuild; set by the view that renders this state. */
@@ -130,21 +129,9 @@ export class BambooScreenState {
         ? new Calibration(stored)
         : Calibration.defaultFor(this.hand);
       this._tracker = new HandTracker(calibration);
-      this.acquiring = this._pose.acquire();
-      let running = false;
-      try {
-        running = await this.acquiring;
-      } catch {
-        running = false;
-      } finally {
-        this.acquiring = null;
-      }
-      if (this.disposed) {
-        // Closed while the camera was starting: give it back now that the
-        // start has settled, so its delayed stop sees the engine running.
-        this._pose.release();
-        return;
-      }
+      const running = await this._pose.acquire().catch(() => false);
+      // A page closed while the camera was starting has given it back already.
+      if (this.disposed) return;
       if (running) {
         this._poseSub = this._pose.frames.listen((f) => this._onPose(f));
       } else {
@@ -288,7 +275,7 @@ export class BambooScreenState {
     this._ticker.dispose();
     this._poseSub?.cancel();
     this._poseSub = null;
-    if (!this.touch && !this.acquiring) this._pose.release();
+    if (!this.touch) this._pose.release();
   }
 
   private rebuildIfShown(): void {
