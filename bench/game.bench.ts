@@ -4,7 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { seedCalibration } from '../e2e/seed_store';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { fmt, frameBudgetMs, median, percentile } from './stats';
@@ -33,15 +34,6 @@ function report(name: string, gaps: number[]): number {
   const fps = gaps.length / (gaps.reduce((a, b) => a + b, 0) / 1000);
   console.log(`  ${name}: ${fmt(fps, 1)} frames/s, median gap ${fmt(median(gaps), 1)} ms, p99 ${fmt(percentile(gaps, 99), 1)} ms, longest ${fmt(Math.max(...gaps), 1)} ms`);
   return fps;
-}
-
-async function storeCalibration(page: Page) {
-  await page.evaluate(() => {
-    const id = JSON.parse(localStorage.getItem('active_profile')!);
-    localStorage.setItem(`cal_${id}_right_top`, '0.34');
-    localStorage.setItem(`cal_${id}_right_bottom`, '0.54');
-    localStorage.setItem(`cal_${id}_right_wrist`, '15');
-  });
 }
 
 /** The home card's painter, timed on its own canvas: found through React's fiber, as dev tools would. */
@@ -100,7 +92,7 @@ if (!executablePath) {
     const without = report('touch game, no pose engine', await page.evaluate(frameIntervals, seconds * 1000));
     await page.goBack();
 
-    await storeCalibration(page);
+    await seedCalibration(page, 'right', 0.34, 0.54, 15);
     await page.reload();
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
     // Warm-up: the model loads and the hand is found before the clock runs.

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phonePage, screenshotPath } from './browser';
 import { playByTouch } from './game_probe';
+import { seedCalibration } from './seed_store';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -87,12 +88,7 @@ describe('a new player', () => {
   it('offers Play and Redo setup only for the calibrated hand', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await page.goto(baseUrl());
-    await page.evaluate(() => {
-      const id = JSON.parse(localStorage.getItem('active_profile')!);
-      localStorage.setItem(`cal_${id}_left_top`, '0.3');
-      localStorage.setItem(`cal_${id}_left_bottom`, '0.7');
-      localStorage.setItem(`cal_${id}_left_wrist`, '15');
-    });
+    await seedCalibration(page, 'left', 0.3, 0.7, 15);
     await page.reload();
     const buttons = () => page.locator('.home-column button:visible').allInnerTexts();
     expect(await buttons()).toContain('SET UP AND PLAY');

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { baseUrl, launch, phonePage, screenshotPath } from './browser';
 import { readGame } from './game_probe';
+import { seedCalibration } from './seed_store';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-journey-'));
 const video = join(folder, 'raised.y4m');
@@ -71,12 +72,7 @@ describe('the whole camera journey', () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await watchCameraTracks(page);
     await page.goto(baseUrl());
-    await page.evaluate(() => {
-      const id = JSON.parse(localStorage.getItem('active_profile')!);
-      localStorage.setItem(`cal_${id}_right_top`, '0.34');
-      localStorage.setItem(`cal_${id}_right_bottom`, '0.54');
-      localStorage.setItem(`cal_${id}_right_wrist`, '15');
-    });
+    await seedCalibration(page, 'right', 0.34, 0.54, 15);
     await page.reload();
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
     // While the camera starts and the hand is not yet seen, the game is ready and waits.
