@@ -56,13 +56,23 @@ describe('the whole camera journey', () => {
     await page.getByRole('button', { name: 'HIGH SCORES', exact: true }).click();
     await page.locator('.scores-board').waitFor();
     await page.goBack();
+    // The camera light goes out shortly after the last page lets go of it; timed
+    // inside the page, so a busy test process cannot stretch the wait.
+    expect(await liveTracks(page)).toBe(1);
+    const lightOut = page.evaluate(async () => {
+      const tracks = (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks;
+      const leaving = performance.now();
+      while (tracks.some((t) => t.readyState === 'live') && performance.now() - leaving < 5000) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return performance.now() - leaving;
+    });
     await page.getByRole('button', { name: 'HOME', exact: true }).click();
     await expect.poll(() => page.locator('.home-column button:visible').allInnerTexts()).toContain('PLAY');
-
-    // The camera light goes out shortly after the last page lets go of it.
-    await page.waitForTimeout(150);
-    expect(await liveTracks(page)).toBe(1);
-    await expect.poll(() => liveTracks(page), { timeout: 3000 }).toBe(0);
+    const lightOutMs = await lightOut;
+    expect(lightOutMs).toBeGreaterThanOrEqual(400);
+    expect(lightOutMs).toBeLessThan(3000);
+    expect(await liveTracks(page)).toBe(0);
     expect(outsideRequests).toEqual([]);
     expect(policyViolations).toEqual([]);
     await context.close();
@@ -92,7 +102,8 @@ describe('the whole camera journey', () => {
     await page.screenshot({ path: screenshotPath('journey-camera-lost') });
 
     await page.locator('.bamboo-close button').click();
-    await page.waitForTimeout(600);
+    // Past the service's stop delay, so the next game opens the camera anew.
+    await page.waitForTimeout(1000);
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
     expect(await liveTracks(page)).toBe(1);

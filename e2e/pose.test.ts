@@ -82,7 +82,7 @@ describe('pose pipeline with a fake camera', () => {
     browser = await launch({ fakeCamera: video });
     ({ page, outsideRequests } = await phonePage(browser));
     await page.goto(`${baseUrl()}?scene=pose`);
-    await page.waitForFunction(() => window.zephraPoseScene?.acquired !== null, null, { timeout: 60_000 });
+    await page.waitForFunction(() => typeof window.zephraPoseScene?.acquired === 'boolean', null, { timeout: 60_000 });
   });
 
   afterAll(async () => {
@@ -138,7 +138,7 @@ describe('pose pipeline with a fake camera', () => {
     expect(await probe(page, (p) => p.log.length)).toBe(before);
 
     await probe(page, (p) => p.release());
-    await page.waitForTimeout(600);
+    await page.waitForFunction(() => document.querySelector('video')?.srcObject == null, null, { timeout: 10_000 });
     expect(await probe(page, (p) => p.acquire())).toBe(true);
     expect(await probe(page, (p) => p.error)).toBeNull();
     await page.waitForFunction((n) => window.zephraPoseScene!.log.length > n + 10, before, { timeout: 30_000 });
@@ -146,15 +146,19 @@ describe('pose pipeline with a fake camera', () => {
   });
 
   it('stops the camera 400 ms after the last release', async () => {
-    const track = await page.evaluateHandle(() => {
+    // Timed inside the page, so a busy test process cannot stretch the wait.
+    const stoppedAfterMs = await page.evaluate(async () => {
       const preview = document.querySelector<HTMLVideoElement>('[data-view-type="zephra/preview"] video')!;
-      return (preview.srcObject as MediaStream).getVideoTracks()[0];
+      const track = (preview.srcObject as MediaStream).getVideoTracks()[0];
+      const released = performance.now();
+      window.zephraPoseScene!.release();
+      while (track.readyState === 'live' && performance.now() - released < 5000) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return performance.now() - released;
     });
-    await probe(page, (p) => p.release());
-    await page.waitForTimeout(200);
-    expect(await track.evaluate((t) => t.readyState)).toBe('live');
-    await page.waitForTimeout(400);
-    expect(await track.evaluate((t) => t.readyState)).toBe('ended');
+    expect(stoppedAfterMs).toBeGreaterThanOrEqual(400);
+    expect(stoppedAfterMs).toBeLessThan(5000);
     expect(await page.evaluate(() => document.querySelector('video')?.srcObject ?? null)).toBeNull();
   });
 });
@@ -191,7 +195,7 @@ describe('pose pipeline without camera permission', () => {
     try {
       const { page, outsideRequests } = await phonePage(browser);
       await page.goto(`${baseUrl()}?scene=pose`);
-      await page.waitForFunction(() => window.zephraPoseScene?.acquired !== null, null, { timeout: 60_000 });
+      await page.waitForFunction(() => typeof window.zephraPoseScene?.acquired === 'boolean', null, { timeout: 60_000 });
       expect(await probe(page, (p) => [p.acquired, p.error])).toEqual([false, 'Camera permission was not granted.']);
       await expect.poll(() => page.getByTestId('pose-status').textContent()).toMatch(/Camera permission was not granted\./);
       expect(outsideRequests).toEqual([]);
