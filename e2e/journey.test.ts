@@ -102,8 +102,8 @@ describe('the whole camera journey', () => {
     await page.screenshot({ path: screenshotPath('journey-camera-lost') });
 
     await page.locator('.bamboo-close button').click();
-    // Past the service's stop delay, so the next game opens the camera anew.
-    await page.waitForTimeout(1000);
+    // Past the service's stop delay, waited out inside the page, so the next game opens the camera anew.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
     expect(await liveTracks(page)).toBe(1);

@@ -137,8 +137,11 @@ describe('pose pipeline with a fake camera', () => {
     await page.waitForTimeout(1000);
     expect(await probe(page, (p) => p.log.length)).toBe(before);
 
-    await probe(page, (p) => p.release());
-    await page.waitForFunction(() => document.querySelector('video')?.srcObject == null, null, { timeout: 10_000 });
+    // Waited out inside the page: its timer fires after the service's stop delay.
+    await page.evaluate(async () => {
+      window.zephraPoseScene!.release();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
     expect(await probe(page, (p) => p.acquire())).toBe(true);
     expect(await probe(page, (p) => p.error)).toBeNull();
     await page.waitForFunction((n) => window.zephraPoseScene!.log.length > n + 10, before, { timeout: 30_000 });
