@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
 import { readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
@@ -109,6 +109,26 @@ describe('the whole camera journey', () => {
     expect(await liveTracks(page)).toBe(1);
     expect(outsideRequests).toEqual([]);
     await context.close();
+  });
+
+  it('keeps the camera open from the setup into the game, even when the game page is slow to load', async () => {
+    // No service worker, so every page chunk comes over the (slowed) network.
+    const slow = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block' });
+    await slow.route(/bamboo_screen-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const { page, outsideRequests } = await phonePage(browser, { context: slow });
+    await watchCameraTracks(page);
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
+    await expect.poll(() => title(page), { timeout: 60_000 }).toBe('Got it');
+    await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
+    const opened = await page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.length);
+    expect(opened).toBe(1);
+    expect(await liveTracks(page)).toBe(1);
+    expect(outsideRequests).toEqual([]);
+    await slow.close();
   });
 
   it('starts and plays with the network gone after one visit, camera included', async () => {

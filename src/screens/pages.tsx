@@ -7,4 +7,15 @@ import { lazy } from 'react';
 export const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })));
 export const ScoresScreen = lazy(() => import('./scores_screen').then((m) => ({ default: m.ScoresScreen })));
 export const SetupScreen = lazy(() => import('./setup_screen').then((m) => ({ default: m.SetupScreen })));
-export const BambooScreen = lazy(() => import('../games/bamboo/bamboo_screen').then((m) => ({ default: m.BambooScreen })));
+const bambooScreenModule = () => import('../games/bamboo/bamboo_screen');
+export const BambooScreen = lazy(() => bambooScreenModule().then((m) => ({ default: m.BambooScreen })));
+
+/**
+ * Fetches the game page ahead of the setup's hand-over: it must open within
+ * the camera's stop delay, or the camera goes off and on again between them.
+ */
+export function preloadBambooScreen(): void {
+  bambooScreenModule().catch(() => {
+    // Opening the page tries again and shows its own failure.
+  });
+}

@@ -10,7 +10,7 @@ import { CameraPreview } from '../widgets/camera_preview';
 import { CloseIcon, IconButton } from '../widgets/icons';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
 import { PrimaryButton } from '../widgets/ui';
-import { BambooScreen } from './pages';
+import { BambooScreen, preloadBambooScreen } from './pages';
 import { SetupState, type _Step } from './setup_state';
 import './setup_screen.css';
 
@@ -42,6 +42,7 @@ export function SetupScreen({ hand }: { hand: Hand }) {
   );
 
   useEffect(() => {
+    preloadBambooScreen();
     void state._start();
     return () => state.close();
   }, [state]);
