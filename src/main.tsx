@@ -26,6 +26,11 @@ async function main(): Promise<void> {
   }
 }
 
-// The device side answers on its channels before the app's own steps begin.
-registerDeviceLayer();
+// The device side answers on its channels before the app's own steps begin;
+// without it the app still starts, and each channel reports itself missing.
+try {
+  registerDeviceLayer();
+} catch (e) {
+  console.error(e);
+}
 void main();

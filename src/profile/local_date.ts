@@ -14,20 +14,28 @@ export function formatLocalDateTime(d: Date): string {
 const isoPattern =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : monthDays[month - 1];
+}
+
 /**
  * Reads an ISO 8601 date and time. Without a zone it is local time; with "Z"
  * or an offset it is that instant. Yields null for anything else, including
- * days that do not exist.
+ * days that do not exist; 24:00:00 is the end of its day.
  */
 export function parseIsoDateTime(text: string): Date | null {
   const m = isoPattern.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const parts = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)];
-  const [year, month, day, hour, minute, second] = parts;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
-  let date: Date;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (minute > 59 || second > 59 || hour > 24 || (hour === 24 && minute + second + ms > 0)) return null;
+  // Set field by field: the Date constructors read years 0 to 99 as 1900 to 1999.
+  const date = new Date(0);
   if (zone) {
     let offsetMin = 0;
     if (zone.toUpperCase() !== 'Z') {
@@ -35,12 +43,11 @@ export function parseIsoDateTime(text: string): Date | null {
       const digits = zone.slice(1).replace(':', '');
       offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
     }
-    date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMin * 60_000);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offsetMin, second, ms);
   } else {
-    date = new Date(year, month - 1, day, hour, minute, second, ms);
-    date.setFullYear(year);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
   }
-  if (Number.isNaN(date.getTime())) return null;
-  if (!zone && hour < 24 && date.getDate() !== day) return null;
-  return date;
+  return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -26,7 +26,8 @@ export interface StoreDeps {
 const browserDeps: StoreDeps = {
   openPrefs: () => Prefs.getInstance(),
   locale: () => globalThis.navigator?.language ?? 'en',
-  nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+  // The wall clock: the page's monotonic clock may leave out the time a phone slept.
+  nowMicros: () => Date.now() * 1000,
   now: () => new Date(),
 };
 
