@@ -16,6 +16,7 @@ export interface WorldView {
   waiting: boolean;
   birdY: number;
   control: number;
+  touchUsed: boolean;
 }
 
 export async function readGame(page: Page): Promise<WorldView | null> {
@@ -28,6 +29,7 @@ export async function readGame(page: Page): Promise<WorldView | null> {
     const state = fiber?.return.memoizedState.next.memoizedState as {
       _world: Record<string, unknown> & { nextGapControl(): number };
       _waiting: boolean;
+      _touchUsed: boolean;
     };
     if (!state?._world) return null;
     const w = state._world;
@@ -42,6 +44,7 @@ export async function readGame(page: Page): Promise<WorldView | null> {
       waiting: state._waiting,
       birdY: w.birdY as number,
       control: w.control as number,
+      touchUsed: state._touchUsed,
     };
   });
 }

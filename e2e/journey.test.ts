@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
@@ -39,6 +39,19 @@ const liveTracks = (page: Page) =>
   page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.filter((t) => t.readyState === 'live').length);
 
 const title = (page: Page) => page.locator('.setup-title').innerText();
+
+/** Holds a finger on the element, moving it a little, until the status line flips. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const shown = await page.locator('.bamboo-status').count();
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + 3, y: at.y + 2 }] });
+  await expect.poll(() => page.locator('.bamboo-status').count(), { timeout: 5000 }).not.toBe(shown);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
 
 describe('the whole camera journey', () => {
   it('goes from "Set up and play" through the setup and a game to the board, only ever talking to 127.0.0.1', async () => {
@@ -90,6 +103,15 @@ describe('the whole camera journey', () => {
     expect(await page.locator('.bamboo-panel').innerText()).toContain('Ready');
     await page.screenshot({ path: screenshotPath('game-waiting') });
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
+
+    // A long press on the score, with a finger's small jitter, flips the status line and does not steer.
+    const status = page.locator('.bamboo-status');
+    expect(await status.count()).toBe(1);
+    await longPress(page, page.getByTestId('score'));
+    expect(await status.count()).toBe(0);
+    await longPress(page, page.getByTestId('score'));
+    expect(await status.count()).toBe(1);
+    expect((await readGame(page))?.touchUsed).toBe(false);
 
     // The camera disappears, as when another app takes it.
     await page.evaluate(() => {

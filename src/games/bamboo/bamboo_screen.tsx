@@ -67,9 +67,19 @@ export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
   );
 }
 
-/** A drag anywhere on the page steers; one that starts on a button waits until it moves. */
+/** How far a finger moves before a press on a button or the score counts as a drag. */
+const touchSlopPx = 10;
+
+const movedPast = (from: { x: number; y: number }, e: ReactPointerEvent) =>
+  Math.hypot(e.clientX - from.x, e.clientY - from.y) > touchSlopPx;
+
+/**
+ * A drag anywhere on the page steers at once; one that starts on a button or
+ * on the score waits until it moves, so a tap or a long press there does not
+ * steer (nor, in hand mode, mark the game as played by touch).
+ */
 function useDrag(state: BambooScreenState, areaRef: React.RefObject<HTMLDivElement | null>) {
-  const pending = useRef<number | null>(null);
+  const pending = useRef<{ id: number; x: number; y: number } | null>(null);
   const active = useRef<number | null>(null);
   const localPoint = (e: ReactPointerEvent) => {
     const rect = areaRef.current!.getBoundingClientRect();
@@ -83,21 +93,22 @@ function useDrag(state: BambooScreenState, areaRef: React.RefObject<HTMLDivEleme
   return {
     onPointerDown: (e: ReactPointerEvent) => {
       if (active.current !== null) return;
-      if ((e.target as HTMLElement).closest('button')) pending.current = e.pointerId;
-      else {
+      if ((e.target as HTMLElement).closest('button, .bamboo-score')) {
+        pending.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+      } else {
         (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
         begin(e);
       }
     },
     onPointerMove: (e: ReactPointerEvent) => {
       if (active.current === e.pointerId) state.dragMove(localPoint(e));
-      else if (pending.current === e.pointerId && (Math.abs(e.movementY) > 2 || Math.abs(e.movementX) > 2)) begin(e);
+      else if (pending.current?.id === e.pointerId && movedPast(pending.current, e)) begin(e);
     },
     onPointerUp: (e: ReactPointerEvent) => end(e),
     onPointerCancel: (e: ReactPointerEvent) => end(e),
   };
   function end(e: ReactPointerEvent) {
-    if (pending.current === e.pointerId) pending.current = null;
+    if (pending.current?.id === e.pointerId) pending.current = null;
     if (active.current !== e.pointerId) return;
     active.current = null;
     state.dragEnd();
@@ -119,7 +130,9 @@ function useEveryTick(state: BambooScreenState, update: () => void) {
 function Hud({ state, onClose }: { state: BambooScreenState; onClose: () => void }) {
   const w = state._world;
   const pressTimer = useRef<number | null>(null);
-  const startPress = () => {
+  const pressedAt = useRef({ x: 0, y: 0 });
+  const startPress = (e: ReactPointerEvent) => {
+    pressedAt.current = { x: e.clientX, y: e.clientY };
     pressTimer.current = window.setTimeout(() => {
       pressTimer.current = null;
       state.toggleStatus();
@@ -140,6 +153,7 @@ function Hud({ state, onClose }: { state: BambooScreenState; onClose: () => void
       <div
         className="bamboo-score"
         onPointerDown={startPress}
+        onPointerMove={(e) => movedPast(pressedAt.current, e) && cancelPress()}
         onPointerUp={cancelPress}
         onPointerLeave={cancelPress}
         onPointerCancel={cancelPress}
