@@ -28,12 +28,24 @@ describe('a new player', () => {
     await page.screenshot({ path: screenshotPath('home-en') });
 
     await page.locator('.home-profile').click();
+    // The close cross stands at the right end of the title row.
+    const title = (await page.locator('.profile-column h1').boundingBox())!;
+    const cross = (await page.locator('.profile-column header button').boundingBox())!;
+    expect(cross.x).toBeGreaterThan(412 - 20 - cross.width - 8);
+    expect(Math.abs(cross.y + cross.height / 2 - (title.y + title.height / 2))).toBeLessThan(4);
     const name = page.locator('.profile-name input');
     await name.fill('  Ana  ');
     expect(await name.inputValue()).toBe('  Ana  ');
     expect((await profiles(page))[0].name).toBe('Ana');
     await name.fill('A name much longer than sixteen');
     expect(await name.inputValue()).toBe('A name much long');
+    // A full name takes no more letters, and the cursor stays where they were refused.
+    await name.press('Home');
+    await name.press('ArrowRight');
+    await name.pressSequentially('xy');
+    expect(await name.inputValue()).toBe('A name much long');
+    await name.press('Backspace');
+    expect(await name.inputValue()).toBe(' name much long');
     await name.fill('  Ana  ');
     await page.getByRole('button', { name: 'Picture 6' }).click();
     expect((await profiles(page))[0].avatar).toBe(5);
@@ -142,6 +154,23 @@ describe('the crash card', () => {
     expect(shown).toContain("the test's own crash");
     expect(shown.split('\n').length).toBe(18);
     await page.screenshot({ path: screenshotPath('home-crash-card') });
+
+    // A phone that refuses the clipboard is not told that the text was copied.
+    await page.evaluate(() => {
+      const clipboard = navigator.clipboard;
+      const writeText = clipboard.writeText;
+      const execCommand = document.execCommand;
+      clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      document.execCommand = () => false;
+      (window as unknown as { restoreClipboard: () => void }).restoreClipboard = () => {
+        clipboard.writeText = writeText;
+        document.execCommand = execCommand;
+      };
+    });
+    await card.getByRole('button', { name: 'COPY', exact: true }).click();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(await page.locator('.short-message').count()).toBe(0);
+    await page.evaluate(() => (window as unknown as { restoreClipboard: () => void }).restoreClipboard());
 
     await card.getByRole('button', { name: 'COPY', exact: true }).click();
     await expect.poll(() => page.locator('.short-message').innerText()).toBe('Copied. Paste it to Vantra.');

@@ -162,8 +162,8 @@ function _GameCard({ best, onScores }: { best: number; onScores: () => void }) {
 
 function _CrashCard({ text, onDismiss }: { text: string; onDismiss: () => void }) {
   const copy = async () => {
-    await setClipboardText(text);
-    showShortMessage(tr('copied'));
+    // When the phone refuses the clipboard the text stays selectable on the card.
+    if (await setClipboardText(text)) showShortMessage(tr('copied'));
   };
   return (
     <section className="home-crash" style={{ background: css(ZP.card), borderColor: css(withOpacity(ZP.red, 0.6)) }}>

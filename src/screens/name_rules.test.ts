@@ -1,15 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { limitName, nameToCommit } from './name_rules';
+import { fitName, nameToCommit } from './name_rules';
 
 describe('name rules', () => {
+  const full = 'Sixteen letters!';
   it.each([
-    ['Ana', 'Ana'],
-    ['Sixteen letters!', 'Sixteen letters!'],
-    ['Seventeen letters', 'Seventeen letter'],
-    ['👩‍👩‍👧‍👦🏳️‍🌈👍🏽'.repeat(6), '👩‍👩‍👧‍👦🏳️‍🌈👍🏽'.repeat(5) + '👩‍👩‍👧‍👦'],
-    ['é'.normalize('NFD').repeat(17), 'é'.normalize('NFD').repeat(16)],
-  ])('keeps at most 16 letters of %j', (typed, kept) => {
-    expect(limitName(typed)).toBe(kept);
+    ['', 'Ana', 'Ana', null],
+    ['', full, full, null],
+    ['', 'Seventeen letters', 'Seventeen letter', 16],
+    ['', '👩‍👩‍👧‍👦🏳️‍🌈👍🏽'.repeat(6), '👩‍👩‍👧‍👦🏳️‍🌈👍🏽'.repeat(5) + '👩‍👩‍👧‍👦', '👩‍👩‍👧‍👦🏳️‍🌈👍🏽'.repeat(5).length + '👩‍👩‍👧‍👦'.length],
+    ['', 'é'.normalize('NFD').repeat(17), 'é'.normalize('NFD').repeat(16), 32],
+    // A full name takes no more letters, wherever the cursor is.
+    [full, 'Sixteen xletters!', full, 'Sixteen '.length],
+    [full, full + 'x', full, 16],
+    ['a'.repeat(16), 'a'.repeat(17), 'a'.repeat(16), 16],
+    // A paste fills the room that is left and loses its own end.
+    ['Ana  Bo', 'Ana Long pasted name Bo', 'Ana Long past Bo', 'Ana Long past'.length],
+    // Replacing a selection frees its letters.
+    [full, 'Sixteen bigger words!', 'Sixteen biggers!', 'Sixteen bigger'.length],
+    // A longer name from elsewhere can still be shortened.
+    ['A name from an old phone', 'A name from an ol phone', 'A name from an ol phone', null],
+  ])('keeps of %j edited into %j: %j', (previous, typed, kept, caret) => {
+    expect(fitName(previous, typed)).toEqual({ text: kept, caret });
   });
 
   it.each([

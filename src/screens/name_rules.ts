@@ -7,10 +7,31 @@ function letters(text: string): string[] {
   return segmenter ? [...segmenter.segment(text)].map((s) => s.segment) : [...text];
 }
 
-/** The field's text cut to the first 16 letters. */
-export function limitName(text: string): string {
-  const l = letters(text);
-  return l.length <= maxNameLetters ? text : l.slice(0, maxNameLetters).join('');
+/**
+ * What the name field keeps of an edit from `previous` to `typed`: the text
+ * put in is cut to the room left under 16 letters, as a field with a length
+ * limit does, so a full name takes no more letters and a paste loses only its
+ * own end. `caret` is where the cursor then belongs, in the field's own units,
+ * or null when the edit is kept as it is.
+ */
+export function fitName(previous: string, typed: string): { text: string; caret: number | null } {
+  const before = letters(previous);
+  const after = letters(typed);
+  if (after.length <= maxNameLetters) return { text: typed, caret: null };
+  let head = 0;
+  while (head < before.length && head < after.length && before[head] === after[head]) head += 1;
+  let tail = 0;
+  while (
+    tail < before.length - head &&
+    tail < after.length - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail += 1;
+  }
+  const room = Math.max(0, maxNameLetters - head - tail);
+  const start = after.slice(0, head).concat(after.slice(head, after.length - tail).slice(0, room));
+  const text = start.concat(after.slice(after.length - tail)).join('');
+  return text === typed ? { text, caret: null } : { text, caret: start.join('').length };
 }
 
 /** The name to store for what the field shows, or null when nothing is to be stored. */

@@ -7,7 +7,7 @@ import { textCss, ZP } from '../theme';
 import { Avatar } from '../widgets/avatar';
 import { CloseIcon, IconButton } from '../widgets/icons';
 import { PrimaryButton, QuietButton, SegmentChoice } from '../widgets/ui';
-import { limitName, nameToCommit } from './name_rules';
+import { fitName, nameToCommit } from './name_rules';
 import './profile_screen.css';
 
 const languages = new Map([
@@ -82,7 +82,13 @@ export function ProfileScreen() {
               enterKeyHint="done"
               style={{ ...textCss(ZP.heading), caretColor: css(ZP.red) }}
               onChange={(e) => {
-                const text = limitName(e.target.value);
+                const field = e.target;
+                const { text, caret } = fitName(nameRef.current, field.value);
+                if (caret !== null) {
+                  // Set on the field itself, so the cursor stays where the letters were refused.
+                  field.value = text;
+                  field.setSelectionRange(caret, caret);
+                }
                 nameRef.current = text;
                 setName(text);
                 _commitName();
