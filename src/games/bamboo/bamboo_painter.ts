@@ -72,7 +72,8 @@ function fillCircle(ctx: CanvasRenderingContext2D, x: number, y: number, r: numb
 
 /**
  * The slanted end of a piece of bamboo: the line from (x0, y0) to (x1, y1),
- * keeping the side below it (hanging pieces) or above it (standing ones).
+ * keeping the side above it on screen for hanging pieces, whose cut is their
+ * lower end, and the side below it for standing ones.
  * `addRect` adds the part of a rectangle on the kept side to the current path.
  */
 class EndCut {
