@@ -185,8 +185,8 @@ describe('the whole camera journey', () => {
 
 describe('the portrait column', () => {
   it('stands at full height, centred, on a wide window', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
+    const wide = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const { page, context, outsideRequests } = await phonePage(browser, { context: wide });
     await page.goto(baseUrl());
     await page.getByTestId('player-name').waitFor();
     const box = (await page.locator('.app-frame').boundingBox())!;
@@ -194,6 +194,7 @@ describe('the portrait column', () => {
     expect(box.width).toBe(450);
     expect(box.x).toBe((1280 - 450) / 2);
     await page.screenshot({ path: screenshotPath('desktop-column') });
+    expect(outsideRequests).toEqual([]);
     await context.close();
   });
 });

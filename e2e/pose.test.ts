@@ -125,6 +125,7 @@ describe('pose pipeline with a fake camera', () => {
     );
     await page.screenshot({ path: screenshotPath('pose-scene') });
     expect(await page.getByTestId('pose-status').textContent()).toMatch(/33 landmarks/);
+    expect(outsideRequests).toEqual([]);
   });
 
   it('reports a camera taken away, and opens it again at the next acquire', async () => {
@@ -163,6 +164,7 @@ describe('pose pipeline with a fake camera', () => {
     expect(stoppedAfterMs).toBeGreaterThanOrEqual(400);
     expect(stoppedAfterMs).toBeLessThan(5000);
     expect(await page.evaluate(() => document.querySelector('video')?.srcObject ?? null)).toBeNull();
+    expect(outsideRequests).toEqual([]);
   });
 });
 
