@@ -92,6 +92,15 @@ describe('setting up a hand with the camera', () => {
     await expect.poll(() => title(page), { timeout: 30_000 }).toBe('The camera is needed to play');
     expect(outsideRequests).toEqual([]);
     await context.close();
+
+    // A player who speaks French reads why in French too.
+    const french = await phonePage(denied, { locale: 'fr-FR' });
+    await french.page.goto(baseUrl());
+    await french.page.getByRole('button', { name: 'RÉGLER ET JOUER', exact: true }).click();
+    await expect.poll(() => title(french.page), { timeout: 30_000 }).toBe('La caméra est nécessaire pour jouer');
+    expect(await french.page.getByTestId('guidance').innerText()).toBe("L'accès à la caméra n'a pas été autorisé.");
+    expect(french.outsideRequests).toEqual([]);
+    await french.context.close();
     await denied.close();
   });
 });

@@ -1,4 +1,5 @@
 /** The front camera: opened for the engine, played in a hidden video that the analysis reads from. */
+import { poseMessages } from './messages';
 import type { CameraPicture } from './worker_protocol';
 
 /** The player refused the camera. */
@@ -45,9 +46,10 @@ function sendsVideoFrames(): boolean {
       const canvas = new OffscreenCanvas(2, 2);
       canvas.getContext('2d')!.fillRect(0, 0, 2, 2);
       const frame = new VideoFrame(canvas, { timestamp: 0 });
-      const channel = new MessageChannel();
-      channel.port1.postMessage(frame, [frame]);
-      channel.port1.close();
+      // Moved the way a message to the worker moves it, and closed, so that no
+      // frame is left for the collector (which warns about unclosed ones).
+      const moved = structuredClone(frame, { transfer: [frame] });
+      moved.close();
       videoFramesSend = true;
     } catch {
       videoFramesSend = false;
@@ -59,7 +61,7 @@ function sendsVideoFrames(): boolean {
 export async function openFrontCamera(): Promise<CameraFeed> {
   const media = globalThis.navigator?.mediaDevices;
   if (!media?.getUserMedia) {
-    throw new CameraFailure('no_camera', 'This browser gives the page no access to a camera.');
+    throw new CameraFailure('no_camera', poseMessages.noCameraAccess);
   }
   let stream: MediaStream;
   try {
@@ -90,13 +92,13 @@ function cameraError(error: unknown): Error {
     case 'NotFoundError':
     case 'DevicesNotFoundError':
     case 'OverconstrainedError':
-      return new CameraFailure('no_camera', 'No camera was found on this device.');
+      return new CameraFailure('no_camera', poseMessages.noCamera);
     case 'NotReadableError':
     case 'TrackStartError':
     case 'AbortError':
-      return new CameraFailure('camera_in_use', 'The camera is in use by another app.');
+      return new CameraFailure('camera_in_use', poseMessages.cameraInUse);
     case 'SecurityError':
-      return new CameraFailure('camera_blocked', 'The camera is blocked for this page.');
+      return new CameraFailure('camera_blocked', poseMessages.cameraBlocked);
     default:
       return new CameraFailure('camera_failed', `The camera could not be opened: ${String(error)}`);
   }

@@ -1,4 +1,5 @@
 import type { Delegate } from './backend_choice';
+import { poseMessages } from './messages';
 import type { CameraPicture, FromWorker, SetupStage, ToWorker } from './worker_protocol';
 
 /** The part of a Web Worker that the analyser uses. */
@@ -92,7 +93,7 @@ export class PoseAnalyser {
     return new Promise((resolve, reject) => {
       const worker = this.deps.spawn();
       let ready = false;
-      let cancel = this.deps.after(stageLimitMs.spawned, () => fail('The pose model did not start in time.'));
+      let cancel = this.deps.after(stageLimitMs.spawned, () => fail(poseMessages.modelLate));
       const fail = (message: string) => {
         cancel();
         if (ready) {
@@ -107,7 +108,7 @@ export class PoseAnalyser {
           switch (message.type) {
             case 'stage':
               cancel();
-              cancel = this.deps.after(stageLimitMs[message.stage], () => fail('The pose model did not start in time.'));
+              cancel = this.deps.after(stageLimitMs[message.stage], () => fail(poseMessages.modelLate));
               break;
             case 'ready':
               cancel();
@@ -154,7 +155,7 @@ export class PoseAnalyser {
       picture.image.close();
       return;
     }
-    this.cancelWatch = this.deps.after(imageLimitMs, () => this.replace(worker, 'The pose model stopped answering.'));
+    this.cancelWatch = this.deps.after(imageLimitMs, () => this.replace(worker, poseMessages.modelSilent));
     worker.post({ type: 'image', ...picture, timeMs: performance.now() }, [picture.image]);
   }
 

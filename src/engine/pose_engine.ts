@@ -1,6 +1,7 @@
 import { PlatformException, type EventSink } from '../platform/channels';
 import { ValueNotifier } from '../platform/notifier';
 import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
+import { poseMessages } from './messages';
 import type { CameraPicture } from './worker_protocol';
 
 /** The analysis as the engine drives it (a PoseAnalyser in the app). */
@@ -95,7 +96,7 @@ export class PoseEngine {
   private lost(feed: CameraFeed): void {
     if (this.feed !== feed) return;
     this.close();
-    this.sink?.error('camera_lost', 'The camera was taken away, perhaps by another app.');
+    this.sink?.error('camera_lost', poseMessages.cameraLost);
   }
 
   private close(): void {

@@ -1,3 +1,4 @@
+import { poseMessages } from '../engine/messages';
 import { Broadcast, type Stream } from '../platform/broadcast';
 import {
   EventChannel,
@@ -49,8 +50,6 @@ const browserClock: PoseServiceClock = {
   after: (ms, callback) => void setTimeout(callback, ms),
 };
 
-const permissionRefused = 'Camera permission was not granted.';
-const engineMissing = 'The pose engine is not available on this device.';
 const stopDelayMs = 400;
 const headerLength = 3;
 const groupLength = 4;
@@ -110,7 +109,7 @@ export class PoseService implements PoseUse {
       const reply = await this._channel.invokeMethod('start');
       this._running = reply === true;
       if (!this._running) {
-        this.error = permissionRefused;
+        this.error = poseMessages.permissionRefused;
       } else if (this._users === 0) {
         // Everyone let go while the engine was starting: stop it as after a release.
         this._stopLater();
@@ -122,7 +121,7 @@ export class PoseService implements PoseUse {
         return false;
       }
       if (e instanceof MissingPluginException) {
-        this.error = engineMissing;
+        this.error = poseMessages.engineMissing;
         return false;
       }
       throw e;

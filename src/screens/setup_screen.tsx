@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
+import { errorText } from '../l10n/error_text';
 import { handWord, tr } from '../l10n/strings';
 import { css } from '../platform/color';
 import { CustomPaint } from '../platform/custom_paint';
@@ -50,7 +51,8 @@ export function SetupScreen({ hand }: { hand: Hand }) {
   const _handWord = handWord(hand === 'left');
   const step = state._step;
   const fill = (key: string) => tr(key, { hand: _handWord });
-  const guidance = state._pose.error ?? (state._message ? fill(state._message) : subtitles[step] ? fill(subtitles[step]) : '');
+  const poseError = state._pose.error;
+  const guidance = poseError !== null ? errorText(poseError) : (state._message ? fill(state._message) : subtitles[step] ? fill(subtitles[step]) : '');
   const marks = [state._top, state._bottom].filter((v): v is number => v !== null);
 
   return (
@@ -75,7 +77,7 @@ export function SetupScreen({ hand }: { hand: Hand }) {
         {step === 'failed' ? (
           <>
             <p data-testid="guidance" style={textCss(ZP.lead)}>
-              {state._pose.error ?? tr('permissionNotGranted')}
+              {poseError !== null ? errorText(poseError) : tr('permissionNotGranted')}
             </p>
             <PrimaryButton label={tr('tryAgain')} onTap={() => state.tryAgain()} />
           </>

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { errorText } from '../../l10n/error_text';
 import { handWord, tr } from '../../l10n/strings';
 import { css } from '../../platform/color';
 import { CustomPaint } from '../../platform/custom_paint';
@@ -228,7 +229,7 @@ function WaitingPanel({ state, hand }: { state: BambooScreenState; hand: Hand })
     <Panel scrim={0x990a1524} passThrough>
       <div style={textCss(ZP.title)}>{tr(running ? 'paused' : 'ready')}</div>
       <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{tr(running ? 'showHandResume' : 'showHandStart', { hand: handText })}</p>
-      {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{error}</p>}
+      {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{errorText(error)}</p>}
     </Panel>
   );
 }
