@@ -134,7 +134,7 @@ export function ProfileScreen() {
                 <span className="ellipsis profile-player-name" style={textCss(ZP.lead)}>
                   {p.name}
                 </span>
-                <span style={{ ...textCss(ZP.label), color: css(isActive ? ZP.red : ZP.muted) }}>
+                <span className="profile-player-tag" style={{ ...textCss(ZP.label), color: css(isActive ? ZP.red : ZP.muted) }}>
                   {isActive ? tr('playingNow').toUpperCase() : playAs}
                 </span>
               </button>
