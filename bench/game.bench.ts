@@ -1,6 +1,7 @@
 // The game page at phone size: its animation frame rate in hand mode with the
-// pose engine running on the fake camera, against a touch game without it, in
-// one run; and the home card's painted frame.
+// pose engine running on the fake camera, against a touch game without it, and
+// again with the page's thread slowed as on a slower phone, in one run; and the
+// home card's painted frame.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,6 +103,19 @@ if (!executablePath) {
     const withEngine = report('hand game, pose engine running', gaps);
     console.log(`  frame rate with the engine / without: ${fmt(withEngine / without, 3)} (goal at least 0.95); longest gap after warm-up ${fmt(Math.max(...gaps), 1)} ms (goal at most 50 ms)`);
     console.log(`  status line: ${await page.locator('.bamboo-status').innerText()}`);
+
+    // A slower phone, as far as the page's own thread goes (the model's worker is not slowed):
+    // a new game with the main thread at a quarter of this machine's speed.
+    await page.goBack();
+    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await page.waitForFunction(() => /pose [1-9]\d* fps/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, { timeout: 60_000 });
+    const cpu = await context.newCDPSession(page);
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(2000);
+    const slowGaps = await page.evaluate(frameIntervals, seconds * 1000);
+    const slowed = report('hand game, pose engine running, page thread 4x slower', slowGaps);
+    console.log(`  slowed / full speed: ${fmt(slowed / withEngine, 3)}; status line: ${await page.locator('.bamboo-status').innerText()}`);
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();
     rmSync(folder, { recursive: true, force: true });
