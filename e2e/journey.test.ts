@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
-import { readGame } from './game_probe';
+import { readGame, setWorld } from './game_probe';
 import { seedCalibration } from './seed_store';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-journey-'));
@@ -129,6 +129,29 @@ describe('the whole camera journey', () => {
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
     expect(await liveTracks(page)).toBe(1);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('ends the break when the hand is held up high, with the bar filling meanwhile', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await page.goto(baseUrl());
+    await seedCalibration(page, 'right', 0.34, 0.54, 15);
+    await page.reload();
+    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
+    await setWorld(page, 'passed', 20);
+    await setWorld(page, 'dayDone', true);
+    await expect.poll(() => page.getByText('DAY 1 COMPLETE').count()).toBe(1);
+    expect(await page.locator('.bamboo-panel').innerText()).toContain('Raise your right hand high to start day 2.');
+
+    // The video holds the wrist at the calibrated top for 9 s of every 19: the bar fills, then the day starts.
+    const fill = () => page.locator('.bamboo-raise > div').evaluate((bar) => parseFloat((bar as HTMLElement).style.width || '0'));
+    await expect.poll(fill, { timeout: 30_000, interval: 50 }).toBeGreaterThan(30);
+    await page.screenshot({ path: screenshotPath('game-break-raise') });
+    await expect.poll(async () => (await readGame(page))?.dayDone, { timeout: 10_000 }).toBe(false);
+    expect(await page.locator('.bamboo-score').innerText()).toContain('DAY 2');
+    expect((await readGame(page))?.touchUsed).toBe(false);
     expect(outsideRequests).toEqual([]);
     await context.close();
   });
