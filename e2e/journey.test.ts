@@ -40,6 +40,14 @@ const liveTracks = (page: Page) =>
 
 const title = (page: Page) => page.locator('.setup-title').innerText();
 
+/** Opens a hand game for the right hand, calibrated as the setup reads the video (top .34, bottom .54). */
+async function openCalibratedGame(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await seedCalibration(page, 'right', 0.34, 0.54, 15);
+  await page.reload();
+  await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+}
+
 /** Holds a finger on the element, moving it a little, until the status line flips. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -94,10 +102,7 @@ describe('the whole camera journey', () => {
   it('pauses for the hand when the camera is taken away mid-game, and a new game brings it back', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await watchCameraTracks(page);
-    await page.goto(baseUrl());
-    await seedCalibration(page, 'right', 0.34, 0.54, 15);
-    await page.reload();
-    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await openCalibratedGame(page);
     // While the camera starts and the hand is not yet seen, the game is ready and waits.
     await page.getByText('Show your right hand to start.').waitFor();
     expect(await page.locator('.bamboo-panel').innerText()).toContain('Ready');
@@ -135,10 +140,7 @@ describe('the whole camera journey', () => {
 
   it('ends the break when the hand is held up high, with the bar filling meanwhile', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
-    await page.goto(baseUrl());
-    await seedCalibration(page, 'right', 0.34, 0.54, 15);
-    await page.reload();
-    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await openCalibratedGame(page);
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
     await setWorld(page, 'passed', 20);
     await setWorld(page, 'dayDone', true);
