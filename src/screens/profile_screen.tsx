@@ -5,7 +5,7 @@ import { usePage } from '../platform/page_stack_view';
 import { AgeGroup, ProfileStore, type Profile } from '../profile/profile_store';
 import { textCss, ZP } from '../theme';
 import { Avatar } from '../widgets/avatar';
-import { CloseIcon, IconButton } from '../widgets/icons';
+import { ScreenHeader } from '../widgets/screen_header';
 import { PrimaryButton, QuietButton, SegmentChoice } from '../widgets/ui';
 import { fitName, nameToCommit } from './name_rules';
 import './profile_screen.css';
@@ -63,12 +63,7 @@ export function ProfileScreen() {
   return (
     <div className="scroll-column safe-area">
       <div className="profile-column">
-        <header className="screen-header">
-          <h1 style={{ ...textCss(ZP.title), margin: 0 }}>{tr('profileTitle')}</h1>
-          <IconButton label={tr('done')} onTap={() => page.close()}>
-            <CloseIcon color={ZP.muted} />
-          </IconButton>
-        </header>
+        <ScreenHeader title={tr('profileTitle')} closeLabel={tr('done')} onClose={() => page.close()} />
 
         <div className="profile-who">
           <Avatar index={active.avatar} size={72} selected={false} />

@@ -4,7 +4,7 @@ import { usePage } from '../platform/page_stack_view';
 import { ProfileStore, type ScoreEntry } from '../profile/profile_store';
 import { textCss, variant, ZP } from '../theme';
 import { Avatar } from '../widgets/avatar';
-import { CloseIcon, IconButton } from '../widgets/icons';
+import { ScreenHeader } from '../widgets/screen_header';
 import './scores_screen.css';
 
 /** The games that have a board: the board's storage name and its title, in the current language. */
@@ -17,12 +17,7 @@ export function ScoresScreen({ highlight = null }: { highlight?: number | null }
   return (
     <div className="scroll-column safe-area">
       <div className="scores-column">
-        <header className="screen-header">
-          <h1 style={{ ...textCss(ZP.title), margin: 0 }}>{tr('scoresTitle')}</h1>
-          <IconButton label={tr('home')} onTap={() => page.close()}>
-            <CloseIcon color={ZP.muted} />
-          </IconButton>
-        </header>
+        <ScreenHeader title={tr('scoresTitle')} closeLabel={tr('home')} onClose={() => page.close()} />
         {games().map(([id, title]) => (
           <section key={id}>
             <h2 className="scores-game" style={{ ...textCss(variant(ZP.label, { color: ZP.ink })), margin: 0 }}>
