@@ -7,8 +7,10 @@
  * Anything else found under a key (text written by hand, say) reads as text.
  *
  * All values are read once when the store is opened and then served from
- * memory. Writes update memory first and then the browser; when the browser
- * refuses (storage disabled, quota full), memory stays the reference.
+ * memory; `refresh` and the browser's storage event bring in what other tabs
+ * stored since. Writes update memory first and then the browser; when the
+ * browser refuses (storage disabled, quota full), memory stays the reference.
+ * What could not be read is never written over.
  */
 export type PrefValue =
   | { readonly type: 'text'; readonly value: string }
@@ -65,27 +67,56 @@ function browserBackend(): KeyValueBackend | null {
   }
 }
 
+/** Where the stored originals of a key are kept aside, oldest first: "key_unreadable", then "key_unreadable_2" and on. */
+export const backupKey = (key: string, n = 1) => (n === 1 ? `${key}_unreadable` : `${key}_unreadable_${n}`);
+
+/** How many kept originals of one key stay in storage; older ones give way to newer ones. */
+export const backupsKept = 3;
+
+type OutsideChange = (key: string | null) => void;
+
 export class Prefs {
   private static opening: Promise<Prefs> | null = null;
   private readonly values = new Map<string, PrefValue>();
+  /** Keys whose stored text is never written over: it could not be read, or no copy of it could be kept. */
+  private readonly held = new Set<string>();
+  /** False when not even the list of keys could be read: then nothing stored is written over. */
+  private readonly readable: boolean = true;
+  private readonly outsideListeners: OutsideChange[] = [];
 
   private constructor(private readonly backend: KeyValueBackend | null) {
     if (!backend) return;
+    let keys: string[];
     try {
+      keys = [];
       for (let i = 0; i < backend.length; i++) {
         const key = backend.key(i);
-        if (key === null || key.startsWith(devicePrefix)) continue;
-        const raw = backend.getItem(key);
-        if (raw !== null) this.values.set(key, decodePref(raw));
+        if (key !== null && !key.startsWith(devicePrefix)) keys.push(key);
       }
     } catch {
-      // Storage that cannot be read counts as empty.
+      this.readable = false;
+      return;
+    }
+    for (const key of keys) {
+      try {
+        const raw = backend.getItem(key);
+        if (raw !== null) this.values.set(key, decodePref(raw));
+      } catch {
+        this.held.add(key);
+      }
     }
   }
 
-  /** The app's store, opened once over localStorage. */
+  /** The app's store, opened once over localStorage; it follows what other tabs of the app store. */
   static getInstance(): Promise<Prefs> {
-    Prefs.opening ??= Promise.resolve().then(() => new Prefs(browserBackend()));
+    Prefs.opening ??= Promise.resolve().then(() => {
+      const backend = browserBackend();
+      const prefs = new Prefs(backend);
+      globalThis.addEventListener?.('storage', (e: StorageEvent) => {
+        if (backend && e.storageArea === backend) prefs.storedElsewhere(e.key);
+      });
+      return prefs;
+    });
     return Prefs.opening;
   }
 
@@ -137,11 +168,105 @@ export class Prefs {
 
   remove(key: string): Promise<boolean> {
     this.values.delete(key);
+    if (this.held.has(key) || !this.readable) return Promise.resolve(false);
     return this.write(() => this.backend?.removeItem(key));
+  }
+
+  /**
+   * Takes what storage holds under `key` now, so that a change starts from
+   * what another tab may have stored since. A value this store could not
+   * store stays as it is in memory.
+   */
+  refresh(key: string): void {
+    const backend = this.backend;
+    if (!backend || !this.readable || this.held.has(key)) return;
+    try {
+      const raw = backend.getItem(key);
+      if (raw !== null) this.values.set(key, decodePref(raw));
+    } catch {
+      this.held.add(key);
+    }
+  }
+
+  /** True when the stored text of `key` is left alone and the key lives in memory only. */
+  isHeld(key: string): boolean {
+    return this.held.has(key) || !this.readable || !this.backend;
+  }
+
+  /** From now on `key` lives in memory only; what storage holds under it stays as it is. */
+  hold(key: string): void {
+    this.held.add(key);
+  }
+
+  /**
+   * Copies what storage holds under `key`, exactly as stored, to a new
+   * backup key after the earlier ones, and then lets the oldest beyond
+   * `backupsKept` go. True when the original is safe to write over: its
+   * copy is stored, or storage holds nothing under the key.
+   */
+  keepAside(key: string): boolean {
+    const backend = this.backend;
+    if (!backend || this.isHeld(key)) return false;
+    try {
+      const raw = backend.getItem(key);
+      if (raw === null) return true;
+      // A value that reads as text is kept byte for byte; a number is kept as the text it was.
+      const copy = decodePref(raw).type === 'text' ? raw : encodePref({ type: 'text', value: raw });
+      const kept = this.backupNumbers(key);
+      if (kept.some((n) => backend.getItem(backupKey(key, n)) === copy)) return true;
+      const next = backupKey(key, (kept.at(-1) ?? 0) + 1);
+      backend.setItem(next, copy);
+      this.values.set(next, decodePref(copy));
+      for (const n of kept.slice(0, Math.max(0, kept.length + 1 - backupsKept))) {
+        backend.removeItem(backupKey(key, n));
+        this.values.delete(backupKey(key, n));
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The kept originals of `key` as stored, oldest first. */
+  backupsOf(key: string): string[] {
+    const backend = this.backend;
+    if (!backend) return [];
+    return this.backupNumbers(key)
+      .map((n) => backend.getItem(backupKey(key, n)))
+      .filter((raw): raw is string => raw !== null);
+  }
+
+  /** Calls `listener` with each key another tab has stored (null when it cleared them all). */
+  onOutsideChange(listener: OutsideChange): void {
+    this.outsideListeners.push(listener);
+  }
+
+  /** Another tab stored `key`: take its value and tell the listeners. */
+  storedElsewhere(key: string | null): void {
+    if (key !== null && key.startsWith(devicePrefix)) return;
+    if (key !== null) this.refresh(key);
+    for (const l of [...this.outsideListeners]) l(key);
+  }
+
+  private backupNumbers(key: string): number[] {
+    const backend = this.backend;
+    if (!backend) return [];
+    const numbers: number[] = [];
+    const first = backupKey(key);
+    for (let i = 0; i < backend.length; i++) {
+      const k = backend.key(i);
+      if (k === first) numbers.push(1);
+      else if (k?.startsWith(`${first}_`)) {
+        const n = Number(k.slice(first.length + 1));
+        if (Number.isSafeInteger(n) && n > 1 && backupKey(key, n) === k) numbers.push(n);
+      }
+    }
+    return numbers.sort((a, b) => a - b);
   }
 
   private put(key: string, v: PrefValue): Promise<boolean> {
     this.values.set(key, v);
+    if (this.held.has(key) || !this.readable) return Promise.resolve(false);
     return this.write(() => this.backend?.setItem(key, encodePref(v)));
   }
 

@@ -55,3 +55,19 @@ export class Profile {
 export function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/**
+ * The stored form of `profile`, given the object it was last read from:
+ * each field that still holds what was read from there is written back as
+ * it was stored, so a value of another type that read as a default is not
+ * lost; fields that were changed, or were missing, take the profile's value.
+ */
+export function storedProfile(profile: Profile, stored: Json | undefined): Json {
+  const fresh = profile.toJson();
+  const read = stored && Profile.fromJson(stored)?.toJson();
+  if (!stored || !read) return fresh;
+  const out: Json = {};
+  for (const [k, v] of Object.entries(fresh)) out[k] = k in stored && v === read[k] ? stored[k] : v;
+  for (const [k, v] of Object.entries(stored)) if (!(k in out)) out[k] = v;
+  return out;
+}

@@ -429,7 +429,7 @@ describe('damaged storage', () => {
   it.each([
     ['scores_bamboo', JSON.stringify(`[{${huge}`)],
     ['profiles', `[{${huge}`],
-  ])('keeps a huge unreadable %s aside in storage that has room for one copy only', async (key, raw) => {
+  ])('leaves a huge unreadable %s as stored when no copy of it fits, and plays from memory', async (key, raw) => {
     const backend = new SmallBackend({ ...current, [key]: raw }, raw.length + 10_000);
     const open = async () => {
       const store = ProfileStore.create({ openPrefs: async () => Prefs.over(backend), locale: () => 'en' });
@@ -438,7 +438,27 @@ describe('damaged storage', () => {
     };
     const store = await open();
     expect(store.submitScore(25, true)).not.toBeNull();
-    expect(Prefs.over(backend).getString(unreadableKey(key))).toBe(decodePref(raw).value);
+    expect(board(store)).toContain(`${store.active.name} 25`);
+    expect(backend.getItem(key)).toBe(raw);
+    expect(backend.getItem(unreadableKey(key))).toBeNull();
+    const again = await open();
+    expect(backend.getItem(key)).toBe(raw);
+    expect(again.profiles.map((p) => p.name)).toEqual(key === 'profiles' ? ['Player 1'] : ['Ana', 'Bo']);
+  });
+
+  it.each([
+    ['scores_bamboo', JSON.stringify(`[{${huge}`)],
+    ['profiles', `[{${huge}`],
+  ])('keeps a huge unreadable %s aside, byte for byte, where a copy fits beside it', async (key, raw) => {
+    const backend = new SmallBackend({ ...current, [key]: raw }, 2 * raw.length + 30_000);
+    const open = async () => {
+      const store = ProfileStore.create({ openPrefs: async () => Prefs.over(backend), locale: () => 'en' });
+      await store.load();
+      return store;
+    };
+    const store = await open();
+    expect(store.submitScore(25, true)).not.toBeNull();
+    expect(backend.getItem(unreadableKey(key))).toBe(raw);
     const again = await open();
     expect(again.profiles).toEqual(store.profiles);
     expect(board(again)).toEqual(board(store));

@@ -1,7 +1,7 @@
 import { Calibration } from '../control/hand_control';
 import { ChangeNotifier } from '../platform/notifier';
-import { Prefs, encodePref } from '../platform/prefs';
-import { AgeGroup, Hand, Profile } from './profile';
+import { Prefs, backupKey } from '../platform/prefs';
+import { AgeGroup, Hand, Profile, isObject, storedProfile } from './profile';
 import { ScoreEntry } from './score_entry';
 
 export { AgeGroup, Hand, Profile } from './profile';
@@ -35,8 +35,17 @@ const bamboo = 'bamboo';
 const boardSize = 10;
 const baseNames: Record<string, string> = { en: 'Player', fr: 'Joueur', nl: 'Speler' };
 
-/** Where an unreadable stored value is kept before anything overwrites it. */
-export const unreadableKey = (key: string) => `${key}_unreadable`;
+/** Where the first unreadable stored value of a key is kept before anything overwrites it. */
+export const unreadableKey = (key: string) => backupKey(key);
+
+type Json = Record<string, unknown>;
+
+/** What a stored list read as: the records that could be read, and whether that was all of it. */
+interface ListRead<T> {
+  readonly items: T[];
+  /** False when writing the records back would lose some of what is stored. */
+  readonly whole: boolean;
+}
 
 /**
  * The players, the active player, their calibrations and bests, and the
@@ -59,6 +68,12 @@ export class ProfileStore extends ChangeNotifier {
   private _prefs: Prefs | null = null;
   profiles: Profile[] = [];
   private _activeId = '';
+  /** The stored object each profile was last read from, by id, so its fields are written back as they were. */
+  private _storedProfiles = new Map<string, Json>();
+  /** Whether the stored player list last read was readable whole. */
+  private _profilesWhole = true;
+  /** The stored object each board row was read from. */
+  private readonly _storedRows = new WeakMap<ScoreEntry, unknown>();
 
   private constructor(private readonly deps: StoreDeps) {
     super();
@@ -67,7 +82,7 @@ export class ProfileStore extends ChangeNotifier {
   async load(): Promise<void> {
     const prefs = await this.deps.openPrefs();
     this._prefs = prefs;
-    this.profiles = this.readList('profiles', (o) => Profile.fromJson(o));
+    this._syncProfiles();
     if (this.profiles.length === 0) {
       const first = this._newProfile(1);
       this.profiles.push(first);
@@ -75,6 +90,10 @@ export class ProfileStore extends ChangeNotifier {
     }
     this._activeId = prefs.getString('active_profile') ?? this.profiles[0].id;
     this._save();
+    prefs.onOutsideChange((key) => {
+      if (key === null || key === 'profiles' || key === 'active_profile') this._syncProfiles();
+      this.notifyListeners();
+    });
   }
 
   get active(): Profile {
@@ -88,14 +107,18 @@ export class ProfileStore extends ChangeNotifier {
   }
 
   update(profile: Profile): void {
+    const before = this.profiles.find((p) => p.id === profile.id);
+    this._syncProfiles();
     const i = this.profiles.findIndex((p) => p.id === profile.id);
     if (i < 0) return;
-    this.profiles[i] = profile;
+    // Only what this change touches replaces what storage holds: another tab may have changed the rest.
+    this.profiles[i] = before ? changedFields(this.profiles[i], before, profile) : profile;
     this._save();
     this.notifyListeners();
   }
 
   addProfile(): Profile {
+    this._syncProfiles();
     const p = this._newProfile(this.profiles.length + 1);
     this.profiles.push(p);
     this._activeId = p.id;
@@ -105,6 +128,7 @@ export class ProfileStore extends ChangeNotifier {
   }
 
   setActive(id: string): void {
+    this._syncProfiles();
     if (!this.profiles.some((p) => p.id === id)) return;
     this._activeId = id;
     this._save();
@@ -134,15 +158,18 @@ export class ProfileStore extends ChangeNotifier {
 
   scores(game: string): ScoreEntry[] {
     if (!this._prefs) return [];
-    const entries = this.readList(`scores_${game}`, (o) => ScoreEntry.fromJson(o, this.deps.now));
     // Array.prototype.sort is stable: equal scores keep their stored order.
-    return entries.sort((a, b) => b.score - a.score);
+    return this._readBoard(game).items.sort((a, b) => b.score - a.score);
   }
 
   submitScore(score: number, touch: boolean): number | null {
-    if (!(score > 0) || !Number.isSafeInteger(score) || !this._prefs) return null;
+    const prefs = this._prefs;
+    if (!(score > 0) || !Number.isSafeInteger(score) || !prefs) return null;
     const p = this.active;
-    if (!touch && score > this.personalBest()) void this._prefs.setInt(pbestKey(p.id), score);
+    const best = pbestKey(p.id);
+    prefs.refresh(best);
+    if (!touch && score > this.personalBest()) this._putNumber(best, 'int', score);
+    prefs.refresh(`scores_${bamboo}`);
     const board = this.scores(bamboo);
     const entry = new ScoreEntry(p.id, p.name, p.avatar, score, this.deps.now(), touch);
     let position = board.findIndex((e) => e.score < score);
@@ -184,25 +211,119 @@ export class ProfileStore extends ChangeNotifier {
   private _save(): void {
     const prefs = this._prefs;
     if (!prefs) return;
-    this.keepIfUnreadable('profiles');
-    void prefs.setString('profiles', JSON.stringify(this.profiles.map((p) => p.toJson())));
+    const list = this.profiles.map((p) => storedProfile(p, this._storedProfiles.get(p.id)));
+    this._replaceText('profiles', JSON.stringify(list), this._profilesWhole);
     void prefs.setString('active_profile', this._activeId);
   }
 
   private _saveCal(id: string, hand: Hand, c: CalibrationValues): void {
-    const prefs = this._prefs;
-    if (!prefs) return;
     const key = calKey(id, hand);
-    void prefs.setDouble(`${key}_top`, c.top);
-    void prefs.setDouble(`${key}_bottom`, c.bottom);
-    void prefs.setInt(`${key}_wrist`, c.wrist);
+    this._putNumber(`${key}_top`, 'real', c.top);
+    this._putNumber(`${key}_bottom`, 'real', c.bottom);
+    this._putNumber(`${key}_wrist`, 'int', c.wrist);
   }
 
   private _saveScores(entries: readonly ScoreEntry[]): void {
+    if (!this._prefs) return;
+    const rows = entries.map((e) => this._storedRows.get(e) ?? e.toJson());
+    this._replaceText(`scores_${bamboo}`, JSON.stringify(rows), this._readBoard(bamboo).whole);
+  }
+
+  /**
+   * Writes `text` under `key`. When what is stored there would not come back
+   * whole, it is kept aside first; when no copy of it fits, it stays as it is
+   * and the key lives in memory for the rest of the run.
+   */
+  private _replaceText(key: string, text: string, storedWhole: boolean): void {
     const prefs = this._prefs;
     if (!prefs) return;
-    this.keepIfUnreadable(`scores_${bamboo}`);
-    void prefs.setString(`scores_${bamboo}`, JSON.stringify(entries.map((e) => e.toJson())));
+    if (!storedWhole && !prefs.keepAside(key)) prefs.hold(key);
+    void prefs.setString(key, text);
+  }
+
+  /** Writes a number over what storage holds now; a stored value of another type is kept aside first. */
+  private _putNumber(key: string, type: 'int' | 'real', value: number): void {
+    const prefs = this._prefs;
+    if (!prefs) return;
+    prefs.refresh(key);
+    const stored = prefs.get(key);
+    if (stored && stored.type !== type && !prefs.keepAside(key)) prefs.hold(key);
+    void (type === 'int' ? prefs.setInt(key, value) : prefs.setDouble(key, value));
+  }
+
+  /**
+   * Takes the player list and the active id as storage holds them now.
+   * Players only this copy knows (its storage refused them, or another tab
+   * wrote without them) stay at the end, so no player is ever dropped.
+   */
+  private _syncProfiles(): void {
+    const prefs = this._prefs;
+    if (!prefs) return;
+    prefs.refresh('profiles');
+    prefs.refresh('active_profile');
+    const read = this._readProfiles();
+    const known = new Set(read.items.map((p) => p.id));
+    this.profiles = [...read.items, ...this.profiles.filter((p) => !known.has(p.id))];
+    this._profilesWhole = read.whole;
+    this._activeId = prefs.getString('active_profile') ?? this._activeId;
+  }
+
+  /**
+   * The stored players. A repeated id would make two rows one player, so a
+   * repeat takes the id with the next free "-2", "-3" after it; the list then
+   * no longer reads whole and is kept aside before it is rewritten.
+   */
+  private _readProfiles(): ListRead<Profile> {
+    const parsed = this._readArray('profiles');
+    if (!parsed.items.length) return { items: [], whole: parsed.whole };
+    const ids = new Set(parsed.items.map((o) => (isObject(o) ? o.id : null)));
+    const seen = new Set<string>();
+    const items: Profile[] = [];
+    let whole = parsed.whole;
+    for (const o of parsed.items) {
+      const p = Profile.fromJson(o);
+      if (!p || !isObject(o)) {
+        whole = false;
+        continue;
+      }
+      let id = p.id;
+      if (seen.has(id)) {
+        whole = false;
+        let n = 2;
+        while (ids.has(`${p.id}-${n}`) || seen.has(`${p.id}-${n}`)) n++;
+        id = `${p.id}-${n}`;
+      }
+      seen.add(id);
+      items.push(id === p.id ? p : new Profile(id, p.name, p.avatar, p.group, p.lang, p.hand));
+      this._storedProfiles.set(id, { ...o, id });
+    }
+    return { items, whole };
+  }
+
+  private _readBoard(game: string): ListRead<ScoreEntry> {
+    const parsed = this._readArray(`scores_${game}`);
+    const items: ScoreEntry[] = [];
+    for (const o of parsed.items) {
+      const e = ScoreEntry.fromJson(o, this.deps.now);
+      if (e) {
+        items.push(e);
+        this._storedRows.set(e, o);
+      }
+    }
+    return { items, whole: parsed.whole && items.length === parsed.items.length };
+  }
+
+  /** The stored JSON array under `key`; not whole when the key holds anything else. */
+  private _readArray(key: string): ListRead<unknown> {
+    const value = this._prefs?.get(key);
+    if (!value) return { items: [], whole: true };
+    if (value.type !== 'text') return { items: [], whole: false };
+    try {
+      const parsed: unknown = JSON.parse(value.value);
+      return Array.isArray(parsed) ? { items: parsed, whole: true } : { items: [], whole: false };
+    } catch {
+      return { items: [], whole: false };
+    }
   }
 
   /**
@@ -212,6 +333,7 @@ export class ProfileStore extends ChangeNotifier {
    * put the old best in place of the board.
    */
   private _noPlayersStored(): boolean {
+    if (this._prefs?.isHeld('profiles')) return false;
     const value = this._prefs?.get('profiles');
     if (!value) return true;
     if (value.type !== 'text') return false;
@@ -243,46 +365,12 @@ export class ProfileStore extends ChangeNotifier {
       void prefs.setInt(pbestKey(first.id), best);
     }
   }
+}
 
-  /**
-   * Reads a stored JSON array of records: every entry that can be read, in
-   * order. Broken JSON, another type or an entry that cannot be read gives
-   * what could be read; the original is kept aside before it is overwritten.
-   */
-  private readList<T>(key: string, read: (json: unknown) => T | null): T[] {
-    const text = this._prefs?.getString(key);
-    if (text == null) return [];
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(parsed)) return [];
-    return parsed.map(read).filter((x): x is T => x !== null);
-  }
-
-  /** Keeps a stored value that does not read back whole under its backup key. */
-  private keepIfUnreadable(key: string): void {
-    const prefs = this._prefs;
-    const value = prefs?.get(key);
-    if (!prefs || !value || this.readsWhole(key, value.type === 'text' ? value.value : null)) return;
-    // A large original may be what fills the storage: taking it out first leaves room for its copy.
-    void prefs.remove(key);
-    void prefs.setString(unreadableKey(key), value.type === 'text' ? value.value : encodePref(value));
-  }
-
-  private readsWhole(key: string, text: string | null): boolean {
-    if (text === null) return false;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (!Array.isArray(parsed)) return false;
-      const read = key === 'profiles' ? (o: unknown) => Profile.fromJson(o) : (o: unknown) => ScoreEntry.fromJson(o);
-      return parsed.every((o) => read(o) !== null);
-    } catch {
-      return false;
-    }
-  }
+/** `current` with each field in which `after` differs from `before`. */
+function changedFields(current: Profile, before: Profile, after: Profile): Profile {
+  const pick = <K extends 'name' | 'avatar' | 'group' | 'lang' | 'hand'>(k: K) => (after[k] !== before[k] ? after[k] : undefined);
+  return current.copyWith({ name: pick('name'), avatar: pick('avatar'), group: pick('group'), lang: pick('lang'), hand: pick('hand') });
 }
 
 const calKey = (id: string, hand: Hand) => `cal_${id}_${hand}`;
