@@ -10,6 +10,35 @@ const ageGroups: readonly AgeGroup[] = ['child', 'teen', 'adult'];
 type Json = Record<string, unknown>;
 
 const textOr = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
+
+/** A name is at most 16 letters as a player counts them (graphemes), spaces included. */
+export const maxNameLetters = 16;
+/**
+ * And at most this many UTF-16 units: room for sixteen of the longest
+ * everyday emoji, while a letter under thousands of combining marks, which
+ * would slow every screen that draws the name, is refused.
+ */
+export const maxNameUnits = 176;
+
+const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The letters of a text as a player counts them. */
+export function nameLetters(text: string): string[] {
+  return segmenter ? [...segmenter.segment(text)].map((s) => s.segment) : [...text];
+}
+
+/** The start of `name` that keeps within both limits, whole letters only; at least its first character. */
+export function capName(name: string): string {
+  if (name.length <= maxNameLetters) return name;
+  let kept = '';
+  let count = 0;
+  for (const letter of nameLetters(name.length > 4 * maxNameUnits ? name.slice(0, 2 * maxNameUnits) : name)) {
+    if (count === maxNameLetters || kept.length + letter.length > maxNameUnits) break;
+    kept += letter;
+    count += 1;
+  }
+  return kept || String.fromCodePoint(name.codePointAt(0) ?? 0x20);
+}
 const intOr = (v: unknown, fallback: number) => (Number.isSafeInteger(v) ? (v as number) : fallback);
 
 export class Profile {
@@ -43,7 +72,8 @@ export class Profile {
     const group = ageGroups.find((g) => g === json.group) ?? AgeGroup.adult;
     return new Profile(
       json.id,
-      textOr(json.name, 'Player'),
+      // A name from outside the app may be longer than any the app stores; it is shown cut, and kept as stored.
+      capName(textOr(json.name, 'Player')),
       intOr(json.avatar, 0),
       group,
       textOr(json.lang, 'en'),

@@ -33,6 +33,8 @@ const browserDeps: StoreDeps = {
 
 const bamboo = 'bamboo';
 const boardSize = 10;
+/** Players cannot be removed, so "+ Add player" stops here; a longer list stored elsewhere is still read whole. */
+export const maxProfilesAdded = 50;
 const baseNames: Record<string, string> = { en: 'Player', fr: 'Joueur', nl: 'Speler' };
 
 /** Where the first unreadable stored value of a key is kept before anything overwrites it. */
@@ -115,6 +117,11 @@ export class ProfileStore extends ChangeNotifier {
     this.profiles[i] = before ? changedFields(this.profiles[i], before, profile) : profile;
     this._save();
     this.notifyListeners();
+  }
+
+  /** Whether the profile screen offers another player. */
+  get canAddProfile(): boolean {
+    return this.profiles.length < maxProfilesAdded;
   }
 
   addProfile(): Profile {

@@ -160,6 +160,17 @@ describe('damaged storage is never lost', () => {
       expected: { top: 0.2, bottom: 0.8, wrist: 15 },
     },
     {
+      what: 'a name of 16 letters under 2,000 marks each',
+      change: { profiles: text([ana, player('pb', `B${'\u0301'.repeat(2000)}o`.repeat(8))]) },
+      act: (s) => {
+        s.update(s.active.copyWith({ avatar: 1 }));
+        s.submitScore(3, true);
+      },
+      originals: [`B${'\u0301'.repeat(2000)}o`.repeat(8)],
+      shows: (s) => [s.active.name, s.scores('bamboo').map((e) => e.name)],
+      expected: ['B', ['Ana', 'Bo', 'B']],
+    },
+    {
       what: 'two players with one id',
       change: { profiles: text([ana, bo, player('pb', 'Cy')]) },
       act: (s) => s.setActive('pa'),

@@ -1,5 +1,5 @@
 import { formatLocalDateTime, parseIsoDateTime } from './local_date';
-import { isObject } from './profile';
+import { capName, isObject } from './profile';
 
 /** One row of a high-score board. */
 export class ScoreEntry {
@@ -30,7 +30,7 @@ export class ScoreEntry {
     if (typeof pid !== 'string' || typeof name !== 'string' || !Number.isSafeInteger(score)) return null;
     return new ScoreEntry(
       pid,
-      name,
+      capName(name),
       Number.isSafeInteger(avatar) ? (avatar as number) : 0,
       score as number,
       (typeof date === 'string' ? parseIsoDateTime(date) : null) ?? now(),

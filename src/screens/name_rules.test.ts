@@ -32,3 +32,16 @@ describe('name rules', () => {
     expect(nameToCommit(typed, current)).toBe(stored);
   });
 });
+
+describe('name limits in units', () => {
+  const marked = (n: number) => 'a' + '\u0301'.repeat(n);
+  it.each([
+    ['sixteen letters under a few marks each', '', marked(3).repeat(16), marked(3).repeat(16)],
+    ['letters under thousands of marks', '', marked(35_000).repeat(16), ''],
+    ['a paste that runs past the units', 'Ana', 'Ana' + marked(20).repeat(10), 'Ana' + marked(20).repeat(8)],
+  ])('%s keep %j', (_, previous, typed, kept) => {
+    const { text } = fitName(previous, typed);
+    expect(text).toBe(kept);
+    expect(text.length).toBeLessThanOrEqual(176);
+  });
+});

@@ -1,23 +1,16 @@
-/** A name is at most 16 letters as a player counts them (graphemes), spaces included. */
-export const maxNameLetters = 16;
-
-const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-
-function letters(text: string): string[] {
-  return segmenter ? [...segmenter.segment(text)].map((s) => s.segment) : [...text];
-}
+import { maxNameLetters, maxNameUnits, nameLetters as letters } from '../profile/profile';
 
 /**
  * What the name field keeps of an edit from `previous` to `typed`: the text
- * put in is cut to the room left under 16 letters, as a field with a length
- * limit does, so a full name takes no more letters and a paste loses only its
- * own end. `caret` is where the cursor then belongs, in the field's own units,
+ * put in is cut to the room left under 16 letters and 176 units, as a field
+ * with a length limit does, so a full name takes no more letters and a paste
+ * loses only its own end. `caret` is where the cursor then belongs, in the field's own units,
  * or null when the edit is kept as it is.
  */
 export function fitName(previous: string, typed: string): { text: string; caret: number | null } {
   const before = letters(previous);
   const after = letters(typed);
-  if (after.length <= maxNameLetters) return { text: typed, caret: null };
+  if (after.length <= maxNameLetters && typed.length <= maxNameUnits) return { text: typed, caret: null };
   let head = 0;
   while (head < before.length && head < after.length && before[head] === after[head]) head += 1;
   let tail = 0;
@@ -28,9 +21,17 @@ export function fitName(previous: string, typed: string): { text: string; caret:
   ) {
     tail += 1;
   }
-  const room = Math.max(0, maxNameLetters - head - tail);
-  const start = after.slice(0, head).concat(after.slice(head, after.length - tail).slice(0, room));
-  const text = start.concat(after.slice(after.length - tail)).join('');
+  const start = after.slice(0, head);
+  const end = after.slice(after.length - tail);
+  let room = maxNameLetters - head - tail;
+  let units = maxNameUnits - start.join('').length - end.join('').length;
+  for (const letter of after.slice(head, after.length - tail)) {
+    if (room <= 0 || letter.length > units) break;
+    start.push(letter);
+    room -= 1;
+    units -= letter.length;
+  }
+  const text = start.concat(end).join('');
   return text === typed ? { text, caret: null } : { text, caret: start.join('').length };
 }
 

@@ -1,7 +1,8 @@
-import { useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { tr } from '../l10n/strings';
 import { css } from '../platform/color';
-import { usePage } from '../platform/page_stack_view';
+import { useListenable, usePage } from '../platform/page_stack_view';
+import { maxNameUnits } from '../profile/profile';
 import { AgeGroup, ProfileStore, type Profile } from '../profile/profile_store';
 import { textCss, ZP } from '../theme';
 import { Avatar } from '../widgets/avatar';
@@ -24,23 +25,98 @@ function _Label({ text }: { text: string }) {
   );
 }
 
-/** Edits the active player and switches between the players of this phone; every change is saved at once. */
+/** Calls `onNear` once `element` comes within a screen's height of its scrolling box. */
+function whenNear(element: Element, onNear: () => void): () => void {
+  if (typeof IntersectionObserver !== 'function') {
+    onNear();
+    return () => {};
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        observer.disconnect();
+        onNear();
+      }
+    },
+    { root: element.closest('.scroll-column'), rootMargin: '100% 0px' },
+  );
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** A row's picture, painted once the row comes near: a list of hundreds of players opens at once. */
+function _RowAvatar({ index }: { index: number }) {
+  const placeholder = useRef<HTMLSpanElement>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const element = placeholder.current;
+    return element ? whenNear(element, () => setNear(true)) : undefined;
+  }, []);
+  return near ? <Avatar index={index} size={36} selected={false} /> : <span ref={placeholder} className="profile-player-picture" />;
+}
+
+const _PlayerRow = memo(function _PlayerRow({
+  profile,
+  isActive,
+  tag,
+  onSwitch,
+}: {
+  profile: Profile;
+  isActive: boolean;
+  tag: string;
+  onSwitch: (id: string) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="profile-player"
+      disabled={isActive}
+      onClick={() => onSwitch(profile.id)}
+      style={{ background: isActive ? css(ZP.card) : 'none', borderColor: css(ZP.line) }}
+    >
+      <_RowAvatar index={profile.avatar} />
+      <span className="ellipsis profile-player-name" style={textCss(ZP.lead)}>
+        {profile.name}
+      </span>
+      <span className="profile-player-tag" style={{ ...textCss(ZP.label), color: css(isActive ? ZP.red : ZP.muted) }}>
+        {tag}
+      </span>
+    </button>
+  );
+});
+
+/**
+ * Edits the active player and switches between the players of this phone;
+ * every change is saved at once, and what another tab of the app changes
+ * shows here too.
+ */
 export function ProfileScreen() {
   const _store = ProfileStore.instance;
+  useListenable(_store);
   const page = usePage();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [_name, setName] = useState(() => _store.active.name);
   const nameRef = useRef(_name);
+  /** The player and name the field was last filled with or committed as. */
+  const nameOf = useRef({ id: _store.active.id, name: _store.active.name });
   const active = _store.active;
 
   const _commitName = () => {
     const name = nameToCommit(nameRef.current, _store.active.name);
-    if (name !== null) _store.update(_store.active.copyWith({ name }));
+    if (name === null) return;
+    nameOf.current = { id: _store.active.id, name };
+    _store.update(_store.active.copyWith({ name }));
   };
   const loadName = () => {
     nameRef.current = _store.active.name;
+    nameOf.current = { id: _store.active.id, name: nameRef.current };
     setName(nameRef.current);
   };
+
+  useEffect(() => {
+    // Another tab switched players or renamed this one: the field follows.
+    if (active.id !== nameOf.current.id || active.name !== nameOf.current.name) loadName();
+  });
   const _set = (change: (p: Profile) => Profile) => {
     _commitName();
     _store.update(change(_store.active));
@@ -58,6 +134,9 @@ export function ProfileScreen() {
     loadName();
     rebuild();
   };
+  const switchRef = useRef(_switchTo);
+  switchRef.current = _switchTo;
+  const onSwitch = useCallback((id: string) => switchRef.current(id), []);
 
   const playAs = tr('switchTo', { name: '' }).trim().toUpperCase();
   return (
@@ -71,6 +150,7 @@ export function ProfileScreen() {
             <input
               type="text"
               value={_name}
+              maxLength={maxNameUnits}
               placeholder=" "
               autoCapitalize="none"
               spellCheck
@@ -116,29 +196,10 @@ export function ProfileScreen() {
         <div className="profile-players">
           {_store.profiles.map((p) => {
             const isActive = p.id === active.id;
-            return (
-              <button
-                key={p.id}
-                type="button"
-                className="profile-player"
-                disabled={isActive}
-                onClick={() => _switchTo(p.id)}
-                style={{ background: isActive ? css(ZP.card) : 'none', borderColor: css(ZP.line) }}
-              >
-                <Avatar index={p.avatar} size={36} selected={false} />
-                <span className="ellipsis profile-player-name" style={textCss(ZP.lead)}>
-                  {p.name}
-                </span>
-                <span className="profile-player-tag" style={{ ...textCss(ZP.label), color: css(isActive ? ZP.red : ZP.muted) }}>
-                  {isActive ? tr('playingNow').toUpperCase() : playAs}
-                </span>
-              </button>
-            );
+            return <_PlayerRow key={p.id} profile={p} isActive={isActive} tag={isActive ? tr('playingNow').toUpperCase() : playAs} onSwitch={onSwitch} />;
           })}
         </div>
-        <div className="profile-add">
-          <QuietButton label={`+ ${tr('addPlayer')}`} onTap={_add} />
-        </div>
+        <div className="profile-add">{_store.canAddProfile && <QuietButton label={`+ ${tr('addPlayer')}`} onTap={_add} />}</div>
         <PrimaryButton
           label={tr('done')}
           onTap={() => {

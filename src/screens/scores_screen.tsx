@@ -1,6 +1,6 @@
 import { shortDate, tr } from '../l10n/strings';
 import { css, withOpacity } from '../platform/color';
-import { usePage } from '../platform/page_stack_view';
+import { useListenable, usePage } from '../platform/page_stack_view';
 import { ProfileStore, type ScoreEntry } from '../profile/profile_store';
 import { textCss, variant, ZP } from '../theme';
 import { Avatar } from '../widgets/avatar';
@@ -14,6 +14,8 @@ export const games = (): ReadonlyArray<readonly [id: string, title: string]> => 
 export function ScoresScreen({ highlight = null }: { highlight?: number | null }) {
   const page = usePage();
   const store = ProfileStore.instance;
+  // A game finished in another tab of the app shows up here at once.
+  useListenable(store);
   return (
     <div className="scroll-column safe-area">
       <div className="scores-column">
