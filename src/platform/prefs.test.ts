@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, Prefs, decodePref, encodePref } from './prefs';
+import { MemoryBackend, Prefs, backupKey, decodePref, encodePref } from './prefs';
 
 describe('Prefs', () => {
   it('keeps the type of each value across a reopen', () => {
@@ -57,5 +57,56 @@ describe('Prefs', () => {
     ] as const) {
       expect(decodePref(encodePref(v))).toEqual(v);
     }
+  });
+
+  it.each([
+    ['a text of our encoding', '"[{\\"id\\":"', '"[{\\"id\\":"'],
+    ['raw text, quotes and all', '[{"x","x"', '[{"x","x"'],
+    ['a number, kept as the text it was', '20.0', '"20.0"'],
+  ])('keeps %s aside as stored before it is written over', (_, raw, copy) => {
+    const backend = new MemoryBackend({ k: raw });
+    const prefs = Prefs.over(backend);
+    expect(prefs.keepAside('k')).toBe(true);
+    expect(prefs.keepAside('k')).toBe(true);
+    expect([backend.getItem(backupKey('k')), backend.getItem(backupKey('k', 2)), backend.getItem('k')]).toEqual([copy, null, raw]);
+  });
+
+  it('refuses to keep a copy it has no room for and then leaves the key as stored', async () => {
+    const backend = new MemoryBackend({ k: '[{' });
+    const prefs = Prefs.over(backend);
+    backend.refuseWrites = true;
+    expect(prefs.keepAside('k')).toBe(false);
+    backend.refuseWrites = false;
+    prefs.hold('k');
+    await expect(prefs.setString('k', 'new')).resolves.toBe(false);
+    expect([prefs.getString('k'), backend.getItem('k')]).toEqual(['new', '[{']);
+  });
+
+  it('never writes over a key it could not read', async () => {
+    const backend = new MemoryBackend({ k: '"old"', other: '1' });
+    const getItem = backend.getItem.bind(backend);
+    backend.getItem = (key) => {
+      if (key === 'k') throw new DOMException('read failed');
+      return getItem(key);
+    };
+    const prefs = Prefs.over(backend);
+    await prefs.setString('k', 'new');
+    await prefs.setInt('other', 2);
+    expect([backend.data.get('k'), backend.data.get('other'), prefs.getString('k')]).toEqual(['"old"', '2', 'new']);
+  });
+
+  it('takes what another tab stored, and keeps its own value where storage lost it', () => {
+    const backend = new MemoryBackend({ a: '1' });
+    const prefs = Prefs.over(backend);
+    const heard: Array<string | null> = [];
+    prefs.onOutsideChange((key) => heard.push(key));
+    backend.setItem('a', '2');
+    backend.setItem('b', '"new"');
+    prefs.storedElsewhere('a');
+    prefs.storedElsewhere('b');
+    prefs.storedElsewhere('zephra.lastCrash');
+    backend.data.clear();
+    prefs.refresh('a');
+    expect([prefs.getInt('a'), prefs.getString('b'), heard]).toEqual([2, 'new', ['a', 'b']]);
   });
 });
