@@ -190,6 +190,15 @@ describe('damaged storage is never lost', () => {
     expect(originals.filter((o) => !survives(backend, o))).toEqual([]);
   });
 
+  it('leaves healthy storage byte for byte as it was through a start, a switch and a switch back', async () => {
+    const backend = new MemoryBackend(healthy);
+    const { store } = await openTab(backend);
+    store.setActive('pa');
+    store.setActive('pb');
+    store.saveCalibration('left', { top: 0.3, bottom: 0.7, wrist: 15 });
+    expect(Object.fromEntries(backend.data)).toEqual(healthy);
+  });
+
   it('keeps the first backups when the same key is damaged again, newest last', async () => {
     const backend = new MemoryBackend(healthy);
     const damages = ['[1', '[2', '[3', '[4'];
