@@ -61,7 +61,7 @@ async function twoTabs(options: { deaf?: boolean } = {}) {
     // Taken first at the window, before the app's own listener: the tab never learns of the other's writes.
     await b.page.addInitScript(() => window.addEventListener('storage', (e) => e.stopImmediatePropagation()));
   }
-  const errors = [...[a, b].map(({ page }) => collectErrors(page))];
+  const errors = [a, b].map(({ page }) => collectErrors(page));
   await a.page.goto(baseUrl());
   await a.page.getByTestId('player-name').waitFor();
   await b.page.goto(baseUrl());
