@@ -17,8 +17,9 @@ function body(y: number | null, timeMs: number): PoseFrame {
   return { imageWidth: 480, imageHeight: 640, landmarks, time: Math.round(timeMs * 1000) } as PoseFrame;
 }
 
-/** A setup on a camera that has no rate yet, with what it stored and when each step began. */
-async function setupOn() {
+/** A setup on a camera that has no rate yet, with what it stored and when each step began; `seed` draws the jitter and the noise. */
+async function setupOn(seed = 1) {
+  const rng = new Random(seed);
   const saved: CalibrationValues[] = [];
   const pose = { error: null, fps: 0, delegate: 'wasm', frames: new Broadcast<PoseFrame>(), acquire: () => Promise.resolve(true), release: () => {} };
   const state = new SetupState('left', () => {}, { pose, saveCalibration: (_, c) => saved.push(c), lightImpact: () => {}, after: () => {}, openGame: () => {} });
@@ -36,7 +37,7 @@ async function setupOn() {
       state._onFrame(body(y, (t += gapMs)));
     },
     /** Pictures at `rate` a second, each interval off by up to 30 %, of the wrist at `wristAt(ms)` with the model's small noise, until `untilMs`. */
-    feed(rate: number, untilMs: number, wristAt: (ms: number) => number | null, rng = new Random(rate)) {
+    feed(rate: number, untilMs: number, wristAt: (ms: number) => number | null) {
       while (t < untilMs) {
         const y = wristAt(t);
         state._onFrame(body(y === null ? null : y + 0.008 * (rng.nextDouble() - 0.5), t));
@@ -65,8 +66,8 @@ describe('the setup at any camera rate', () => {
     return (high + low) / 2 + ((low - high) / 2) * Math.cos((2 * Math.PI * (ms - 15500)) / 6000);
   };
 
-  it.each([2, 3, 4, 5, 8, 15, 30])('at %i pictures a second takes the top while held high and the bottom while held low', async (rate) => {
-    const s = await setupOn();
+  it.each([2, 3, 4, 5, 8, 10, 12, 15, 30])('at %i pictures a second takes the top while held high and the bottom while held low', async (rate) => {
+    const s = await setupOn(rate);
     s.feed(rate, 25000, player);
     const measured = {
       topS: (stepAt(s.steps, 'bottom') ?? NaN) / 1000,
@@ -120,16 +121,12 @@ describe('no trap in the setup', () => {
 
   it('sends a player who cannot get the wrist 0.1 below the top back to the top step after a few seconds of asking', async () => {
     const s = await setupOn();
-    s.feed(30, 1000, () => 0.45);
     s.feed(30, 2500, () => 0.45);
     expect([s.state._step, s.state._top]).toEqual(['bottom', expect.closeTo(0.45, 2)]);
     // Down to .53, below the shoulders but only .08 below the top.
-    const asked: number[] = [];
     const from = s.nowMs;
-    while (s.state._step === 'bottom' && s.nowMs < from + 10000) {
-      s.feed(30, s.nowMs + 1, () => 0.53);
-      if (s.state._message === 'lowerFurther' && asked.at(-1) !== s.state._hold) asked.push(s.nowMs);
-    }
+    while (s.state._step === 'bottom' && s.nowMs < from + 10000) s.feed(30, s.nowMs + 1, () => 0.53);
+    expect(s.messages.has('lowerFurther')).toBe(true);
     expect(s.state._step).toBe('top');
     expect([s.state._top, s.state._message, s.state.progress]).toEqual([null, null, 0]);
     const stayedS = (s.nowMs - from) / 1000;

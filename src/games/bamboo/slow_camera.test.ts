@@ -62,7 +62,7 @@ describe('the game at any camera rate', () => {
   // the model misses it in one picture of seven.
   const inView = (ms: number) => ms >= 1000 && ms < 21000;
 
-  it.each([2, 3, 4, 5, 8, 15, 30])('at %i pictures a second: starts soon, counts the hand present all the time in view, pauses only when it leaves', async (rate) => {
+  it.each([2, 3, 4, 5, 8, 10, 12, 15, 30])('at %i pictures a second: starts soon, counts the hand present all the time in view, pauses only when it leaves', async (rate) => {
     const { waiting, present, handTimes } = await playAt(rate, 26, inView, 7).run();
     const firstHand = handTimes[0];
     const lastHand = handTimes[handTimes.length - 1];
