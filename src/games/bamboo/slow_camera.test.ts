@@ -7,9 +7,11 @@ import { BambooScreenState } from './bamboo_screen_state';
 
 /**
  * A camera that analyses `rate` pictures a second, each interval off by up
- * to 30 % either way, feeding a game drawn at 60 frames a second. The
+ * to 30 % either way, feeding a game ticked at 60 frames a second. The
  * wrist is in view while `seen(ms)` holds, though the model misses it in
- * one picture of every `missEvery`; other pictures show no hand.
+ * one picture of every `missEvery`; other pictures show no hand. The game
+ * area is never laid out, so the world idles and no gate can end the run
+ * while the waiting for the hand goes on as in play.
  */
 function playAt(rate: number, seconds: number, seen: (ms: number) => boolean, missEvery = Infinity) {
   const frames = new ManualFrames();
@@ -27,7 +29,6 @@ function playAt(rate: number, seconds: number, seen: (ms: number) => boolean, mi
   return {
     state,
     async run() {
-      state.layout({ width: 400, height: 800 });
       state.open();
       await Promise.resolve();
       await Promise.resolve();
@@ -44,8 +45,6 @@ function playAt(rate: number, seconds: number, seen: (ms: number) => boolean, mi
           next += (1000 / rate) * (1 + 0.3 * (2 * jitter.nextDouble() - 1));
         }
         frames.advance(1000 / 60);
-        // The world is never crashed here: the bird flies through gates it cannot hit while no gate has come.
-        state._world.crashed = false;
         waiting.push([frames.nowMs, state._waiting]);
         present.push([frames.nowMs, state._handSeen]);
       }
@@ -90,7 +89,7 @@ describe('the game at any camera rate', () => {
   });
 
   it.each([2, 3, 5, 30])('at %i pictures a second one lone picture of the hand does not start the game', async (rate) => {
-    // Some picture between 3 s and 3.2 s; the interval of a 5 a second camera, less its jitter, fits once.
+    // The first picture at or after 3 s shows the hand, no other one does.
     let lone: number | null = null;
     const once = (ms: number) => {
       if (lone === null && ms >= 3000) lone = ms;
