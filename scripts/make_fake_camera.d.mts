@@ -8,6 +8,6 @@ export type MotionScript = ReadonlyArray<{ name: string; seconds: number; offset
 export declare const panScript: MotionScript;
 export declare const calibrationScript: MotionScript;
 /** The frame's phase and its vertical offset as a fraction of the height (positive: the picture moved down). */
-export declare function motion(frame: number, script?: MotionScript): { phase: string; offset: number; rows: number };
-/** Writes the video; returns the offset of every frame. `scale` below 1 shows the person smaller, centred. */
-export declare function makeFakeCamera(photoPath: string, videoPath: string, script?: MotionScript, options?: { scale?: number }): number[];
+export declare function motion(frame: number, script?: MotionScript, rate?: number): { phase: string; offset: number; rows: number };
+/** Writes the video at `rate` pictures a second (30 unless told); returns the offset of every frame. `scale` below 1 shows the person smaller, centred. */
+export declare function makeFakeCamera(photoPath: string, videoPath: string, script?: MotionScript, options?: { scale?: number; rate?: number }): number[];

@@ -1,9 +1,11 @@
 // Turns a photo of a person into a video for Chromium's fake camera: a .y4m
-// file (4:2:0, 480 x 640, 30 fps) in which the picture holds still, pans up
-// and down, slides out of view and comes back. The scripted vertical offset of
-// every frame is exported so that tests can compare what the pose model saw.
+// file (4:2:0, 480 x 640, 30 fps unless told) in which the picture holds still,
+// pans up and down, slides out of view and comes back. The scripted vertical
+// offset of every frame is exported so that tests can compare what the pose
+// model saw. Chromium plays the file at its own rate, so a clip at 3 pictures
+// a second is a camera that cannot deliver more.
 //
-//   node scripts/make_fake_camera.mjs photo.png out.y4m [offsets.json]
+//   node scripts/make_fake_camera.mjs [--fps=N] photo.png out.y4m [offsets.json]
 import { closeSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -44,8 +46,8 @@ export const frameCount = Math.round(durationSeconds * fps);
  * The frame's phase and its vertical offset as a fraction of the height, as
  * drawn: whole even rows, so the colour planes move with the brightness.
  */
-export function motion(frame, script = panScript) {
-  let t = (frame % Math.round(secondsOf(script) * fps)) / fps;
+export function motion(frame, script = panScript, rate = fps) {
+  let t = (frame % Math.round(secondsOf(script) * rate)) / rate;
   for (const phase of script) {
     if (t < phase.seconds || phase === script[script.length - 1]) {
       const rows = 2 * Math.round((phase.offset(Math.min(t, phase.seconds)) * height) / 2);
@@ -135,10 +137,12 @@ function shifted(plane, w, h, rows, fill, out) {
 }
 
 /**
- * Writes the video; returns the offset (fraction of the height) of every
- * frame. `scale` below 1 shows the person smaller, centred, as from further away.
+ * Writes the video at `rate` pictures a second; returns the offset (fraction
+ * of the height) of every frame. `scale` below 1 shows the person smaller,
+ * centred, as from further away.
  */
-export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale = 1 } = {}) {
+export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale = 1, rate = fps } = {}) {
+  if (!(Number.isInteger(rate) && rate >= 1 && rate <= 60)) throw new Error(`the rate must be a whole number of pictures a second from 1 to 60, not ${rate}`);
   const photo = planes(shrunk(PNG.sync.read(readFileSync(photoPath)), scale));
   const cw = width / 2;
   const ch = height / 2;
@@ -148,10 +152,10 @@ export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale
   const file = openSync(videoPath, 'w');
   const offsets = [];
   try {
-    writeSync(file, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420\n`);
-    const frames = Math.round(secondsOf(script) * fps);
+    writeSync(file, `YUV4MPEG2 W${width} H${height} F${rate}:1 Ip A1:1 C420\n`);
+    const frames = Math.round(secondsOf(script) * rate);
     for (let i = 0; i < frames; i++) {
-      const { rows, offset } = motion(i, script);
+      const { rows, offset } = motion(i, script, rate);
       offsets.push(offset);
       shifted(photo.y, width, height, rows, grey.y, frame.y);
       shifted(photo.u, cw, ch, rows / 2, grey.u, frame.u);
@@ -168,12 +172,15 @@ export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [photo, video, offsetsPath] = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const rateArg = args.find((a) => a.startsWith('--fps='));
+  const rate = rateArg ? Number(rateArg.slice('--fps='.length)) : fps;
+  const [photo, video, offsetsPath] = args.filter((a) => a !== rateArg);
   if (!photo || !video) {
-    console.error('usage: node scripts/make_fake_camera.mjs photo.png out.y4m [offsets.json]');
+    console.error('usage: node scripts/make_fake_camera.mjs [--fps=N] photo.png out.y4m [offsets.json]');
     process.exit(2);
   }
-  const offsets = makeFakeCamera(photo, video);
-  if (offsetsPath) writeFileSync(offsetsPath, JSON.stringify({ fps, offsets }));
-  console.log(`${video}: ${offsets.length} frames, ${durationSeconds} s at ${fps} fps`);
+  const offsets = makeFakeCamera(photo, video, panScript, { rate });
+  if (offsetsPath) writeFileSync(offsetsPath, JSON.stringify({ fps: rate, offsets }));
+  console.log(`${video}: ${offsets.length} frames, ${durationSeconds} s at ${rate} fps`);
 }

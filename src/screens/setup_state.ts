@@ -1,4 +1,6 @@
+import { FrameInterval } from '../control/frame_rate';
 import { HandTracker } from '../control/hand_control';
+import { raisedToShoulders } from '../control/raised_wrist';
 import type { Subscription } from '../platform/channels';
 import { Haptics } from '../platform/haptics';
 import { PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
@@ -16,7 +18,7 @@ export interface SetupDeps {
   openGame: (hand: Hand) => void;
 }
 
-type MessageKey = 'stepIntoView' | 'stepBack' | 'raiseHigher' | 'keepInView' | 'holdStill' | 'lowerFurther';
+type MessageKey = 'stepIntoView' | 'stepBack' | 'raiseHigher' | 'keepInView' | 'holdStill' | 'lowerFurther' | 'raiseToShoulder';
 
 const framingHoldMs = 800;
 const holdMs = 1000;
@@ -27,6 +29,11 @@ const clearlyHigher = 0.06;
 const lowestRange = 0.1;
 const shoulderVisibility = 0.5;
 const handOverMs = 700;
+/** On a slow camera: a steady window spans at least this much time, and every hold takes at least three pictures. */
+const steadySpanMs = 400;
+const holdPictures = 3;
+/** Asking this long to lower further a wrist already below the shoulders means the top was wrong: the top step starts again. */
+const lowerFurtherForMs = 4000;
 
 /**
  * Calibrates one hand: the player stands in view, holds the wrist high, then
@@ -45,6 +52,10 @@ export class SetupState {
   _wrist: number | null = null;
   _top: number | null = null;
   _bottom: number | null = null;
+  /** The pace of the frames, which widens the windows on a slow camera. */
+  readonly _rate = new FrameInterval(() => (this._pose.fps > 0 ? 1000 / this._pose.fps : 0));
+  /** The time of the first "lower further" for a wrist below the shoulders, since the last one above them, or none. */
+  _lowerAskedAt: number | null = null;
   private _poseSub: Subscription | null = null;
   private closed = false;
   private readonly deps: SetupDeps;
@@ -72,10 +83,10 @@ export class SetupState {
     const fill = (v: number) => Math.min(1, Math.max(0, v));
     switch (this._step) {
       case 'framing':
-        return fill(this._hold / framingHoldMs);
+        return fill(this._hold / this._framingHoldMs);
       case 'top':
       case 'bottom':
-        return fill(this._hold / holdMs);
+        return fill(this._hold / this._holdMs);
       case 'done':
         return 1;
       default:
@@ -109,7 +120,23 @@ export class SetupState {
     void this._start();
   }
 
+  /** The hold that completes the framing, in ms. */
+  get _framingHoldMs(): number {
+    return this._rate.widen(framingHoldMs, holdPictures);
+  }
+
+  /** The hold that takes the top or the bottom, in ms. */
+  get _holdMs(): number {
+    return this._rate.widen(holdMs, holdPictures);
+  }
+
+  /** How far back the steadiness window reaches, in ms. */
+  get _windowMs(): number {
+    return this._rate.widen(windowMs, 1.5, steadySpanMs);
+  }
+
   _onFrame(frame: PoseFrame): void {
+    this._rate.note(frame.time);
     const dt = this._lastTime === null ? 0 : (frame.time - this._lastTime) / 1000;
     this._lastTime = frame.time;
     this._frame = frame;
@@ -136,7 +163,7 @@ export class SetupState {
     else this._message = 'stepBack';
     if (this._message === null) {
       this._hold += dt;
-      if (this._hold >= framingHoldMs) this._advance('top');
+      if (this._hold >= this._framingHoldMs) this._advance('top');
     } else {
       this._hold = 0;
     }
@@ -157,7 +184,7 @@ export class SetupState {
       return;
     }
     this._track(frame.time, (this._wrist === 15 ? l : r) as number, dt);
-    if (this._hold >= holdMs) {
+    if (this._hold >= this._holdMs) {
       this._top = this._average;
       this.deps.lightImpact();
       this._advance('bottom');
@@ -172,9 +199,16 @@ export class SetupState {
       return;
     }
     this._track(frame.time, y, dt);
-    if (this._hold < holdMs) return;
+    if (this._hold < this._holdMs) return;
     const a = this._average;
     if (a - (this._top as number) < lowestRange) {
+      // A wrist still up high has not been lowered yet; one held down below the shoulders for long means the top was wrong.
+      this._lowerAskedAt = this._raised ? null : (this._lowerAskedAt ?? frame.time);
+      if (this._lowerAskedAt !== null && (frame.time - this._lowerAskedAt) / 1000 >= lowerFurtherForMs) {
+        this._top = null;
+        this._advance('top');
+        return;
+      }
       this._message = 'lowerFurther';
       this._resetHold();
     } else {
@@ -185,9 +219,10 @@ export class SetupState {
   }
 
   _track(time: number, y: number, dt: number): void {
-    this._smoothed = this._smoothed === null ? y : this._smoothed + (y - this._smoothed) * smoothing;
+    this._smoothed = this._smoothed === null ? y : this._smoothed + (y - this._smoothed) * this._rate.smoothing(smoothing);
     this._samples.push([time, this._smoothed]);
-    this._samples = this._samples.filter(([t]) => Math.trunc((time - t) / 1000) <= windowMs);
+    const reach = this._windowMs;
+    this._samples = this._samples.filter(([t]) => Math.trunc((time - t) / 1000) <= reach);
     let lo = Infinity;
     let hi = -Infinity;
     for (const [, v] of this._samples) {
@@ -195,13 +230,27 @@ export class SetupState {
       hi = Math.max(hi, v);
     }
     this._spread = hi - lo;
-    if (this._samples.length > 2 && this._spread < steadySpread) {
+    const steady = this._samples.length > 2 && this._spread < steadySpread && this._spansWindow(time);
+    if (steady && this._step === 'top' && !this._raised) {
+      this._decay(dt);
+      this._message = 'raiseToShoulder';
+    } else if (steady) {
       this._hold += dt;
       if (this._message !== 'lowerFurther') this._message = null;
     } else {
       this._decay(dt);
       this._message = 'holdStill';
     }
+  }
+
+  /** On a slow camera a few samples are not enough: they must reach back over most of the window. */
+  private _spansWindow(time: number): boolean {
+    return !this._rate.slow || (time - this._samples[0][0]) / 1000 >= steadySpanMs;
+  }
+
+  /** A top is only taken from a wrist held about level with the shoulders or above. */
+  private get _raised(): boolean {
+    return this._frame !== null && raisedToShoulders(this._frame, this._average);
   }
 
   _decay(dt: number): void {
@@ -216,6 +265,7 @@ export class SetupState {
 
   _advance(step: _Step): void {
     this._step = step;
+    this._lowerAskedAt = null;
     this._resetHold();
     this._message = null;
   }

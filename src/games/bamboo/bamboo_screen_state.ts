@@ -1,3 +1,4 @@
+import { FrameInterval } from '../../control/frame_rate';
 import { Calibration, HandTracker } from '../../control/hand_control';
 import type { Subscription } from '../../platform/channels';
 import { wallClockMicros } from '../../platform/clock';
@@ -33,6 +34,10 @@ const resumeAfter = 0.6;
 const shortestBreak = 2;
 const raiseToStart = 1;
 const raisedControl = 0.15;
+/** On a slow camera, in pictures: presence outlasts a late or a missed picture, and play resumes only on a second one. */
+const presentPictures = 3;
+const pausePictures = 2;
+const resumePictures = 3.25;
 
 /**
  * One Bamboo game: the world, the ticker that steps it, the steering from the
@@ -66,6 +71,8 @@ export class BambooScreenState {
   private _wasDayDone = false;
   _breakTime = 0;
   _raiseHold = 0;
+  /** The pace of the pose frames, which widens the presence window and the pause and resume times on a slow camera. */
+  readonly _rate: FrameInterval;
   private disposed = false;
   private readonly deps: GameDeps;
 
@@ -89,6 +96,7 @@ export class BambooScreenState {
     this._pose = this.deps.pose;
     this._store = this.deps.store;
     this._touchIntro = touch;
+    this._rate = new FrameInterval(() => (this._pose.fps > 0 ? 1000 / this._pose.fps : 0));
     this._ticker = new Ticker((elapsed) => this._tick(elapsed), this.deps.frames);
   }
 
@@ -98,7 +106,17 @@ export class BambooScreenState {
 
   get _handSeen(): boolean {
     if (this._lastHand === null) return false;
-    return Math.trunc((this.deps.nowMicros() - this._lastHand) / 1000) < presentWindowMs;
+    return Math.trunc((this.deps.nowMicros() - this._lastHand) / 1000) < this._rate.widen(presentWindowMs, presentPictures);
+  }
+
+  /** Missing time, in s, after which play pauses. */
+  get _pauseAfter(): number {
+    return this._rate.widen(pauseAfter * 1000, pausePictures) / 1000;
+  }
+
+  /** Present time, in s, after which play resumes. */
+  get _resumeAfter(): number {
+    return this._rate.widen(resumeAfter * 1000, resumePictures) / 1000;
   }
 
   /** The score carries the touch mark. */
@@ -144,6 +162,7 @@ export class BambooScreenState {
 
   _onPose(frame: PoseFrame): void {
     if (!this._tracker) return;
+    this._rate.note(frame.time);
     const v = this._tracker.control(frame);
     if (v === null || !Number.isFinite(v)) return;
     this._lastHand = frame.time;
@@ -199,11 +218,11 @@ export class BambooScreenState {
         this._lostFor += dt;
         this._seenFor = 0;
       }
-      if (!this._waiting && this._lostFor > pauseAfter) {
+      if (!this._waiting && this._lostFor > this._pauseAfter) {
         this._waiting = true;
         changed = true;
       }
-      if (this._waiting && this._seenFor > resumeAfter) {
+      if (this._waiting && this._seenFor > this._resumeAfter) {
         this._waiting = false;
         if (w.runTime === 0) w.dayStartTime = w.time;
         changed = true;
