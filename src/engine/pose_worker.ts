@@ -3,6 +3,7 @@
  * GPU wins), analysing one camera image at a time so the page never waits.
  */
 import * as tf from '@tensorflow/tfjs-core';
+import { GraphModel } from '@tensorflow/tfjs-converter';
 import { setThreadsCount, setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import type { MathBackendWebGL } from '@tensorflow/tfjs-backend-webgl';
 import { createDetector, SupportedModels, type PoseDetector } from '@tensorflow-models/pose-detection';
@@ -12,7 +13,8 @@ import threadedWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-t
 import { fasterBackend, isSoftwareRenderer, timedImages, wasmDelegate, warmupImages, type Delegate } from './backend_choice';
 import { poseEvent } from './pose_event';
 import { describeThrown } from './thrown';
-import type { CameraImage, FromWorker, ToWorker, WorkerImage, WorkerSetup } from './worker_protocol';
+import { weightsProblem } from './model_files';
+import { analysisSize, type CameraImage, type FromWorker, type ToWorker, type WorkerFault, type WorkerImage, type WorkerSetup } from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -46,7 +48,18 @@ scope.addEventListener('message', (e: MessageEvent<ToWorker>) => {
 function fail(error: unknown): void {
   if (failed) return;
   failed = true;
-  post({ type: 'failed', message: describeThrown(error).message });
+  const fault = error instanceof WorkerFailure ? error.fault : detector ? 'analysis' : 'setup';
+  post({ type: 'failed', fault, message: describeThrown(error).message });
+}
+
+class WorkerFailure extends Error {
+  constructor(
+    readonly fault: WorkerFault,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'WorkerFailure';
+  }
 }
 
 async function setup(config: WorkerSetup): Promise<void> {
@@ -67,21 +80,45 @@ async function setup(config: WorkerSetup): Promise<void> {
   detector = await makeDetector(artifacts);
   post({ type: 'stage', stage: 'model' });
 
-  // A first run compiles and allocates, and shows that the threads really run.
-  await detector.estimatePoses(new ImageData(64, 64), { maxPoses: 1, flipHorizontal: false }, 0);
+  const warmupMs = await warmUp(detector);
   const wasm = wasmDelegate(simd, threads);
   if (config.tryWebgl && hasRealGpu()) {
     trial = new BackendTrial(artifacts, wasm);
-    post({ type: 'ready', delegate: null });
+    post({ type: 'ready', delegate: null, warmupMs });
   } else {
-    post({ type: 'ready', delegate: wasm });
+    post({ type: 'ready', delegate: wasm, warmupMs });
   }
+}
+
+/**
+ * A first run of both models at the camera picture's size: it allocates and
+ * sets up every layer (and shows that the threads really run), so that the
+ * first real picture costs what the others do. A picture without a body never
+ * reaches the landmark model, so that one also runs once on its own.
+ */
+async function warmUp(on: PoseDetector): Promise<number> {
+  const start = performance.now();
+  const { width, height } = analysisSize(3, 4);
+  await on.estimatePoses(new ImageData(width, height), { maxPoses: 1, flipHorizontal: false }, 0);
+  const landmarkModel = (on as unknown as { landmarkModel?: unknown }).landmarkModel;
+  if (landmarkModel instanceof GraphModel) {
+    const input = tf.zeros(landmarkModel.inputs[0].shape?.map((n) => (n > 0 ? n : 1)) ?? [1, 256, 256, 3]);
+    const output = await landmarkModel.executeAsync(input);
+    tf.dispose([input, output]);
+  }
+  return performance.now() - start;
 }
 
 async function loadArtifacts(base: string): Promise<ModelArtifacts> {
   const load = async (name: string) => {
-    const artifacts = await tf.io.browserHTTPRequest(`${base}${name}.json`).load!();
-    if (!artifacts.weightData) throw new Error(`The model file ${name} holds no weights.`);
+    let artifacts: tf.io.ModelArtifacts;
+    try {
+      artifacts = await tf.io.browserHTTPRequest(`${base}${name}.json`, { onProgress: () => post({ type: 'progress' }) }).load!();
+    } catch (error) {
+      throw new WorkerFailure('files', `${name}: ${describeThrown(error).message}`);
+    }
+    const problem = weightsProblem(artifacts);
+    if (problem) throw new WorkerFailure('files', `${name}: ${problem}`);
     return artifacts;
   };
   const [detectorModel, landmarkModel] = await Promise.all([load('blazepose-detector'), load('blazepose-lite')]);

@@ -46,6 +46,7 @@ export class SetupState {
   _top: number | null = null;
   _bottom: number | null = null;
   private _poseSub: Subscription | null = null;
+  private _errorSub: Subscription | null = null;
   private closed = false;
   private readonly deps: SetupDeps;
 
@@ -94,6 +95,7 @@ export class SetupState {
     if (this.closed) return;
     if (running) {
       this._poseSub = this._pose.frames.listen((f) => this._onFrame(f));
+      this._errorSub ??= this._pose.errorChanges.listen((change) => this._onPoseError(change.stopped));
       this._step = 'framing';
     } else {
       this._step = 'failed';
@@ -107,6 +109,17 @@ export class SetupState {
     this.rebuild();
     this._pose.release();
     void this._start();
+  }
+
+  /** The engine's error changed: it shows at once, and an engine that stopped leaves the failed step with "Try again". */
+  _onPoseError(stopped: boolean): void {
+    if (this.closed) return;
+    if (stopped && this._step !== 'done') {
+      this._poseSub?.cancel();
+      this._poseSub = null;
+      this._step = 'failed';
+    }
+    this.rebuild();
   }
 
   _onFrame(frame: PoseFrame): void {
@@ -238,6 +251,7 @@ export class SetupState {
     this.closed = true;
     this._poseSub?.cancel();
     this._poseSub = null;
+    this._errorSub?.cancel();
     this._pose.release();
   }
 

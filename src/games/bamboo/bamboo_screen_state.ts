@@ -49,6 +49,7 @@ export class BambooScreenState {
   private _lastElapsed = 0;
   _tracker: HandTracker | null = null;
   private _poseSub: Subscription | null = null;
+  private _errorSub: Subscription | null = null;
   _lastHand: number | null = null;
   _seenFor = 0;
   _lostFor = 0;
@@ -134,10 +135,22 @@ export class BambooScreenState {
       if (this.disposed) return;
       if (running) {
         this._poseSub = this._pose.frames.listen((f) => this._onPose(f));
+        this._errorSub = this._pose.errorChanges.listen((change) => this._onPoseError(change.stopped));
       } else {
         this._poseFailed = true;
         this._waiting = false;
       }
+    }
+    this.rebuildIfShown();
+  }
+
+  /** The engine's error changed: the waiting panel shows it at once; an engine that stopped leaves a touch game. */
+  _onPoseError(stopped: boolean): void {
+    if (stopped) {
+      this._poseSub?.cancel();
+      this._poseSub = null;
+      this._poseFailed = true;
+      this._waiting = false;
     }
     this.rebuildIfShown();
   }
@@ -275,6 +288,7 @@ export class BambooScreenState {
     this._ticker.dispose();
     this._poseSub?.cancel();
     this._poseSub = null;
+    this._errorSub?.cancel();
     if (!this.touch) this._pose.release();
   }
 
