@@ -1,6 +1,6 @@
 /** The front camera: opened for the engine, played in a hidden video that the analysis reads from. */
 import { poseFaults, type PoseFault } from './messages';
-import { analysisSize, type CameraPicture } from './worker_protocol';
+import { analysisSize, type CameraPicture, type ImageForm } from './worker_protocol';
 
 /** The player refused the camera. */
 export class CameraRefused extends Error {
@@ -26,8 +26,8 @@ export interface CameraFeed {
   readonly stream: MediaStream;
   /** Calls back once per new camera image. */
   watchFrames(onFrame: () => void): void;
-  /** The current image, to be transferred to the worker; rejects once closed or before the first image. */
-  grab(): Promise<CameraPicture>;
+  /** The current image in the given form, to be transferred to the worker; rejects once closed or before the first image. */
+  grab(form: ImageForm): Promise<CameraPicture>;
   /** Calls back once if the camera is taken away (another app, a revoked permission, unplugged). */
   onLost(callback: () => void): void;
   /** Stops the camera: its light goes out. */
@@ -129,6 +129,7 @@ class VideoFeed implements CameraFeed {
   private closed = false;
   private frameHandle = 0;
   private stopWatching: () => void = () => {};
+  private reader: CanvasRenderingContext2D | null = null;
 
   constructor(
     readonly stream: MediaStream,
@@ -159,12 +160,13 @@ class VideoFeed implements CameraFeed {
     this.stopWatching = () => cancelAnimationFrame(this.frameHandle);
   }
 
-  grab(): Promise<CameraPicture> {
+  grab(form: ImageForm): Promise<CameraPicture> {
     const video = this.video;
     const w = video.videoWidth;
     const h = video.videoHeight;
     if (this.closed || w === 0) return Promise.reject(new Error('no camera image'));
     const size = analysisSize(w, h);
+    if (form === 'pixels') return Promise.resolve({ image: this.pixels(size.width, size.height), ...size });
     // A VideoFrame only holds on to the decoded picture; an ImageBitmap converts it here, on the page's thread.
     if (sendsVideoFrames()) {
       try {
@@ -178,6 +180,20 @@ class VideoFeed implements CameraFeed {
       image,
       ...size,
     }));
+  }
+
+  /** The picture's pixels, read through one small canvas of the page's. */
+  private pixels(width: number, height: number): { rgba: Uint8Array } {
+    if (!this.reader || this.reader.canvas.width !== width || this.reader.canvas.height !== height) {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      this.reader = canvas.getContext('2d', { willReadFrequently: true });
+      if (!this.reader) throw new Error('The page cannot read camera pixels.');
+    }
+    this.reader.drawImage(this.video, 0, 0, width, height);
+    const data = this.reader.getImageData(0, 0, width, height).data;
+    return { rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   }
 
   onLost(callback: () => void): void {

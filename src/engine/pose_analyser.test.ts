@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PoseAnalyser, type AnalysisFault, type WorkerPort } from './pose_analyser';
 import type { Delegate } from './backend_choice';
 import { unknownDevice, type ThreadRecord } from './thread_choice';
-import type { FromWorker, ToWorker, WorkerFault, WorkerSetup } from './worker_protocol';
+import type { FromWorker, ImageForm, ToWorker, WorkerFault, WorkerSetup } from './worker_protocol';
 
 class FakeWorker implements WorkerPort {
   sent: ToWorker[] = [];
@@ -109,7 +109,7 @@ beforeEach(() => {
   record = unknownDevice;
 });
 
-const readyOn = (delegate: Delegate | null, warmupMs = 300): FromWorker => ({ type: 'ready', delegate, warmupMs });
+const readyOn = (delegate: Delegate | null, warmupMs = 300, form: ImageForm = 'image'): FromWorker => ({ type: 'ready', delegate, warmupMs, form });
 const failed = (message: string, fault: WorkerFault = 'analysis'): FromWorker => ({ type: 'failed', fault, message });
 
 async function ready(a: PoseAnalyser, message: FromWorker = readyOn('wasm-simd-threads')) {
@@ -309,6 +309,19 @@ describe('PoseAnalyser images', () => {
     await settle();
     expect(events).toHaveLength(2);
     expect(workers[0].images).toBe(2);
+  });
+
+  it('asks for pixels read on the page when the worker cannot draw images, and transfers their buffer', async () => {
+    const drawless = analyser(false);
+    await ready(drawless, readyOn('wasm-simd', 300, 'pixels'));
+    const rgba = new Uint8Array(240 * 320 * 4);
+    const forms: string[] = [];
+    drawless.offer((form) => (forms.push(form), Promise.resolve({ image: { rgba }, width: 240, height: 320 })));
+    await settle();
+    a.offer((form) => (forms.push(form), Promise.resolve(picture(1))));
+    await settle();
+    expect(forms).toEqual(['pixels', 'image']);
+    expect(workers.at(-1)!.transferred).toEqual([rgba.buffer]);
   });
 
   it('skips an image that cannot be grabbed and takes the next', async () => {

@@ -1,7 +1,16 @@
 import type { Delegate } from './backend_choice';
 import { poseFaults, type PoseFault } from './messages';
 import { useThreads, withTiming, type ThreadRecord } from './thread_choice';
-import { readFromWorker, type CameraPicture, type SetupStage, type ToWorker, type WorkerFault } from './worker_protocol';
+import {
+  closeImage,
+  readFromWorker,
+  transferOf,
+  type CameraPicture,
+  type ImageForm,
+  type SetupStage,
+  type ToWorker,
+  type WorkerFault,
+} from './worker_protocol';
 
 /** The part of a Web Worker that the analyser uses; messages come as the worker sent them, unchecked. */
 export interface WorkerPort {
@@ -102,7 +111,9 @@ export class PoseAnalyser {
   /** WebGL is being timed against wasm or has won: a failure now is laid at its door. */
   private webglInPlay = false;
   private inFlight = false;
-  private waiting: (() => Promise<CameraPicture>) | null = null;
+  private waiting: ((form: ImageForm) => Promise<CameraPicture>) | null = null;
+  /** How the serving worker takes its images. */
+  private form: ImageForm = 'image';
   private cancelWatch: () => void = () => {};
   /** How much longer than normal this device may take; grows with each start or image that runs out of time. */
   private scale = 1;
@@ -128,8 +139,8 @@ export class PoseAnalyser {
     this.wanted = false;
   }
 
-  /** A new camera image exists; `grab` takes it when the worker is free. */
-  offer(grab: () => Promise<CameraPicture>): void {
+  /** A new camera image exists; `grab` takes it, in the form the worker wants, when the worker is free. */
+  offer(grab: (form: ImageForm) => Promise<CameraPicture>): void {
     if (!this.worker) return;
     if (this.inFlight) this.waiting = grab;
     else void this.send(this.worker, grab);
@@ -201,6 +212,7 @@ export class PoseAnalyser {
               cancel();
               ready = true;
               this.warmupMs = message.warmupMs;
+              this.form = message.form;
               this.delegate = message.delegate ?? 'loading';
               this.webglInPlay = message.delegate === null;
               resolve(worker);
@@ -243,18 +255,18 @@ export class PoseAnalyser {
     return () => cancel();
   }
 
-  private async send(worker: WorkerPort, grab: () => Promise<CameraPicture>): Promise<void> {
+  private async send(worker: WorkerPort, grab: (form: ImageForm) => Promise<CameraPicture>): Promise<void> {
     this.inFlight = true;
     let picture: CameraPicture;
     try {
-      picture = await grab();
+      picture = await grab(this.form);
     } catch {
       // The camera closed or has no picture yet: this image is skipped.
       this.inFlight = false;
       return;
     }
     if (worker !== this.worker) {
-      picture.image.close();
+      closeImage(picture.image);
       return;
     }
     const noticeMs = Math.max(slowNoticeMs, 3 * this.warmupMs);
@@ -265,7 +277,7 @@ export class PoseAnalyser {
       cancelNotice();
       cancelSilent();
     };
-    worker.post({ type: 'image', ...picture, timeMs: performance.now() }, [picture.image]);
+    worker.post({ type: 'image', ...picture, timeMs: performance.now() }, transferOf(picture.image));
   }
 
   private received(worker: WorkerPort, event: Float64Array): void {

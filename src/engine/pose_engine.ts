@@ -3,7 +3,7 @@ import { ValueNotifier } from '../platform/notifier';
 import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
 import { poseFaults, type FaultDetails, type PoseFault } from './messages';
 import { AnalysisError, type AnalysisFault } from './pose_analyser';
-import type { CameraPicture } from './worker_protocol';
+import type { CameraPicture, ImageForm } from './worker_protocol';
 
 /** The analysis as the engine drives it (a PoseAnalyser in the app). */
 export interface Analysis {
@@ -12,7 +12,7 @@ export interface Analysis {
   onFault: (fault: AnalysisFault) => void;
   load(): Promise<void>;
   letGo(): void;
-  offer(grab: () => Promise<CameraPicture>): void;
+  offer(grab: (form: ImageForm) => Promise<CameraPicture>): void;
 }
 
 export interface EngineDeps {
@@ -97,7 +97,7 @@ export class PoseEngine {
     feed.onLost(() => this.lost(feed));
     // Images nobody would receive are not analysed.
     feed.watchFrames(() => {
-      if (this.sink) this.deps.analysis.offer(() => feed.grab());
+      if (this.sink) this.deps.analysis.offer((form) => feed.grab(form));
     });
     this.deps.wakeLock.hold();
     this.stream.value = feed.stream;

@@ -14,7 +14,16 @@ import { fasterBackend, isSoftwareRenderer, timedImages, wasmDelegate, warmupIma
 import { poseEvent } from './pose_event';
 import { describeThrown } from './thrown';
 import { weightsProblem } from './model_files';
-import { analysisSize, type CameraImage, type FromWorker, type ToWorker, type WorkerFault, type WorkerImage, type WorkerSetup } from './worker_protocol';
+import {
+  analysisSize,
+  closeImage,
+  type FromWorker,
+  type ImageForm,
+  type ToWorker,
+  type WorkerFault,
+  type WorkerImage,
+  type WorkerSetup,
+} from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -34,6 +43,8 @@ let detector: PoseDetector | null = null;
 let trial: BackendTrial | null = null;
 let reader: OffscreenCanvasRenderingContext2D | null = null;
 let failed = false;
+/** Without OffscreenCanvas here (iOS 15) the worker cannot draw an image, so the page sends pixels. */
+const imageForm: ImageForm = typeof OffscreenCanvas === 'undefined' ? 'pixels' : 'image';
 
 // One message at a time: an image must not start while the backend trial switches the model over.
 let queue = Promise.resolve();
@@ -84,9 +95,9 @@ async function setup(config: WorkerSetup): Promise<void> {
   const wasm = wasmDelegate(simd, threads);
   if (config.tryWebgl && hasRealGpu()) {
     trial = new BackendTrial(artifacts, wasm);
-    post({ type: 'ready', delegate: null, warmupMs });
+    post({ type: 'ready', delegate: null, warmupMs, form: imageForm });
   } else {
-    post({ type: 'ready', delegate: wasm, warmupMs });
+    post({ type: 'ready', delegate: wasm, warmupMs, form: imageForm });
   }
 }
 
@@ -99,7 +110,9 @@ async function setup(config: WorkerSetup): Promise<void> {
 async function warmUp(on: PoseDetector): Promise<number> {
   const start = performance.now();
   const { width, height } = analysisSize(3, 4);
-  await on.estimatePoses(new ImageData(width, height), { maxPoses: 1, flipHorizontal: false }, 0);
+  const blank = typeof ImageData === 'undefined' ? tf.zeros<tf.Rank.R3>([height, width, 3], 'int32') : new ImageData(width, height);
+  await on.estimatePoses(blank, { maxPoses: 1, flipHorizontal: false }, 0);
+  if (blank instanceof tf.Tensor) blank.dispose();
   const landmarkModel = (on as unknown as { landmarkModel?: unknown }).landmarkModel;
   if (landmarkModel instanceof GraphModel) {
     const input = tf.zeros(landmarkModel.inputs[0].shape?.map((n) => (n > 0 ? n : 1)) ?? [1, 256, 256, 3]);
@@ -146,7 +159,7 @@ function hasRealGpu(): boolean {
 }
 
 /** The image's pixels for wasm, drawn through one canvas kept for the purpose. */
-function pixels(image: CameraImage, width: number, height: number): ImageData {
+function pixels(image: VideoFrame | ImageBitmap, width: number, height: number): ImageData {
   if (!reader || reader.canvas.width !== width || reader.canvas.height !== height) {
     reader = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
     if (!reader) throw new Error('The worker cannot read image pixels.');
@@ -158,19 +171,23 @@ function pixels(image: CameraImage, width: number, height: number): ImageData {
 async function analyse(message: WorkerImage): Promise<void> {
   const { image, width, height } = message;
   let bitmap: ImageBitmap | null = null;
+  let tensor: tf.Tensor3D | null = null;
   try {
     if (!detector || failed) return;
     const start = performance.now();
     const onWebgl = tf.getBackend() === 'webgl';
-    let input: ImageData | ImageBitmap;
-    if (onWebgl) {
+    let input: ImageData | ImageBitmap | tf.Tensor3D;
+    if ('rgba' in image) {
+      tensor = tf.browser.fromPixels({ data: image.rgba, width, height });
+      input = tensor;
+    } else if (onWebgl) {
       bitmap = await createImageBitmap(image, { resizeWidth: width, resizeHeight: height });
       input = bitmap;
     } else {
       input = pixels(image, width, height);
     }
     // The camera's buffer goes back before the long part.
-    image.close();
+    closeImage(image);
     const poses = await detector.estimatePoses(input, { maxPoses: 1, flipHorizontal: false }, message.timeMs);
     if (onWebgl && (tf.backend() as MathBackendWebGL).gpgpu.gl.isContextLost()) {
       throw new Error('The graphics context was lost.');
@@ -180,8 +197,9 @@ async function analyse(message: WorkerImage): Promise<void> {
     post({ type: 'pose', event }, [event.buffer]);
     if (trial) await trial.record(ms);
   } finally {
-    image.close();
+    closeImage(image);
     bitmap?.close();
+    tensor?.dispose();
   }
 }
 

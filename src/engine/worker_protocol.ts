@@ -14,9 +14,27 @@ export interface WorkerSetup {
 /**
  * A camera image as it crosses to the worker, transferred, not copied: a
  * VideoFrame where the browser can send one (the page then does no pixel work
- * at all), else an ImageBitmap.
+ * at all), else an ImageBitmap; or the pixels themselves, read on the page,
+ * for a worker that cannot draw an image (no OffscreenCanvas there, as on
+ * iOS 15).
  */
-export type CameraImage = VideoFrame | ImageBitmap;
+export type CameraImage = VideoFrame | ImageBitmap | PagePixels;
+
+/** RGBA pixels of a picture, row by row, at the picture's analysis size. */
+export interface PagePixels {
+  readonly rgba: Uint8Array;
+}
+
+/** How the worker wants its images: drawn by itself, or as pixels read on the page. */
+export type ImageForm = 'image' | 'pixels';
+
+export function closeImage(image: CameraImage): void {
+  if ('close' in image) image.close();
+}
+
+export function transferOf(image: CameraImage): Transferable[] {
+  return 'rgba' in image ? [image.rgba.buffer] : [image];
+}
 
 /**
  * Images are analysed at most this long. The model itself looks at 256 px, and
@@ -61,7 +79,7 @@ export type FromWorker =
    * against wasm. `warmupMs` is how long the first run on an image of the
    * camera's size took.
    */
-  | { readonly type: 'ready'; readonly delegate: Delegate | null; readonly warmupMs: number }
+  | { readonly type: 'ready'; readonly delegate: Delegate | null; readonly warmupMs: number; readonly form: ImageForm }
   /** The backend chosen after timing WebGL against wasm. */
   | { readonly type: 'delegate'; readonly delegate: Delegate }
   /** The stream event of one analysed image. */
@@ -91,7 +109,7 @@ export function readFromWorker(data: unknown): FromWorker | null {
       const delegate = m['delegate'];
       if (delegate !== null && !delegates.includes(delegate)) return null;
       const warmupMs = typeof m['warmupMs'] === 'number' && Number.isFinite(m['warmupMs']) ? m['warmupMs'] : 0;
-      return { type: 'ready', delegate: delegate as Delegate | null, warmupMs };
+      return { type: 'ready', delegate: delegate as Delegate | null, warmupMs, form: m['form'] === 'pixels' ? 'pixels' : 'image' };
     }
     case 'delegate':
       return delegates.includes(m['delegate']) ? { type: 'delegate', delegate: m['delegate'] as Delegate } : null;
