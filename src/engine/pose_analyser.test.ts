@@ -118,7 +118,13 @@ async function ready(a: PoseAnalyser, message: FromWorker = readyOn('wasm-simd-t
   await loaded;
 }
 
+const threadsFaster: ThreadRecord = { threadedMs: 40, singleMs: 73, threadedFailed: false };
+
 describe('PoseAnalyser setup', () => {
+  beforeEach(() => {
+    record = threadsFaster;
+  });
+
   it('asks for threads where the page is isolated, and for none where it is not', async () => {
     analyser(true).load();
     analyser(false).load();
@@ -167,7 +173,7 @@ describe('PoseAnalyser setup', () => {
     expect([workers[0].terminated, workers[1].setup.threads]).toEqual([true, false]);
     workers[1].say(readyOn('wasm-simd'));
     await loaded;
-    expect(record.threadedFailed).toBe(true);
+    expect(record).toEqual({ ...threadsFaster, threadedFailed: true });
     void analyser(true).load();
     expect(workers[2].setup.threads).toBe(false);
   });
@@ -223,11 +229,16 @@ describe('PoseAnalyser setup', () => {
     expect(workers[1].terminated).toBe(false);
   });
 
-  it('times the threaded build, then one thread beside it, and keeps the faster for this launch and the next', async () => {
+  it.each([
+    ['warm up slower are never given an image', 700, 172, [73, 700 * (73 / 300)]],
+    ['warm up faster serve, and are kept where they are faster', 150, 40, [73, 40]],
+  ])('times one thread first, then tries threads beside it: threads that %s', async (_name, warmupMs, threadedMs, [singleMs, timed]) => {
+    record = unknownDevice;
     const a = analyser(true);
     const events: Float64Array[] = [];
     a.onPose = (e) => events.push(e);
-    await ready(a, readyOn('wasm-simd-threads'));
+    await ready(a, readyOn('wasm-simd', 300));
+    expect(workers[0].setup.threads).toBe(false);
     const answer = async (w: FakeWorker, ms: number, n: number) => {
       for (let i = 0; i < n; i++) {
         a.offer(() => Promise.resolve(picture(i)));
@@ -235,20 +246,22 @@ describe('PoseAnalyser setup', () => {
         w.say({ type: 'pose', event: Float64Array.of(240, 320, ms) });
       }
     };
-    await answer(workers[0], 172, 13);
-    expect(workers).toHaveLength(2);
-    expect(workers[1].setup.threads).toBe(false);
-    // The threaded worker serves on while the other build starts.
-    await answer(workers[0], 172, 2);
-    expect(events).toHaveLength(15);
-    workers[1].say(readyOn('wasm-simd'));
+    await answer(workers[0], singleMs, 13);
+    expect([workers.length, workers[1].setup.threads]).toEqual([2, true]);
+    // One thread serves on while threads start.
+    await answer(workers[0], singleMs, 2);
+    workers[1].say(readyOn('wasm-simd-threads', warmupMs));
     await settle();
-    expect(workers[0].terminated).toBe(true);
-    await answer(workers[1], 73, 13);
-    expect([workers.length, a.delegate, events.length]).toEqual([2, 'wasm-simd', 28]);
-    expect(record).toEqual({ threadedMs: 172, singleMs: 73, threadedFailed: false });
+    const tried = !workers[1].terminated;
+    if (tried) await answer(workers[1], threadedMs, 13);
+    else await answer(workers[0], singleMs, 13);
+    expect({ tried, events: events.length, record }).toEqual({
+      tried: warmupMs < 300,
+      events: 28,
+      record: { threadedMs: timed, singleMs, threadedFailed: false },
+    });
     void analyser(true).load();
-    expect(workers[2].setup.threads).toBe(false);
+    expect(workers.at(-1)!.setup.threads).toBe(tried);
   });
 
   it('loads once for many callers', async () => {

@@ -1,6 +1,6 @@
 import type { Delegate } from './backend_choice';
 import { poseFaults, type PoseFault } from './messages';
-import { useThreads, withTiming, type ThreadRecord } from './thread_choice';
+import { startsThreaded, threadsGain, useThreads, withTiming, type ThreadRecord } from './thread_choice';
 import {
   closeImage,
   readFromWorker,
@@ -34,6 +34,14 @@ export interface AnalyserDeps {
   readonly threadRecord: { load(): ThreadRecord; save(record: ThreadRecord): void };
   /** An uncaught error inside a worker, for the crash record. */
   onCrash(message: string, stack: string): void;
+}
+
+/** A worker whose model is ready, with what its ready message said. */
+interface StartedWorker {
+  readonly worker: WorkerPort;
+  readonly delegate: Delegate | null;
+  readonly warmupMs: number;
+  readonly form: ImageForm;
 }
 
 /** A fault of the running analysis, as the engine passes it on. */
@@ -124,7 +132,7 @@ export class PoseAnalyser {
 
   constructor(private readonly deps: AnalyserDeps) {
     this.record = deps.threadRecord.load();
-    this.threads = useThreads(this.record, deps.threads);
+    this.threads = startsThreaded(this.record, deps.threads);
   }
 
   /** Resolves once a worker has the model ready; loads only when none has. */
@@ -175,7 +183,7 @@ export class PoseAnalyser {
     }
   }
 
-  private startWorker(threads: boolean): Promise<WorkerPort> {
+  private startWorker(threads: boolean): Promise<StartedWorker> {
     return new Promise((resolve, reject) => {
       const worker = this.deps.spawn();
       let ready = false;
@@ -211,13 +219,10 @@ export class PoseAnalyser {
             case 'ready':
               cancel();
               ready = true;
-              this.warmupMs = message.warmupMs;
-              this.form = message.form;
-              this.delegate = message.delegate ?? 'loading';
-              this.webglInPlay = message.delegate === null;
-              resolve(worker);
+              resolve({ worker, delegate: message.delegate, warmupMs: message.warmupMs, form: message.form });
               break;
             case 'delegate':
+              if (worker !== this.worker) break;
               this.delegate = message.delegate;
               this.webglInPlay = message.delegate === 'webgl';
               break;
@@ -291,8 +296,12 @@ export class PoseAnalyser {
   }
 
   /** A new worker serves from now on; its images are timed afresh. */
-  private serve(worker: WorkerPort): void {
+  private serve({ worker, delegate, warmupMs, form }: StartedWorker): void {
     this.worker = worker;
+    this.delegate = delegate ?? 'loading';
+    this.webglInPlay = delegate === null;
+    this.warmupMs = warmupMs;
+    this.form = form;
     this.generation += 1;
     this.imageTimes = [];
     this.imagesSeen = 0;
@@ -311,26 +320,37 @@ export class PoseAnalyser {
     if (wanted !== this.threads) void this.tryBuild(wanted);
   }
 
-  /** Starts the other build beside the serving worker, which serves on until the new one is ready. */
+  /**
+   * Starts the other build beside the serving worker, which serves on until the
+   * new one is ready. A new build that warms up no faster is not even tried on
+   * images: its time per image is taken in proportion to the warm-ups.
+   */
   private async tryBuild(threads: boolean): Promise<void> {
     const generation = this.generation;
-    let worker: WorkerPort;
+    const servingWarmupMs = this.warmupMs;
+    const servingMs = threads ? this.record.singleMs : this.record.threadedMs;
+    let started: StartedWorker;
     try {
-      worker = await this.startWorker(threads);
+      started = await this.startWorker(threads);
     } catch {
       if (threads) this.remember({ ...this.record, threadedFailed: true });
       return;
     }
     const old = this.worker;
     if (generation !== this.generation || !old) {
-      worker.terminate();
+      started.worker.terminate();
+      return;
+    }
+    if (servingMs !== null && servingWarmupMs > 0 && started.warmupMs >= servingWarmupMs * threadsGain) {
+      started.worker.terminate();
+      this.remember(withTiming(this.record, threads, (servingMs * started.warmupMs) / servingWarmupMs));
       return;
     }
     old.terminate();
     this.cancelWatch();
     this.inFlight = false;
     this.threads = threads;
-    this.serve(worker);
+    this.serve(started);
   }
 
   private remember(record: ThreadRecord): void {

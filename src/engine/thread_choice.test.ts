@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readThreadRecord, unknownDevice, useThreads, withTiming } from './thread_choice';
+import { readThreadRecord, startsThreaded, unknownDevice, useThreads, withTiming } from './thread_choice';
 
 describe('useThreads', () => {
   it.each([
-    ['an unknown device', unknownDevice, true, true],
-    ['a page without isolation', unknownDevice, false, false],
-    ['a device whose threaded start failed', { ...unknownDevice, threadedFailed: true }, true, false],
-    ['threads timed, one thread not yet', { ...unknownDevice, threadedMs: 40 }, true, false],
+    ['an unknown device', unknownDevice, true, false],
+    ['one thread timed, threads not yet', { ...unknownDevice, singleMs: 73 }, true, true],
+    ['a page without isolation', { ...unknownDevice, singleMs: 73 }, false, false],
+    ['a device whose threaded start failed', { ...unknownDevice, singleMs: 73, threadedFailed: true }, true, false],
     ['threads clearly faster', { threadedMs: 40, singleMs: 73, threadedFailed: false }, true, true],
     ['four threads on one core', { threadedMs: 172, singleMs: 73, threadedFailed: false }, true, false],
     ['threads barely faster', { threadedMs: 70, singleMs: 73, threadedFailed: false }, true, false],
@@ -14,15 +14,20 @@ describe('useThreads', () => {
     expect(useThreads(record, allowed)).toBe(threads);
   });
 
+  it('starts a launch on threads only where they are known to be faster', () => {
+    expect(startsThreaded({ ...unknownDevice, singleMs: 73 }, true)).toBe(false);
+    expect(startsThreaded({ threadedMs: 40, singleMs: 73, threadedFailed: false }, true)).toBe(true);
+  });
+
   it('times each build in turn, then keeps the faster', () => {
     let record = unknownDevice;
     const seen: boolean[] = [];
-    for (const ms of [172, 73, 999]) {
+    for (let i = 0; i < 3; i++) {
       const threads = useThreads(record, true);
       seen.push(threads);
-      record = withTiming(record, threads, threads ? ms : 73);
+      record = withTiming(record, threads, threads ? 172 : 73);
     }
-    expect(seen).toEqual([true, false, false]);
+    expect(seen).toEqual([false, true, false]);
   });
 });
 

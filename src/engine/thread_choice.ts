@@ -14,14 +14,23 @@ export interface ThreadRecord {
 
 export const unknownDevice: ThreadRecord = { threadedMs: null, singleMs: null, threadedFailed: false };
 
-/** Threads must be this much faster to be worth their start-up and the cores they take from the page. */
-const threadsGain = 0.9;
+/** One build must take at most this share of the other's time to be worth switching to. */
+export const threadsGain = 0.9;
 
+/**
+ * One thread first: it is never far off, while threads that share too few
+ * cores can be several times slower. Threads are tried once one thread has
+ * been timed, and kept where they are faster.
+ */
 export function useThreads(record: ThreadRecord, allowed: boolean): boolean {
-  if (!allowed || record.threadedFailed) return false;
+  if (!allowed || record.threadedFailed || record.singleMs === null) return false;
   if (record.threadedMs === null) return true;
-  if (record.singleMs === null) return false;
   return record.threadedMs < record.singleMs * threadsGain;
+}
+
+/** A launch starts on threads only where they are known to be faster here. */
+export function startsThreaded(record: ThreadRecord, allowed: boolean): boolean {
+  return record.threadedMs !== null && useThreads(record, allowed);
 }
 
 export function withTiming(record: ThreadRecord, threaded: boolean, medianMs: number): ThreadRecord {

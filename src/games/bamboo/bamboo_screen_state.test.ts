@@ -191,17 +191,20 @@ describe('touch', () => {
     expect(g.state._touchUsed).toBe(marked);
   });
 
-  it('shows an error at once, and plays on by touch when the engine stopped with it', async () => {
+  it('shows an error at once, and pauses for the hand when the engine stopped with it, where a finger plays on', async () => {
     const g = setup();
     await g.ready();
     g.run(1, 0.5);
+    expect(g.state._waiting).toBe(false);
     const before = g.rebuilds();
-    g.errors.add({ error: 'slow', errorCode: 'model_slow', stopped: false });
-    await Promise.resolve();
-    expect([g.rebuilds() - before, g.state._useHand]).toEqual([1, true]);
     g.errors.add({ error: 'lost', errorCode: 'camera_lost', stopped: true });
     await Promise.resolve();
-    expect([g.state._useHand, g.state._waiting, g.state.touchMarked]).toEqual([false, false, true]);
+    expect(g.rebuilds() - before).toBe(1);
+    g.run(2);
+    expect(g.state._waiting).toBe(true);
+    g.state.dragStart({ x: 100, y: 200 });
+    g.run(1);
+    expect([g.state._waiting, g.state.touchMarked]).toEqual([false, true]);
     g.state.dispose();
     expect(g.log).toEqual(['acquire', 'release']);
   });

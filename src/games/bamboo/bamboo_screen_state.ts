@@ -135,22 +135,12 @@ export class BambooScreenState {
       if (this.disposed) return;
       if (running) {
         this._poseSub = this._pose.frames.listen((f) => this._onPose(f));
-        this._errorSub = this._pose.errorChanges.listen((change) => this._onPoseError(change.stopped));
+        // The waiting panel shows the error at once; a finger plays on if the camera is gone for good.
+        this._errorSub = this._pose.errorChanges.listen(() => this.rebuildIfShown());
       } else {
         this._poseFailed = true;
         this._waiting = false;
       }
-    }
-    this.rebuildIfShown();
-  }
-
-  /** The engine's error changed: the waiting panel shows it at once; an engine that stopped leaves a touch game. */
-  _onPoseError(stopped: boolean): void {
-    if (stopped) {
-      this._poseSub?.cancel();
-      this._poseSub = null;
-      this._poseFailed = true;
-      this._waiting = false;
     }
     this.rebuildIfShown();
   }
