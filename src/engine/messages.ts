@@ -24,10 +24,6 @@ export const poseFaults = {
 
 export type PoseFault = keyof typeof poseFaults;
 
-export function isPoseFault(code: string): code is PoseFault {
-  return Object.hasOwn(poseFaults, code);
-}
-
 /**
  * What the engine adds to an error on the event stream: whether it stopped
  * with it (no frames until the next "start"), or whether the fault passes by

@@ -109,6 +109,7 @@ async function setup(config: WorkerSetup): Promise<void> {
  */
 async function warmUp(on: PoseDetector): Promise<number> {
   const start = performance.now();
+  // A front camera in portrait, 3 : 4.
   const { width, height } = analysisSize(3, 4);
   const blank = typeof ImageData === 'undefined' ? tf.zeros<tf.Rank.R3>([height, width, 3], 'int32') : new ImageData(width, height);
   await on.estimatePoses(blank, { maxPoses: 1, flipHorizontal: false }, 0);
