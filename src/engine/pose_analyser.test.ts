@@ -136,7 +136,8 @@ describe('PoseAnalyser setup', () => {
     ['reports a failure', (w: FakeWorker) => w.say(failed('RuntimeError: memory', 'setup'))],
     ['cannot load its script', (w: FakeWorker) => w.crash('SyntaxError')],
     ['does not answer within 8 s', () => timers.advance(8_000)],
-    ['stalls after its backend', (w: FakeWorker) => (w.say({ type: 'stage', stage: 'backend' }), timers.advance(8_000))],
+    ['stalls while it downloads the model', (w: FakeWorker) => (w.say({ type: 'stage', stage: 'backend' }), timers.advance(30_000))],
+    ['hangs in its first run', (w: FakeWorker) => (w.say({ type: 'stage', stage: 'backend' }), w.say({ type: 'stage', stage: 'model' }), timers.advance(5_000))],
   ])('falls back to the single-threaded build when the threaded one %s', async (_name, failure) => {
     const a = analyser(true);
     const loaded = a.load();
@@ -154,11 +155,11 @@ describe('PoseAnalyser setup', () => {
     const loaded = a.load();
     timers.advance(7_000);
     workers[0].say({ type: 'stage', stage: 'backend' });
-    for (let i = 0; i < 10; i++) {
-      timers.advance(7_000);
+    for (let i = 0; i < 3; i++) {
+      timers.advance(29_000);
       workers[0].say({ type: 'progress' });
     }
-    timers.advance(7_000);
+    timers.advance(29_000);
     workers[0].say({ type: 'stage', stage: 'model' });
     timers.advance(19_000);
     workers[0].say(readyOn('wasm-simd-threads'));

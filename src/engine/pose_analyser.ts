@@ -69,10 +69,12 @@ export class AnalysisError extends Error {
 /**
  * How long each setup stage may go without a sign of life on a device of
  * normal speed; every start that runs out of time doubles them for the next.
+ * The backend stage downloads the model files (a first visit on a slow
+ * network), and each file that arrives counts as a sign of life.
  */
-const stageMs: Record<'spawned' | SetupStage, number> = { spawned: 8_000, backend: 8_000, model: 20_000 };
-/** A threaded start has less: one that does not answer soon leaves the single-threaded build at once. */
-const threadedStageMs: Record<'spawned' | SetupStage, number> = { spawned: 5_000, backend: 5_000, model: 5_000 };
+const stageMs: Record<'spawned' | SetupStage, number> = { spawned: 8_000, backend: 30_000, model: 20_000 };
+/** A threaded start has less where the CPU is concerned: one that hangs leaves the single-threaded build soon. */
+const threadedStageMs: Record<'spawned' | SetupStage, number> = { spawned: 5_000, backend: 30_000, model: 5_000 };
 /** Images a worker analyses untimed (caches, smoothing), then timed, before its build is judged. */
 const untimedImages = 3;
 const timedImages = 10;
