@@ -98,7 +98,7 @@ describe('pose pipeline with a fake camera', () => {
     const log = await probe(page, (p) => p.log);
 
     expect(log.filter((e) => e.landmarks === 33).length).toBeGreaterThan(60);
-    expect(new Set(log.map((e) => `${e.width}x${e.height}`))).toEqual(new Set(['480x640']));
+    expect(new Set(log.map((e) => `${e.width}x${e.height}`))).toEqual(new Set(['240x320']));
 
     const wrist = bestFit(log);
     expect(wrist.samples).toBeGreaterThan(50);

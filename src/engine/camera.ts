@@ -1,6 +1,6 @@
 /** The front camera: opened for the engine, played in a hidden video that the analysis reads from. */
-import { poseMessages } from './messages';
-import type { CameraPicture } from './worker_protocol';
+import { poseFaults, type PoseFault } from './messages';
+import { analysisSize, type CameraPicture, type ImageForm } from './worker_protocol';
 
 /** The player refused the camera. */
 export class CameraRefused extends Error {
@@ -10,13 +10,13 @@ export class CameraRefused extends Error {
   }
 }
 
-/** The camera could not be opened for another reason; `code` and `message` go to the app. */
+/** The camera could not be opened for another reason; `code` goes to the app, `detail` to the console. */
 export class CameraFailure extends Error {
   constructor(
-    readonly code: string,
-    message: string,
+    readonly code: PoseFault,
+    readonly detail: string = '',
   ) {
-    super(message);
+    super(poseFaults[code]);
     this.name = 'CameraFailure';
   }
 }
@@ -26,16 +26,13 @@ export interface CameraFeed {
   readonly stream: MediaStream;
   /** Calls back once per new camera image. */
   watchFrames(onFrame: () => void): void;
-  /** The current image, to be transferred to the worker; rejects once closed or before the first image. */
-  grab(): Promise<CameraPicture>;
+  /** The current image in the given form, to be transferred to the worker; rejects once closed or before the first image. */
+  grab(form: ImageForm): Promise<CameraPicture>;
   /** Calls back once if the camera is taken away (another app, a revoked permission, unplugged). */
   onLost(callback: () => void): void;
   /** Stops the camera: its light goes out. */
   close(): void;
 }
-
-/** Images are analysed at most this long; the model itself looks at 256 px. */
-const longestSide = 640;
 
 let videoFramesSend: boolean | null = null;
 
@@ -61,7 +58,7 @@ function sendsVideoFrames(): boolean {
 export async function openFrontCamera(): Promise<CameraFeed> {
   const media = globalThis.navigator?.mediaDevices;
   if (!media?.getUserMedia) {
-    throw new CameraFailure('no_camera', poseMessages.noCameraAccess);
+    throw new CameraFailure('no_camera_access');
   }
   let stream: MediaStream;
   try {
@@ -92,15 +89,15 @@ function cameraError(error: unknown): Error {
     case 'NotFoundError':
     case 'DevicesNotFoundError':
     case 'OverconstrainedError':
-      return new CameraFailure('no_camera', poseMessages.noCamera);
+      return new CameraFailure('no_camera', name);
     case 'NotReadableError':
     case 'TrackStartError':
     case 'AbortError':
-      return new CameraFailure('camera_in_use', poseMessages.cameraInUse);
+      return new CameraFailure('camera_in_use', name);
     case 'SecurityError':
-      return new CameraFailure('camera_blocked', poseMessages.cameraBlocked);
+      return new CameraFailure('camera_blocked', name);
     default:
-      return new CameraFailure('camera_failed', `The camera could not be opened: ${String(error)}`);
+      return new CameraFailure('camera_failed', String(error));
   }
 }
 
@@ -132,6 +129,7 @@ class VideoFeed implements CameraFeed {
   private closed = false;
   private frameHandle = 0;
   private stopWatching: () => void = () => {};
+  private reader: CanvasRenderingContext2D | null = null;
 
   constructor(
     readonly stream: MediaStream,
@@ -162,13 +160,13 @@ class VideoFeed implements CameraFeed {
     this.stopWatching = () => cancelAnimationFrame(this.frameHandle);
   }
 
-  grab(): Promise<CameraPicture> {
+  grab(form: ImageForm): Promise<CameraPicture> {
     const video = this.video;
     const w = video.videoWidth;
     const h = video.videoHeight;
     if (this.closed || w === 0) return Promise.reject(new Error('no camera image'));
-    const scale = Math.min(1, longestSide / Math.max(w, h));
-    const size = { width: Math.round(w * scale), height: Math.round(h * scale) };
+    const size = analysisSize(w, h);
+    if (form === 'pixels') return Promise.resolve({ image: this.pixels(size.width, size.height), ...size });
     // A VideoFrame only holds on to the decoded picture; an ImageBitmap converts it here, on the page's thread.
     if (sendsVideoFrames()) {
       try {
@@ -177,7 +175,25 @@ class VideoFeed implements CameraFeed {
         // No frame to wrap from this video: take the bitmap.
       }
     }
-    return createImageBitmap(video).then((image) => ({ image, ...size }));
+    // Made at the size it is analysed at, so the page copies a quarter of the pixels.
+    return createImageBitmap(video, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'low' }).then((image) => ({
+      image,
+      ...size,
+    }));
+  }
+
+  /** The picture's pixels, read through one small canvas of the page's. */
+  private pixels(width: number, height: number): { rgba: Uint8Array } {
+    if (!this.reader || this.reader.canvas.width !== width || this.reader.canvas.height !== height) {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      this.reader = canvas.getContext('2d', { willReadFrequently: true });
+      if (!this.reader) throw new Error('The page cannot read camera pixels.');
+    }
+    this.reader.drawImage(this.video, 0, 0, width, height);
+    const data = this.reader.getImageData(0, 0, width, height).data;
+    return { rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   }
 
   onLost(callback: () => void): void {

@@ -3,7 +3,26 @@ import { openFrontCamera } from './camera';
 import type { CrashRecord } from './crash_record';
 import { PoseAnalyser, type WorkerPort } from './pose_analyser';
 import { PoseEngine } from './pose_engine';
+import { readThreadRecord } from './thread_choice';
 import { ScreenWakeLock } from './wake_lock';
+
+const threadRecordKey = 'zephra_engine_threads';
+
+function stored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function store(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {
+    // Without storage the builds are timed again at the next launch.
+  }
+}
 
 /**
  * The camera and the pose model behind "zephra/pose". The device layer loads
@@ -17,8 +36,13 @@ export function makePoseEngine(crashes: CrashRecord, stream: ValueNotifier<Media
       const handle = setTimeout(callback, ms);
       return () => clearTimeout(handle);
     },
+    now: () => performance.now(),
     modelBase: new URL(`${import.meta.env.BASE_URL}models/`, location.href).href,
     threads: globalThis.crossOriginIsolated === true,
+    threadRecord: {
+      load: () => readThreadRecord(stored(threadRecordKey)),
+      save: (record) => store(threadRecordKey, JSON.stringify(record)),
+    },
     onCrash: (message, stack) => crashes.record('pose worker', message, stack),
   });
   return new PoseEngine({ openCamera: openFrontCamera, analysis, wakeLock: new ScreenWakeLock(), stream });

@@ -2,6 +2,7 @@ import { MissingPluginException, PlatformException, setMethodCallHandler, setStr
 import { ValueNotifier } from '../platform/notifier';
 import { registerViewFactory } from '../platform/platform_views';
 import { CrashRecord, recordPageCrashes } from './crash_record';
+import { poseFaults } from './messages';
 import type { PoseEngine } from './pose_engine';
 import { previewView } from './preview_view';
 
@@ -31,7 +32,8 @@ export function registerDeviceLayer(): void {
       },
       (error: unknown) => {
         engine = null;
-        throw new PlatformException('engine_failed', `The pose engine could not be loaded: ${String(error)}`);
+        console.warn(`${poseFaults.engine_failed} ${String(error)}`);
+        throw new PlatformException('engine_failed', poseFaults.engine_failed, { stopped: true, passing: false });
       },
     ));
 

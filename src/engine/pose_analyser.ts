@@ -1,11 +1,21 @@
 import type { Delegate } from './backend_choice';
-import { poseMessages } from './messages';
-import type { CameraPicture, FromWorker, SetupStage, ToWorker } from './worker_protocol';
+import { poseFaults, type PoseFault } from './messages';
+import { startsThreaded, threadsGain, useThreads, withTiming, type ThreadRecord } from './thread_choice';
+import {
+  closeImage,
+  readFromWorker,
+  transferOf,
+  type CameraPicture,
+  type ImageForm,
+  type SetupStage,
+  type ToWorker,
+  type WorkerFault,
+} from './worker_protocol';
 
-/** The part of a Web Worker that the analyser uses. */
+/** The part of a Web Worker that the analyser uses; messages come as the worker sent them, unchecked. */
 export interface WorkerPort {
   post(message: ToWorker, transfer: Transferable[]): void;
-  listen(onMessage: (message: FromWorker) => void, onError: (message: string) => void): void;
+  listen(onMessage: (data: unknown) => void, onError: (message: string) => void): void;
   terminate(): void;
 }
 
@@ -14,55 +24,133 @@ export interface AnalyserDeps {
   spawn(): WorkerPort;
   /** Runs `callback` once after `ms`; the result cancels it. */
   after(ms: number, callback: () => void): () => void;
+  /** A monotonic clock in milliseconds. */
+  now(): number;
   /** Where the model files are served, ending in a slash. */
   readonly modelBase: string;
   /** Whether the page may run the threaded wasm build (it is cross-origin isolated). */
   readonly threads: boolean;
+  /** What this device showed of threads at earlier launches, kept across launches. */
+  readonly threadRecord: { load(): ThreadRecord; save(record: ThreadRecord): void };
   /** An uncaught error inside a worker, for the crash record. */
   onCrash(message: string, stack: string): void;
 }
 
-/** How long each setup step may take before the worker counts as stuck. */
-const stageLimitMs: Record<'spawned' | SetupStage, number> = { spawned: 15_000, backend: 60_000, model: 15_000 };
-/** How long one image may take; the first WebGL images compile their shaders. */
-const imageLimitMs = 15_000;
-const restartDelayMs = 500;
-const restartsInARow = 3;
+/** A worker whose model is ready, with what its ready message said. */
+interface StartedWorker {
+  readonly worker: WorkerPort;
+  readonly delegate: Delegate | null;
+  readonly warmupMs: number;
+  readonly form: ImageForm;
+}
+
+/** A fault of the running analysis, as the engine passes it on. */
+export interface AnalysisFault {
+  readonly code: PoseFault;
+  /** The analysis gave up: no more events until the next load. */
+  readonly stopped: boolean;
+  /** The fault is over once events come again. */
+  readonly passing: boolean;
+  /** The worker's own words, for the console. */
+  readonly detail: string;
+}
+
+/** Why a load failed. */
+export class AnalysisError extends Error {
+  constructor(
+    readonly code: PoseFault,
+    readonly detail: string,
+  ) {
+    super(detail ? `${poseFaults[code]} (${detail})` : poseFaults[code]);
+    this.name = 'AnalysisError';
+  }
+}
+
+/**
+ * How long each setup stage may go without a sign of life on a device of
+ * normal speed; every start that runs out of time doubles them for the next.
+ * The backend stage downloads the model files (a first visit on a slow
+ * network), and each file that arrives counts as a sign of life.
+ */
+const stageMs: Record<'spawned' | SetupStage, number> = { spawned: 8_000, backend: 30_000, model: 20_000 };
+/** A threaded start has less where the CPU is concerned: one that hangs leaves the single-threaded build soon. */
+const threadedStageMs: Record<'spawned' | SetupStage, number> = { spawned: 5_000, backend: 30_000, model: 5_000 };
+/** Images a worker analyses untimed (caches, smoothing), then timed, before its build is judged. */
+const untimedImages = 3;
+const timedImages = 10;
+/** Single-threaded starts that may run out of time before the load fails. */
+const lateStartsAllowed = 3;
+const maxScale = 16;
+/** The player hears of an unanswered image after this long, or three warm-ups where those are slower. */
+const slowNoticeMs = 5_000;
+/** An image not answered after this long, or ten warm-ups, counts as a silent worker. */
+const silentImageMs = 10_000;
+/** A timer this late shows the whole page was held up (suspended, starved), so the worker is not to blame. */
+const heldUpMs = 2_000;
+/**
+ * More faults than this within the window and the analysis gives up until the
+ * next load; the window grows with the device's slowness, as the bounds do.
+ */
+const faultsAllowed = 3;
+const faultWindowMs = 60_000;
+/** The first restart waits this long; each further fault in the window doubles it. */
+const firstRetryMs = 500;
 
 /**
  * The page's side of the pose worker: sets it up (threaded wasm first, then
- * single-threaded where threads fail to start), keeps at most one image in
- * flight with only the newest waiting, and replaces a worker that fails.
+ * single-threaded where threads fail or do not answer), keeps at most one image
+ * in flight with only the newest waiting, and replaces a worker that fails or
+ * falls silent, with back-off, until faults come too often.
  */
 export class PoseAnalyser {
   /** What runs the model; "loading" until it is ready and chosen. */
   delegate: Delegate | 'loading' = 'loading';
   onPose: (event: Float64Array) => void = () => {};
-  onFailure: (message: string) => void = () => {};
+  onFault: (fault: AnalysisFault) => void = () => {};
 
   private worker: WorkerPort | null = null;
   private loading: Promise<void> | null = null;
+  /** The build the serving worker runs, or the next one starts with. */
   private threads: boolean;
+  private record: ThreadRecord;
+  private imageTimes: number[] = [];
+  private imagesSeen = 0;
+  /** Counts the serving workers: a build tried beside one that has since gone is not taken. */
+  private generation = 0;
   private webgl = true;
   /** WebGL is being timed against wasm or has won: a failure now is laid at its door. */
   private webglInPlay = false;
   private inFlight = false;
-  private waiting: (() => Promise<CameraPicture>) | null = null;
+  private waiting: ((form: ImageForm) => Promise<CameraPicture>) | null = null;
+  /** How the serving worker takes its images. */
+  private form: ImageForm = 'image';
   private cancelWatch: () => void = () => {};
-  private failures = 0;
+  /** How much longer than normal this device may take; grows with each start or image that runs out of time. */
+  private scale = 1;
+  private warmupMs = 0;
+  private faultTimes: number[] = [];
+  /** Someone wants images analysed: a worker that fails is replaced. */
+  private wanted = false;
 
   constructor(private readonly deps: AnalyserDeps) {
-    this.threads = deps.threads;
+    this.record = deps.threadRecord.load();
+    this.threads = startsThreaded(this.record, deps.threads);
   }
 
   /** Resolves once a worker has the model ready; loads only when none has. */
   load(): Promise<void> {
-    this.failures = 0;
+    this.wanted = true;
+    this.faultTimes = [];
     return this.setUp();
   }
 
-  /** A new camera image exists; `grab` takes it when the worker is free. */
-  offer(grab: () => Promise<CameraPicture>): void {
+  /** Nobody needs images now: a worker that fails is not replaced until the next load. */
+  letGo(): void {
+    this.wanted = false;
+  }
+
+  /** A new camera image exists; `grab` takes it, in the form the worker wants, when the worker is free. */
+  offer(grab: (form: ImageForm) => Promise<CameraPicture>): void {
     if (!this.worker) return;
     if (this.inFlight) this.waiting = grab;
     else void this.send(this.worker, grab);
@@ -77,47 +165,66 @@ export class PoseAnalyser {
   }
 
   private async spawnReady(): Promise<void> {
-    if (this.threads) {
+    let lateStarts = 0;
+    for (;;) {
+      const threads = this.threads;
       try {
-        this.worker = await this.startWorker(true);
+        this.serve(await this.startWorker(threads));
         return;
-      } catch {
-        // Threads that fail to start (seen on iPhones) leave the single-threaded build.
-        this.threads = false;
+      } catch (thrown) {
+        const error = thrown instanceof AnalysisError ? thrown : new AnalysisError('model_unsupported', String(thrown));
+        if (threads && error.code !== 'model_files') {
+          // Threads that fail or hang at start (seen on iPhones) leave the single-threaded build, on this device for good.
+          this.threads = false;
+          this.remember({ ...this.record, threadedFailed: true });
+          continue;
+        }
+        if (error.code !== 'model_late' || ++lateStarts > lateStartsAllowed) throw error;
+        this.scale = Math.min(maxScale, this.scale * 2);
       }
     }
-    this.worker = await this.startWorker(false);
   }
 
-  private startWorker(threads: boolean): Promise<WorkerPort> {
+  private startWorker(threads: boolean): Promise<StartedWorker> {
     return new Promise((resolve, reject) => {
       const worker = this.deps.spawn();
       let ready = false;
-      let cancel = this.deps.after(stageLimitMs.spawned, () => fail(poseMessages.modelLate));
-      const fail = (message: string) => {
+      let stage: 'spawned' | SetupStage = 'spawned';
+      const bounds = threads ? threadedStageMs : stageMs;
+      const late = () => fail('model_late', `no sign of life after the ${stage} stage`);
+      let cancel = this.deadline(bounds.spawned * this.scale, late);
+      const rearm = () => {
+        cancel();
+        cancel = this.deadline(bounds[stage] * this.scale, late);
+      };
+      const fail = (code: PoseFault, detail: string) => {
         cancel();
         if (ready) {
-          this.replace(worker, message);
+          this.replace(worker, detail, false);
         } else {
           worker.terminate();
-          reject(new Error(message));
+          reject(new AnalysisError(code, detail));
         }
       };
       worker.listen(
-        (message) => {
+        (data) => {
+          const message = readFromWorker(data);
+          if (!message) return;
           switch (message.type) {
             case 'stage':
-              cancel();
-              cancel = this.deps.after(stageLimitMs[message.stage], () => fail(poseMessages.modelLate));
+              stage = message.stage;
+              rearm();
+              break;
+            case 'progress':
+              if (!ready) rearm();
               break;
             case 'ready':
               cancel();
               ready = true;
-              this.delegate = message.delegate ?? 'loading';
-              this.webglInPlay = message.delegate === null;
-              resolve(worker);
+              resolve({ worker, delegate: message.delegate, warmupMs: message.warmupMs, form: message.form });
               break;
             case 'delegate':
+              if (worker !== this.worker) break;
               this.delegate = message.delegate;
               this.webglInPlay = message.delegate === 'webgl';
               break;
@@ -125,7 +232,7 @@ export class PoseAnalyser {
               if (worker === this.worker) this.received(worker, message.event);
               break;
             case 'failed':
-              fail(message.message);
+              fail(loadFault(message.fault), message.message);
               break;
             case 'crash':
               this.deps.onCrash(message.message, message.stack);
@@ -134,47 +241,136 @@ export class PoseAnalyser {
         },
         (message) => {
           this.deps.onCrash(message, '');
-          fail(message);
+          fail('model_unsupported', message);
         },
       );
       worker.post({ type: 'setup', modelBase: this.deps.modelBase, threads, tryWebgl: this.webgl }, []);
     });
   }
 
-  private async send(worker: WorkerPort, grab: () => Promise<CameraPicture>): Promise<void> {
+  /** Runs `onDue` after `ms` of the page's own time; a page held up meanwhile starts the wait again. */
+  private deadline(ms: number, onDue: () => void): () => void {
+    let cancel = () => {};
+    const arm = () => {
+      const due = this.deps.now() + ms;
+      cancel = this.deps.after(ms, () => {
+        if (this.deps.now() - due > heldUpMs) arm();
+        else onDue();
+      });
+    };
+    arm();
+    return () => cancel();
+  }
+
+  private async send(worker: WorkerPort, grab: (form: ImageForm) => Promise<CameraPicture>): Promise<void> {
     this.inFlight = true;
     let picture: CameraPicture;
     try {
-      picture = await grab();
+      picture = await grab(this.form);
     } catch {
       // The camera closed or has no picture yet: this image is skipped.
       this.inFlight = false;
       return;
     }
     if (worker !== this.worker) {
-      picture.image.close();
+      closeImage(picture.image);
       return;
     }
-    this.cancelWatch = this.deps.after(imageLimitMs, () => this.replace(worker, poseMessages.modelSilent));
-    worker.post({ type: 'image', ...picture, timeMs: performance.now() }, [picture.image]);
+    const noticeMs = Math.max(slowNoticeMs, 3 * this.warmupMs);
+    const silentMs = Math.max(silentImageMs, 10 * this.warmupMs) * this.scale;
+    const cancelNotice = this.deadline(noticeMs, () => this.report('model_slow', false, ''));
+    const cancelSilent = this.deadline(silentMs, () => this.replace(worker, 'no answer to an image', true));
+    this.cancelWatch = () => {
+      cancelNotice();
+      cancelSilent();
+    };
+    worker.post({ type: 'image', ...picture, timeMs: performance.now() }, transferOf(picture.image));
   }
 
   private received(worker: WorkerPort, event: Float64Array): void {
     this.cancelWatch();
     this.inFlight = false;
-    this.failures = 0;
     this.onPose(event);
+    this.time(event[2]);
     const next = this.waiting;
     this.waiting = null;
     if (next && this.worker === worker) void this.send(worker, next);
   }
 
-  /** A running worker failed: tell the engine, and start a new one unless failures keep coming. */
-  private replace(worker: WorkerPort, cause: string): void {
+  /** A new worker serves from now on; its images are timed afresh. */
+  private serve({ worker, delegate, warmupMs, form }: StartedWorker): void {
+    this.worker = worker;
+    this.delegate = delegate ?? 'loading';
+    this.webglInPlay = delegate === null;
+    this.warmupMs = warmupMs;
+    this.form = form;
+    this.generation += 1;
+    this.imageTimes = [];
+    this.imagesSeen = 0;
+  }
+
+  /** Times the serving build over its first images; a build the device has not timed yet, or that is faster, is tried next. */
+  private time(ms: number): void {
+    if (!this.delegate.startsWith('wasm') || this.imageTimes.length >= timedImages) return;
+    this.imagesSeen += 1;
+    if (this.imagesSeen <= untimedImages || !Number.isFinite(ms)) return;
+    this.imageTimes.push(ms);
+    if (this.imageTimes.length < timedImages) return;
+    const sorted = [...this.imageTimes].sort((a, b) => a - b);
+    this.remember(withTiming(this.record, this.threads, sorted[sorted.length >> 1]));
+    const wanted = useThreads(this.record, this.deps.threads);
+    if (wanted !== this.threads) void this.tryBuild(wanted);
+  }
+
+  /**
+   * Starts the other build beside the serving worker, which serves on until the
+   * new one is ready. A new build that warms up no faster is not even tried on
+   * images: its time per image is taken in proportion to the warm-ups.
+   */
+  private async tryBuild(threads: boolean): Promise<void> {
+    const generation = this.generation;
+    const servingWarmupMs = this.warmupMs;
+    const servingMs = threads ? this.record.singleMs : this.record.threadedMs;
+    let started: StartedWorker;
+    try {
+      started = await this.startWorker(threads);
+    } catch {
+      if (threads) this.remember({ ...this.record, threadedFailed: true });
+      return;
+    }
+    const old = this.worker;
+    if (generation !== this.generation || !old) {
+      started.worker.terminate();
+      return;
+    }
+    if (servingMs !== null && servingWarmupMs > 0 && started.warmupMs >= servingWarmupMs * threadsGain) {
+      started.worker.terminate();
+      this.remember(withTiming(this.record, threads, (servingMs * started.warmupMs) / servingWarmupMs));
+      return;
+    }
+    old.terminate();
+    this.cancelWatch();
+    this.inFlight = false;
+    this.threads = threads;
+    this.serve(started);
+  }
+
+  private remember(record: ThreadRecord): void {
+    this.record = record;
+    this.deps.threadRecord.save(record);
+  }
+
+  private report(code: PoseFault, stopped: boolean, detail: string): void {
+    this.onFault({ code, stopped, passing: !stopped, detail });
+  }
+
+  /** A running worker failed or fell silent: start a new one after a back-off, unless faults keep coming. */
+  private replace(worker: WorkerPort, detail: string, silent: boolean): void {
     if (worker !== this.worker) return;
     worker.terminate();
     this.cancelWatch();
     this.worker = null;
+    this.generation += 1;
     this.loading = null;
     this.inFlight = false;
     this.waiting = null;
@@ -182,14 +378,25 @@ export class PoseAnalyser {
     if (this.webglInPlay) this.webgl = false;
     this.webglInPlay = false;
     this.delegate = 'loading';
-    this.failures += 1;
-    if (this.failures > restartsInARow) {
-      this.onFailure(`The pose model keeps failing: ${cause}`);
+    if (silent) this.scale = Math.min(maxScale, this.scale * 2);
+    const now = this.deps.now();
+    this.faultTimes = this.faultTimes.filter((t) => now - t < faultWindowMs * this.scale);
+    this.faultTimes.push(now);
+    if (this.faultTimes.length > faultsAllowed) {
+      this.report('model_failed', true, detail);
       return;
     }
-    this.onFailure(`The pose model failed and is restarting: ${cause}`);
-    this.deps.after(restartDelayMs, () => {
-      this.setUp().catch((error: unknown) => this.onFailure(`The pose model could not be restarted: ${String(error)}`));
+    if (!this.wanted) return;
+    this.report('model_restarting', false, detail);
+    this.deps.after(firstRetryMs * 2 ** (this.faultTimes.length - 1), () => {
+      if (!this.wanted) return;
+      this.setUp().catch((error: unknown) => {
+        this.report(error instanceof AnalysisError ? error.code : 'model_failed', true, String(error));
+      });
     });
   }
+}
+
+function loadFault(fault: WorkerFault): PoseFault {
+  return fault === 'files' ? 'model_files' : 'model_unsupported';
 }

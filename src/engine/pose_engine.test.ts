@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException, type EventSink } from '../platform/channels';
 import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
+import { AnalysisError, type AnalysisFault } from './pose_analyser';
 import { PoseEngine, type Analysis } from './pose_engine';
 import type { CameraPicture } from './worker_protocol';
 
@@ -34,14 +35,21 @@ class FakeFeed implements CameraFeed {
 class FakeAnalysis implements Analysis {
   delegate = 'loading';
   onPose: (event: Float64Array) => void = () => {};
-  onFailure: (message: string) => void = () => {};
+  onFault: (fault: AnalysisFault) => void = () => {};
   loads = 0;
   offered = 0;
+  /** Load and let-go in turn: the analysis is wanted between the two. */
+  wanted = false;
   failWith: Error | null = null;
 
   load(): Promise<void> {
     this.loads += 1;
+    this.wanted = true;
     return this.failWith ? Promise.reject(this.failWith) : Promise.resolve();
+  }
+
+  letGo(): void {
+    this.wanted = false;
   }
 
   offer(): void {
@@ -51,14 +59,14 @@ class FakeAnalysis implements Analysis {
 
 class RecordingSink implements EventSink {
   events: unknown[] = [];
-  errors: [string, string | null | undefined][] = [];
+  errors: [string, string | null | undefined, unknown][] = [];
 
   success(event: unknown): void {
     this.events.push(event);
   }
 
-  error(code: string, message?: string | null): void {
-    this.errors.push([code, message]);
+  error(code: string, message?: string | null, details?: unknown): void {
+    this.errors.push([code, message, details]);
   }
 }
 
@@ -105,6 +113,7 @@ describe('PoseEngine start and stop', () => {
     expect(feeds[0].closed).toBe(true);
     expect(engine.stream.value).toBeNull();
     expect(awake).toBe(false);
+    expect(analysis.wanted).toBe(false);
     feeds[0].onFrame();
     analysis.onPose(Float64Array.of(480, 640, 0));
     expect(sink.events).toEqual([]);
@@ -122,12 +131,13 @@ describe('PoseEngine start and stop', () => {
     openCamera = () => Promise.reject(new CameraRefused());
     expect(await engine.start()).toBe(false);
     expect(engine.stream.value).toBeNull();
+    expect(analysis.wanted).toBe(false);
   });
 
   it.each([
-    [new CameraFailure('no_camera', 'No camera was found on this device.'), 'no_camera', 'No camera was found on this device.'],
-    [new CameraFailure('camera_in_use', 'The camera is in use by another app.'), 'camera_in_use', 'The camera is in use by another app.'],
-    [new TypeError('odd'), 'camera_failed', 'The camera could not be opened: TypeError: odd'],
+    [new CameraFailure('no_camera', 'NotFoundError'), 'no_camera', 'No camera was found on this device.'],
+    [new CameraFailure('camera_in_use'), 'camera_in_use', 'The camera is in use by another app.'],
+    [new TypeError('odd'), 'camera_failed', 'The camera could not be opened.'],
   ])('answers a camera failure with an error reply: %s', async (failure, code, message) => {
     openCamera = () => Promise.reject(failure);
     const reply = engine.start();
@@ -135,12 +145,12 @@ describe('PoseEngine start and stop', () => {
     await expect(reply).rejects.toMatchObject({ code, platformMessage: message });
   });
 
-  it('answers a model that fails to load with an error reply, closing the camera it opened', async () => {
-    analysis.failWith = new Error('404 for blazepose-lite.json');
-    await expect(engine.start()).rejects.toMatchObject({
-      code: 'model_failed',
-      platformMessage: 'The pose model could not be loaded: 404 for blazepose-lite.json',
-    });
+  it.each([
+    [new AnalysisError('model_files', 'blazepose-lite: status 404'), 'model_files', 'The pose model files could not be loaded.'],
+    [new Error('odd'), 'model_unsupported', 'The pose model cannot run in this browser.'],
+  ])('answers a model that fails to load (%s) with one sentence, closing the camera it opened', async (failure, code, message) => {
+    analysis.failWith = failure;
+    await expect(engine.start()).rejects.toMatchObject({ code, platformMessage: message, details: { stopped: true } });
     expect(feeds[0].closed).toBe(true);
     expect(awake).toBe(false);
     analysis.failWith = null;
@@ -162,14 +172,20 @@ describe('PoseEngine while running', () => {
     expect(sink.events).toEqual([event]);
   });
 
-  it('reports a failing model on the stream', () => {
-    analysis.onFailure('The pose model failed and is restarting: lost');
-    expect(sink.errors).toEqual([['model_failed', 'The pose model failed and is restarting: lost']]);
+  it('reports a model that restarts on the stream, and one that gave up with the camera closed', () => {
+    analysis.onFault({ code: 'model_restarting', stopped: false, passing: true, detail: '' });
+    expect(feeds[0].closed).toBe(false);
+    analysis.onFault({ code: 'model_failed', stopped: true, passing: false, detail: '' });
+    expect(sink.errors).toEqual([
+      ['model_restarting', 'The pose model failed and is restarting.', { stopped: false, passing: true }],
+      ['model_failed', 'The pose model keeps failing.', { stopped: true, passing: false }],
+    ]);
+    expect([feeds[0].closed, awake, analysis.wanted]).toEqual([true, false, false]);
   });
 
   it('reports a camera taken away, stops, and opens the camera again at the next start', async () => {
     feeds[0].loseCamera();
-    expect(sink.errors).toEqual([['camera_lost', 'The camera was taken away, perhaps by another app.']]);
+    expect(sink.errors).toEqual([['camera_lost', 'The camera was taken away, perhaps by another app.', { stopped: true, passing: false }]]);
     expect(feeds[0].closed).toBe(true);
     expect(awake).toBe(false);
     expect(await engine.start()).toBe(true);

@@ -1,16 +1,18 @@
 import { PlatformException, type EventSink } from '../platform/channels';
 import { ValueNotifier } from '../platform/notifier';
 import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
-import { poseMessages } from './messages';
-import type { CameraPicture } from './worker_protocol';
+import { poseFaults, type FaultDetails, type PoseFault } from './messages';
+import { AnalysisError, type AnalysisFault } from './pose_analyser';
+import type { CameraPicture, ImageForm } from './worker_protocol';
 
 /** The analysis as the engine drives it (a PoseAnalyser in the app). */
 export interface Analysis {
   readonly delegate: string;
   onPose: (event: Float64Array) => void;
-  onFailure: (message: string) => void;
+  onFault: (fault: AnalysisFault) => void;
   load(): Promise<void>;
-  offer(grab: () => Promise<CameraPicture>): void;
+  letGo(): void;
+  offer(grab: (form: ImageForm) => Promise<CameraPicture>): void;
 }
 
 export interface EngineDeps {
@@ -45,8 +47,12 @@ export class PoseEngine {
       if (this.imageMs.length > recentImages) this.imageMs.shift();
       this.sink?.success(event);
     };
-    deps.analysis.onFailure = (message) => {
-      if (this.feed) this.sink?.error('model_failed', message);
+    deps.analysis.onFault = (fault) => {
+      if (!this.feed) return;
+      if (fault.detail) console.warn(`${poseFaults[fault.code]} ${fault.detail}`);
+      // A model that gave up takes the camera with it: its light goes out and the next "start" opens it anew.
+      if (fault.stopped) this.close();
+      this.report(fault.code, { stopped: fault.stopped, passing: fault.passing });
     };
   }
 
@@ -75,19 +81,24 @@ export class PoseEngine {
     try {
       feed = await this.deps.openCamera();
     } catch (error) {
+      this.deps.analysis.letGo();
       if (error instanceof CameraRefused) return false;
-      if (error instanceof CameraFailure) throw new PlatformException(error.code, error.message);
-      throw new PlatformException('camera_failed', `The camera could not be opened: ${String(error)}`);
+      if (error instanceof CameraFailure) throw failure(error.code, error.detail);
+      throw failure('camera_failed', String(error));
     }
     try {
       await model;
     } catch (error) {
       feed.close();
-      throw new PlatformException('model_failed', `The pose model could not be loaded: ${reason(error)}`);
+      this.deps.analysis.letGo();
+      throw error instanceof AnalysisError ? failure(error.code, error.detail) : failure('model_unsupported', String(error));
     }
     this.feed = feed;
     feed.onLost(() => this.lost(feed));
-    feed.watchFrames(() => this.deps.analysis.offer(() => feed.grab()));
+    // Images nobody would receive are not analysed.
+    feed.watchFrames(() => {
+      if (this.sink) this.deps.analysis.offer((form) => feed.grab(form));
+    });
     this.deps.wakeLock.hold();
     this.stream.value = feed.stream;
     return true;
@@ -96,7 +107,11 @@ export class PoseEngine {
   private lost(feed: CameraFeed): void {
     if (this.feed !== feed) return;
     this.close();
-    this.sink?.error('camera_lost', poseMessages.cameraLost);
+    this.report('camera_lost', { stopped: true, passing: false });
+  }
+
+  private report(code: PoseFault, details: FaultDetails): void {
+    this.sink?.error(code, poseFaults[code], details);
   }
 
   private close(): void {
@@ -104,11 +119,14 @@ export class PoseEngine {
     if (!feed) return;
     this.feed = null;
     feed.close();
+    this.deps.analysis.letGo();
     this.deps.wakeLock.release();
     this.stream.value = null;
   }
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** A failed start as the app receives it: the fault's code and sentence; the browser's own words go to the console. */
+function failure(code: PoseFault, detail: string): PlatformException {
+  if (detail) console.warn(`${poseFaults[code]} ${detail}`);
+  return new PlatformException(code, poseFaults[code], { stopped: true, passing: false });
 }

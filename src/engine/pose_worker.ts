@@ -3,6 +3,7 @@
  * GPU wins), analysing one camera image at a time so the page never waits.
  */
 import * as tf from '@tensorflow/tfjs-core';
+import { GraphModel } from '@tensorflow/tfjs-converter';
 import { setThreadsCount, setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import type { MathBackendWebGL } from '@tensorflow/tfjs-backend-webgl';
 import { createDetector, SupportedModels, type PoseDetector } from '@tensorflow-models/pose-detection';
@@ -12,7 +13,17 @@ import threadedWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-t
 import { fasterBackend, isSoftwareRenderer, timedImages, wasmDelegate, warmupImages, type Delegate } from './backend_choice';
 import { poseEvent } from './pose_event';
 import { describeThrown } from './thrown';
-import type { CameraImage, FromWorker, ToWorker, WorkerImage, WorkerSetup } from './worker_protocol';
+import { weightsProblem } from './model_files';
+import {
+  analysisSize,
+  closeImage,
+  type FromWorker,
+  type ImageForm,
+  type ToWorker,
+  type WorkerFault,
+  type WorkerImage,
+  type WorkerSetup,
+} from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -32,6 +43,8 @@ let detector: PoseDetector | null = null;
 let trial: BackendTrial | null = null;
 let reader: OffscreenCanvasRenderingContext2D | null = null;
 let failed = false;
+/** Without OffscreenCanvas here (iOS 15) the worker cannot draw an image, so the page sends pixels. */
+const imageForm: ImageForm = typeof OffscreenCanvas === 'undefined' ? 'pixels' : 'image';
 
 // One message at a time: an image must not start while the backend trial switches the model over.
 let queue = Promise.resolve();
@@ -46,7 +59,18 @@ scope.addEventListener('message', (e: MessageEvent<ToWorker>) => {
 function fail(error: unknown): void {
   if (failed) return;
   failed = true;
-  post({ type: 'failed', message: describeThrown(error).message });
+  const fault = error instanceof WorkerFailure ? error.fault : detector ? 'analysis' : 'setup';
+  post({ type: 'failed', fault, message: describeThrown(error).message });
+}
+
+class WorkerFailure extends Error {
+  constructor(
+    readonly fault: WorkerFault,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'WorkerFailure';
+  }
 }
 
 async function setup(config: WorkerSetup): Promise<void> {
@@ -67,21 +91,48 @@ async function setup(config: WorkerSetup): Promise<void> {
   detector = await makeDetector(artifacts);
   post({ type: 'stage', stage: 'model' });
 
-  // A first run compiles and allocates, and shows that the threads really run.
-  await detector.estimatePoses(new ImageData(64, 64), { maxPoses: 1, flipHorizontal: false }, 0);
+  const warmupMs = await warmUp(detector);
   const wasm = wasmDelegate(simd, threads);
   if (config.tryWebgl && hasRealGpu()) {
     trial = new BackendTrial(artifacts, wasm);
-    post({ type: 'ready', delegate: null });
+    post({ type: 'ready', delegate: null, warmupMs, form: imageForm });
   } else {
-    post({ type: 'ready', delegate: wasm });
+    post({ type: 'ready', delegate: wasm, warmupMs, form: imageForm });
   }
+}
+
+/**
+ * A first run of both models at the camera picture's size: it allocates and
+ * sets up every layer (and shows that the threads really run), so that the
+ * first real picture costs what the others do. A picture without a body never
+ * reaches the landmark model, so that one also runs once on its own.
+ */
+async function warmUp(on: PoseDetector): Promise<number> {
+  const start = performance.now();
+  // A front camera in portrait, 3 : 4.
+  const { width, height } = analysisSize(3, 4);
+  const blank = typeof ImageData === 'undefined' ? tf.zeros<tf.Rank.R3>([height, width, 3], 'int32') : new ImageData(width, height);
+  await on.estimatePoses(blank, { maxPoses: 1, flipHorizontal: false }, 0);
+  if (blank instanceof tf.Tensor) blank.dispose();
+  const landmarkModel = (on as unknown as { landmarkModel?: unknown }).landmarkModel;
+  if (landmarkModel instanceof GraphModel) {
+    const input = tf.zeros(landmarkModel.inputs[0].shape?.map((n) => (n > 0 ? n : 1)) ?? [1, 256, 256, 3]);
+    const output = await landmarkModel.executeAsync(input);
+    tf.dispose([input, output]);
+  }
+  return performance.now() - start;
 }
 
 async function loadArtifacts(base: string): Promise<ModelArtifacts> {
   const load = async (name: string) => {
-    const artifacts = await tf.io.browserHTTPRequest(`${base}${name}.json`).load!();
-    if (!artifacts.weightData) throw new Error(`The model file ${name} holds no weights.`);
+    let artifacts: tf.io.ModelArtifacts;
+    try {
+      artifacts = await tf.io.browserHTTPRequest(`${base}${name}.json`, { onProgress: () => post({ type: 'progress' }) }).load!();
+    } catch (error) {
+      throw new WorkerFailure('files', `${name}: ${describeThrown(error).message}`);
+    }
+    const problem = weightsProblem(artifacts);
+    if (problem) throw new WorkerFailure('files', `${name}: ${problem}`);
     return artifacts;
   };
   const [detectorModel, landmarkModel] = await Promise.all([load('blazepose-detector'), load('blazepose-lite')]);
@@ -109,7 +160,7 @@ function hasRealGpu(): boolean {
 }
 
 /** The image's pixels for wasm, drawn through one canvas kept for the purpose. */
-function pixels(image: CameraImage, width: number, height: number): ImageData {
+function pixels(image: VideoFrame | ImageBitmap, width: number, height: number): ImageData {
   if (!reader || reader.canvas.width !== width || reader.canvas.height !== height) {
     reader = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
     if (!reader) throw new Error('The worker cannot read image pixels.');
@@ -121,19 +172,23 @@ function pixels(image: CameraImage, width: number, height: number): ImageData {
 async function analyse(message: WorkerImage): Promise<void> {
   const { image, width, height } = message;
   let bitmap: ImageBitmap | null = null;
+  let tensor: tf.Tensor3D | null = null;
   try {
     if (!detector || failed) return;
     const start = performance.now();
     const onWebgl = tf.getBackend() === 'webgl';
-    let input: ImageData | ImageBitmap;
-    if (onWebgl) {
+    let input: ImageData | ImageBitmap | tf.Tensor3D;
+    if ('rgba' in image) {
+      tensor = tf.browser.fromPixels({ data: image.rgba, width, height });
+      input = tensor;
+    } else if (onWebgl) {
       bitmap = await createImageBitmap(image, { resizeWidth: width, resizeHeight: height });
       input = bitmap;
     } else {
       input = pixels(image, width, height);
     }
     // The camera's buffer goes back before the long part.
-    image.close();
+    closeImage(image);
     const poses = await detector.estimatePoses(input, { maxPoses: 1, flipHorizontal: false }, message.timeMs);
     if (onWebgl && (tf.backend() as MathBackendWebGL).gpgpu.gl.isContextLost()) {
       throw new Error('The graphics context was lost.');
@@ -143,8 +198,9 @@ async function analyse(message: WorkerImage): Promise<void> {
     post({ type: 'pose', event }, [event.buffer]);
     if (trial) await trial.record(ms);
   } finally {
-    image.close();
+    closeImage(image);
     bitmap?.close();
+    tensor?.dispose();
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { poseMessages } from '../engine/messages';
+import { poseFaults, type PoseFault } from '../engine/messages';
 import { Profile, ProfileStore } from '../profile/profile_store';
 import { errorText } from './error_text';
 
@@ -13,30 +13,35 @@ afterEach(() => {
 
 describe('errorText', () => {
   it.each([
-    ['en', poseMessages.permissionRefused, 'Camera permission was not granted.'],
-    ['fr', poseMessages.permissionRefused, "L'accès à la caméra n'a pas été autorisé."],
-    ['nl', poseMessages.permissionRefused, 'Er is geen toestemming voor de camera gegeven.'],
-    ['en', poseMessages.cameraLost, 'The camera was taken away, perhaps by another app.'],
-    ['fr', poseMessages.cameraLost, 'La caméra a été coupée, peut-être par une autre application.'],
-    ['nl', poseMessages.cameraInUse, 'De camera wordt door een andere app gebruikt.'],
-    ['de', poseMessages.cameraInUse, 'The camera is in use by another app.'],
-  ])('in %s shows %j as %j', (lang, error, shown) => {
+    ['en', 'permission_refused', 'Camera permission was not granted.'],
+    ['fr', 'permission_refused', "L'accès à la caméra n'a pas été autorisé."],
+    ['nl', 'permission_refused', 'Er is geen toestemming voor de camera gegeven.'],
+    ['en', 'camera_lost', 'The camera was taken away, perhaps by another app.'],
+    ['fr', 'camera_lost', 'La caméra a été coupée, peut-être par une autre application.'],
+    ['nl', 'camera_in_use', 'De camera wordt door een andere app gebruikt.'],
+    ['fr', 'model_files', "Les fichiers du modèle de pose n'ont pas pu être chargés."],
+    ['de', 'camera_in_use', 'The camera is in use by another app.'],
+  ])('in %s shows the fault %s as %j', (lang, code, shown) => {
     speak(lang);
-    expect(errorText(error)).toBe(shown);
+    expect(errorText('whatever the engine said', code)).toBe(shown);
   });
 
-  it('shows any other error as it came, in every language', () => {
+  it('shows an error without a known code as it came, in every language', () => {
     for (const lang of ['en', 'fr', 'nl']) {
       speak(lang);
-      expect(errorText('The camera could not be opened: TypeError: odd')).toBe('The camera could not be opened: TypeError: odd');
-      expect(errorText('constructor')).toBe('constructor');
+      expect(errorText('Une erreur du moteur', 'engine_specific')).toBe('Une erreur du moteur');
+      expect(errorText('TypeError: odd', null)).toBe('TypeError: odd');
+      expect(errorText('constructor', 'constructor')).toBe('constructor');
     }
   });
 
-  it('has a sentence in both other languages for every fixed message', () => {
+  it('says every fault in English as the engine names it, and in French and Dutch in other words', () => {
+    const codes = Object.keys(poseFaults) as PoseFault[];
+    speak('en');
+    expect(codes.map((c) => errorText('', c))).toEqual(codes.map((c) => poseFaults[c]));
     for (const lang of ['fr', 'nl']) {
       speak(lang);
-      for (const message of Object.values(poseMessages)) expect(errorText(message)).not.toBe(message);
+      for (const code of codes) expect({ code, text: errorText('', code) }).not.toEqual({ code, text: poseFaults[code] });
     }
   });
 });

@@ -88,6 +88,20 @@ const en = {
     "Zephra is made to play with your body. In touch mode your scores still count, but they're marked as touch on the high-score board.",
   start: 'Start',
   touchTag: 'touch',
+  faultEngineMissing: 'The pose engine is not available on this device.',
+  faultEngineFailed: 'The pose engine could not be loaded.',
+  faultNoCameraAccess: 'This browser gives the page no access to a camera.',
+  faultNoCamera: 'No camera was found on this device.',
+  faultCameraInUse: 'The camera is in use by another app.',
+  faultCameraBlocked: 'The camera is blocked for this page.',
+  faultCameraFailed: 'The camera could not be opened.',
+  faultCameraLost: 'The camera was taken away, perhaps by another app.',
+  faultModelFiles: 'The pose model files could not be loaded.',
+  faultModelUnsupported: 'The pose model cannot run in this browser.',
+  faultModelLate: 'The pose model did not start in time.',
+  faultModelSlow: 'The pose model is slow to answer; still waiting for it.',
+  faultModelRestarting: 'The pose model failed and is restarting.',
+  faultModelFailed: 'The pose model keeps failing.',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -175,6 +189,20 @@ const fr: Texts = {
     'Zephra se joue avec le corps. En mode tactile, vos scores comptent quand même, mais ils sont marqués « tactile » au tableau des meilleurs scores.',
   start: 'Commencer',
   touchTag: 'tactile',
+  faultEngineMissing: "Le moteur de pose n'est pas disponible sur cet appareil.",
+  faultEngineFailed: "Le moteur de pose n'a pas pu être chargé.",
+  faultNoCameraAccess: 'Ce navigateur ne donne accès à aucune caméra.',
+  faultNoCamera: "Aucune caméra n'a été trouvée sur cet appareil.",
+  faultCameraInUse: 'La caméra est utilisée par une autre application.',
+  faultCameraBlocked: 'La caméra est bloquée pour cette page.',
+  faultCameraFailed: "La caméra n'a pas pu être ouverte.",
+  faultCameraLost: 'La caméra a été coupée, peut-être par une autre application.',
+  faultModelFiles: "Les fichiers du modèle de pose n'ont pas pu être chargés.",
+  faultModelUnsupported: 'Le modèle de pose ne peut pas fonctionner dans ce navigateur.',
+  faultModelLate: "Le modèle de pose n'a pas démarré à temps.",
+  faultModelSlow: 'Le modèle de pose tarde à répondre ; il est encore attendu.',
+  faultModelRestarting: 'Le modèle de pose a échoué et redémarre.',
+  faultModelFailed: 'Le modèle de pose échoue sans cesse.',
 };
 
 const nl: Texts = {
@@ -259,6 +287,20 @@ const nl: Texts = {
     'Zephra speel je met je lichaam. In aanraakmodus tellen je scores wel mee, maar ze krijgen het label ‘aanraak’ op het topscorebord.',
   start: 'Beginnen',
   touchTag: 'aanraak',
+  faultEngineMissing: 'De pose-engine is niet beschikbaar op dit toestel.',
+  faultEngineFailed: 'De pose-engine kon niet worden geladen.',
+  faultNoCameraAccess: 'Deze browser geeft geen toegang tot een camera.',
+  faultNoCamera: 'Er is geen camera gevonden op dit toestel.',
+  faultCameraInUse: 'De camera wordt door een andere app gebruikt.',
+  faultCameraBlocked: 'De camera is geblokkeerd voor deze pagina.',
+  faultCameraFailed: 'De camera kon niet worden geopend.',
+  faultCameraLost: 'De camera is weggevallen, misschien door een andere app.',
+  faultModelFiles: 'De bestanden van het posemodel konden niet worden geladen.',
+  faultModelUnsupported: 'Het posemodel kan niet werken in deze browser.',
+  faultModelLate: 'Het posemodel is niet op tijd gestart.',
+  faultModelSlow: 'Het posemodel reageert traag; er wordt nog gewacht.',
+  faultModelRestarting: 'Het posemodel is vastgelopen en start opnieuw.',
+  faultModelFailed: 'Het posemodel blijft vastlopen.',
 };
 
 /** The text table: language code to key to text, in the order en, fr, nl. */

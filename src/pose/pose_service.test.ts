@@ -5,7 +5,7 @@ import {
   setStreamHandler,
   type EventSink,
 } from '../platform/channels';
-import { PoseService, type PoseFrame, type PoseServiceClock } from './pose_service';
+import { PoseService, type PoseErrorChange, type PoseFrame, type PoseServiceClock } from './pose_service';
 
 const epochMicros = 1_750_000_000_000_000;
 
@@ -146,12 +146,26 @@ describe('PoseService events', () => {
     ['NaN in a float array', Float64Array.from([480, 640, 0, Number.NaN, 0.5, 0, 1])],
     ['Infinity in a list', [480, 640, 0, 0.5, Number.POSITIVE_INFINITY, 0, 1]],
     ['a NaN header', Float64Array.from([Number.NaN, 640, 0])],
+    ['a NaN visibility', Float64Array.from([480, 640, 0, 0.5, 0.5, 0, Number.NaN])],
+    ['an infinite y', Float64Array.from([480, 640, 0, 0.5, Number.NEGATIVE_INFINITY, 0, 1])],
   ])('drops %s whole, without counting it', async (_name, event) => {
     await send(event);
     clock.advance(1000);
     await send(fullBody());
     expect(frames).toHaveLength(1);
     expect(service.fps).toBe(1);
+  });
+
+  it.each([
+    ['the third header value', 2],
+    ["the first landmark's z", 5],
+    ["the last landmark's z", 3 + 4 * 32 + 2],
+  ])('keeps an event whose only value that is not finite is %s, which is ignored', async (_name, at) => {
+    const event = fullBody();
+    event[at] = Number.NaN;
+    await send(event);
+    expect(frames).toHaveLength(1);
+    expect(frames[0].landmarks).toHaveLength(33);
   });
 
   it('hands one frame object to every listener', async () => {
@@ -384,6 +398,50 @@ describe('PoseService errors', () => {
     clock.advance(400);
     await service.acquire();
     expect(service.error).toBeNull();
+  });
+
+  it('announces every change of the error with its code, and whether the engine stopped with it', async () => {
+    const changes: PoseErrorChange[] = [];
+    service.errorChanges.listen((c) => changes.push(c));
+    engine.replies.set('start', () => Promise.reject(new PlatformException('camera_in_use', 'The camera is in use by another app.')));
+    await service.acquire();
+    await settle();
+    engine.replies.set('start', true);
+    service.release();
+    await service.acquire();
+    engine.sink!.error('model_restarting', 'restarting', { stopped: false, passing: true });
+    await settle();
+    engine.sink!.error('camera_lost', 'lost', { stopped: true, passing: false });
+    await settle();
+    expect(changes).toEqual([
+      { error: 'The camera is in use by another app.', errorCode: 'camera_in_use', stopped: false },
+      { error: null, errorCode: null, stopped: false },
+      { error: 'restarting', errorCode: 'model_restarting', stopped: false },
+      { error: 'lost', errorCode: 'camera_lost', stopped: true },
+    ]);
+  });
+
+  it('clears an error that passes by itself at the next frame, and keeps one that does not', async () => {
+    await service.acquire();
+    engine.sink!.error('model_slow', 'slow', { stopped: false, passing: true });
+    await send(fullBody());
+    expect([service.error, service.errorCode]).toEqual([null, null]);
+    engine.sink!.error('odd', 'odd');
+    await send(fullBody());
+    expect([service.error, service.errorCode]).toEqual(['odd', 'odd']);
+  });
+
+  it('starts an engine that stopped by itself again at the next acquire, even within the stop delay', async () => {
+    await service.acquire();
+    engine.sink!.error('camera_lost', 'lost', { stopped: true, passing: false });
+    await settle();
+    service.release();
+    clock.advance(100);
+    expect(await service.acquire()).toBe(true);
+    expect(engine.count('start')).toBe(2);
+    expect(service.error).toBeNull();
+    clock.advance(400);
+    expect(engine.count('stop')).toBe(0);
   });
 
   it('a "start" of false after a stream error replaces it with the permission text', async () => {

@@ -1,4 +1,4 @@
-import { poseMessages } from '../engine/messages';
+import { faultDetails, poseFaults } from '../engine/messages';
 import { Broadcast, type Stream } from '../platform/broadcast';
 import {
   EventChannel,
@@ -27,12 +27,24 @@ export class PoseFrame {
   ) {}
 }
 
+/** A change of the service's `error`. */
+export interface PoseErrorChange {
+  readonly error: string | null;
+  readonly errorCode: string | null;
+  /** The engine stopped with this error: no frames come until the next `acquire`. */
+  readonly stopped: boolean;
+}
+
 /** What a screen that holds the camera uses of the service; tests give scripted ones. */
 export interface PoseUse {
   acquire(): Promise<boolean>;
   release(): void;
   readonly frames: Stream<PoseFrame>;
   readonly error: string | null;
+  /** The code of the fault behind `error`, by which it is shown in the player's language; null for a text alone. */
+  readonly errorCode: string | null;
+  /** Every change of `error`, as it happens, so that a screen shows it at once. */
+  readonly errorChanges: Stream<PoseErrorChange>;
   readonly fps: number;
   readonly delegate: string;
 }
@@ -77,10 +89,14 @@ export class PoseService implements PoseUse {
   private readonly _channel = new MethodChannel('zephra/pose');
   private readonly _events = new EventChannel('zephra/pose/stream');
   private readonly _controller = new Broadcast<PoseFrame>();
+  private readonly _errorChanges = new Broadcast<PoseErrorChange>();
   private _subscription: Subscription | null = null;
   private _users = 0;
   private _running = false;
   error: string | null = null;
+  errorCode: string | null = null;
+  /** The current error passes by itself once frames come again (a model that was slow or restarted). */
+  private _errorPasses = false;
   delegate = '';
   fps = 0;
   private _frameCount = 0;
@@ -96,10 +112,14 @@ export class PoseService implements PoseUse {
     return this._controller;
   }
 
+  get errorChanges(): Stream<PoseErrorChange> {
+    return this._errorChanges;
+  }
+
   /** Takes one use of the engine; true when frames will flow, false when starting failed (see `error`). */
   async acquire(): Promise<boolean> {
     this._users += 1;
-    if (!this._running) this.error = null;
+    if (!this._running) this._setError(null, null);
     this._subscription ??= this._events.listen(
       (event) => this._onData(event),
       (error) => this._onStreamError(error),
@@ -109,7 +129,7 @@ export class PoseService implements PoseUse {
       const reply = await this._channel.invokeMethod('start');
       this._running = reply === true;
       if (!this._running) {
-        this.error = poseMessages.permissionRefused;
+        this._setError(poseFaults.permission_refused, 'permission_refused');
       } else if (this._users === 0) {
         // Everyone let go while the engine was starting: stop it as after a release.
         this._stopLater();
@@ -117,11 +137,11 @@ export class PoseService implements PoseUse {
       return this._running;
     } catch (e) {
       if (e instanceof PlatformException) {
-        this.error = e.platformMessage ?? e.code;
+        this._setError(e.platformMessage ?? e.code, e.code);
         return false;
       }
       if (e instanceof MissingPluginException) {
-        this.error = poseMessages.engineMissing;
+        this._setError(poseFaults.engine_missing, 'engine_missing');
         return false;
       }
       throw e;
@@ -162,12 +182,28 @@ export class PoseService implements PoseUse {
   }
 
   private _onStreamError(error: unknown): void {
-    this.error = error instanceof PlatformException ? (error.platformMessage ?? error.code) : String(error);
+    if (!(error instanceof PlatformException)) {
+      this._setError(String(error), null);
+      return;
+    }
+    const { stopped, passing } = faultDetails(error.details);
+    // An engine that stopped by itself (camera taken away, model given up) is started again by the next acquire.
+    if (stopped) this._running = false;
+    this._setError(error.platformMessage ?? error.code, error.code, stopped, passing);
+  }
+
+  private _setError(error: string | null, errorCode: string | null, stopped = false, passing = false): void {
+    this._errorPasses = passing;
+    if (error === this.error && errorCode === this.errorCode && !stopped) return;
+    this.error = error;
+    this.errorCode = errorCode;
+    this._errorChanges.add({ error, errorCode, stopped });
   }
 
   private _onData(event: unknown): void {
     const values = PoseService._numbers(event);
     if (!values || values.length < headerLength) return;
+    if (this._errorPasses) this._setError(null, null);
 
     const landmarks: PoseLandmark[] = [];
     for (let p = headerLength; p + 3 < values.length; p += groupLength) {
@@ -189,8 +225,10 @@ export class PoseService implements PoseUse {
 
   /**
    * The event's values: a float array as it is, a list of numbers converted;
-   * null for anything else. A value that is not finite spoils the whole event,
-   * since one NaN would stick in every consumer's steering from then on.
+   * null for anything else. A value that is read and not finite spoils the
+   * whole event, since one NaN would stick in every consumer's steering from
+   * then on; the values that are ignored (the third header value, each
+   * landmark's third value) may be anything.
    */
   private static _numbers(event: unknown): ArrayLike<number> | null {
     let values: ArrayLike<number>;
@@ -207,7 +245,10 @@ export class PoseService implements PoseUse {
     } else {
       return null;
     }
-    for (let i = 0; i < values.length; i++) if (!Number.isFinite(values[i])) return null;
+    for (let i = 0; i < values.length; i++) {
+      const ignored = i === 2 || (i > headerLength && (i - headerLength) % groupLength === 2);
+      if (!ignored && !Number.isFinite(values[i])) return null;
+    }
     return values;
   }
 

@@ -52,7 +52,7 @@ export function SetupScreen({ hand }: { hand: Hand }) {
   const step = state._step;
   const fill = (key: string) => tr(key, { hand: _handWord });
   const poseError = state._pose.error;
-  const guidance = poseError !== null ? errorText(poseError) : (state._message ? fill(state._message) : subtitles[step] ? fill(subtitles[step]) : '');
+  const guidance = poseError !== null ? errorText(poseError, state._pose.errorCode) : (state._message ? fill(state._message) : subtitles[step] ? fill(subtitles[step]) : '');
   const marks = [state._top, state._bottom].filter((v): v is number => v !== null);
 
   return (
@@ -77,7 +77,7 @@ export function SetupScreen({ hand }: { hand: Hand }) {
         {step === 'failed' ? (
           <>
             <p data-testid="guidance" style={textCss(ZP.lead)}>
-              {poseError !== null ? errorText(poseError) : tr('permissionNotGranted')}
+              {poseError !== null ? errorText(poseError, state._pose.errorCode) : tr('permissionNotGranted')}
             </p>
             <PrimaryButton label={tr('tryAgain')} onTap={() => state.tryAgain()} />
           </>

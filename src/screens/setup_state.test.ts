@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../platform/broadcast';
-import type { PoseFrame } from '../pose/pose_service';
+import type { PoseErrorChange, PoseFrame } from '../pose/pose_service';
 import type { CalibrationValues, Hand } from '../profile/profile_store';
 import { SetupState } from './setup_state';
 
@@ -29,8 +29,11 @@ function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
   const opened: Hand[] = [];
   const stream = new Broadcast<PoseFrame>();
   let settle: ((r: boolean) => void) | null = null;
+  let rebuilds = 0;
   const pose = {
     error: null as string | null,
+    errorCode: null as string | null,
+    errorChanges: new Broadcast<PoseErrorChange>(),
     fps: 23.6,
     delegate: 'wasm-simd',
     frames: stream,
@@ -42,7 +45,7 @@ function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
     },
     release: () => void log.push('release'),
   };
-  const state = new SetupState(hand, () => {}, {
+  const state = new SetupState(hand, () => rebuilds++, {
     pose,
     saveCalibration: (h, c) => saved.push([h, c]),
     lightImpact: () => log.push('tick'),
@@ -58,6 +61,7 @@ function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
     pose,
     timers,
     settle: (r: boolean) => settle?.(r),
+    rebuilds: () => rebuilds,
     /** Frames every 40 ms for `ms`. */
     feed(b: Body, ms: number, every = 40) {
       for (let elapsed = 0; elapsed < ms; elapsed += every) {
@@ -225,6 +229,23 @@ describe('starting and closing', () => {
     expect(s.state._step).toBe('framing');
     s.state.close();
     expect(s.log).toEqual(['acquire', 'release', 'acquire', 'release', 'acquire', 'release']);
+  });
+
+  it('shows an error at once, and offers "Try again" when the engine stopped with it', async () => {
+    const s = setup('right', [true, true]);
+    await s.state._start();
+    s.feed({ right: 0.5 }, 400);
+    const before = s.rebuilds();
+    s.pose.errorChanges.add({ error: 'slow', errorCode: 'model_slow', stopped: false });
+    await Promise.resolve();
+    expect([s.rebuilds() - before, s.state._step]).toEqual([1, 'framing']);
+    s.pose.errorChanges.add({ error: 'lost', errorCode: 'camera_lost', stopped: true });
+    await Promise.resolve();
+    expect([s.rebuilds() - before, s.state._step]).toEqual([2, 'failed']);
+    s.state.tryAgain();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(s.state._step).toBe('framing');
   });
 
   it('closed while the camera starts, releases once and listens to nothing', async () => {

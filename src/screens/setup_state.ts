@@ -57,6 +57,7 @@ export class SetupState {
   /** The time of the first "lower further" for a wrist below the shoulders, since the last one above them, or none. */
   _lowerAskedAt: number | null = null;
   private _poseSub: Subscription | null = null;
+  private _errorSub: Subscription | null = null;
   private closed = false;
   private readonly deps: SetupDeps;
 
@@ -105,6 +106,7 @@ export class SetupState {
     if (this.closed) return;
     if (running) {
       this._poseSub = this._pose.frames.listen((f) => this._onFrame(f));
+      this._errorSub ??= this._pose.errorChanges.listen((change) => this._onPoseError(change.stopped));
       this._step = 'framing';
     } else {
       this._step = 'failed';
@@ -133,6 +135,17 @@ export class SetupState {
   /** How far back the steadiness window reaches, in ms. */
   get _windowMs(): number {
     return this._rate.widen(windowMs, 1.5, steadySpanMs);
+  }
+
+  /** The engine's error changed: it shows at once, and an engine that stopped leaves the failed step with "Try again". */
+  _onPoseError(stopped: boolean): void {
+    if (this.closed) return;
+    if (stopped && this._step !== 'done') {
+      this._poseSub?.cancel();
+      this._poseSub = null;
+      this._step = 'failed';
+    }
+    this.rebuild();
   }
 
   _onFrame(frame: PoseFrame): void {
@@ -288,6 +301,7 @@ export class SetupState {
     this.closed = true;
     this._poseSub?.cancel();
     this._poseSub = null;
+    this._errorSub?.cancel();
     this._pose.release();
   }
 

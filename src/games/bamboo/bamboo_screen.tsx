@@ -229,7 +229,7 @@ function WaitingPanel({ state, hand }: { state: BambooScreenState; hand: Hand })
     <Panel scrim={0x990a1524} passThrough>
       <div style={textCss(ZP.title)}>{tr(running ? 'paused' : 'ready')}</div>
       <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{tr(running ? 'showHandResume' : 'showHandStart', { hand: handText })}</p>
-      {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{errorText(error)}</p>}
+      {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{errorText(error, state._pose.errorCode)}</p>}
     </Panel>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../../platform/broadcast';
 import { Random } from '../../platform/random';
 import { ManualFrames } from '../../platform/ticker';
-import type { PoseFrame, PoseUse } from '../../pose/pose_service';
+import type { PoseErrorChange, PoseFrame, PoseUse } from '../../pose/pose_service';
 import { BambooScreenState, type GameStore } from './bamboo_screen_state';
 
 /** A frame whose only visible point is wrist `wrist` at height y. */
@@ -14,6 +14,7 @@ function wristFrame(y: number, timeMicros: number, wrist = 16): PoseFrame {
 function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: number; calibrated?: boolean } = {}) {
   const frames = new ManualFrames();
   const stream = new Broadcast<PoseFrame>();
+  const errors = new Broadcast<PoseErrorChange>();
   let settle: (running: boolean) => void = () => {};
   const log: string[] = [];
   const pose: PoseUse = {
@@ -25,6 +26,8 @@ function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: n
     release: () => void log.push('release'),
     frames: stream,
     error: null,
+    errorCode: null,
+    errorChanges: errors,
     fps: 24.6,
     delegate: 'wasm-simd',
   };
@@ -60,6 +63,7 @@ function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: n
     log,
     submitted,
     haptics,
+    errors,
     settle: (r: boolean) => settle(r),
     rebuilds: () => rebuilds,
     /** Runs display frames of `ms` each for `seconds`, sending a hand frame at height y before each when given. */
@@ -185,6 +189,24 @@ describe('touch', () => {
     g.state.dragStart({ x: 10, y: 300 });
     g.state.dragEnd();
     expect(g.state._touchUsed).toBe(marked);
+  });
+
+  it('shows an error at once, and pauses for the hand when the engine stopped with it, where a finger plays on', async () => {
+    const g = setup();
+    await g.ready();
+    g.run(1, 0.5);
+    expect(g.state._waiting).toBe(false);
+    const before = g.rebuilds();
+    g.errors.add({ error: 'lost', errorCode: 'camera_lost', stopped: true });
+    await Promise.resolve();
+    expect(g.rebuilds() - before).toBe(1);
+    g.run(2);
+    expect(g.state._waiting).toBe(true);
+    g.state.dragStart({ x: 100, y: 200 });
+    g.run(1);
+    expect([g.state._waiting, g.state.touchMarked]).toEqual([false, true]);
+    g.state.dispose();
+    expect(g.log).toEqual(['acquire', 'release']);
   });
 
   it('falls back to touch at once when the camera does not start', async () => {

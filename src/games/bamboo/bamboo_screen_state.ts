@@ -54,6 +54,7 @@ export class BambooScreenState {
   private _lastElapsed = 0;
   _tracker: HandTracker | null = null;
   private _poseSub: Subscription | null = null;
+  private _errorSub: Subscription | null = null;
   _lastHand: number | null = null;
   _seenFor = 0;
   _lostFor = 0;
@@ -152,6 +153,8 @@ export class BambooScreenState {
       if (this.disposed) return;
       if (running) {
         this._poseSub = this._pose.frames.listen((f) => this._onPose(f));
+        // The waiting panel shows the error at once; a finger plays on if the camera is gone for good.
+        this._errorSub = this._pose.errorChanges.listen(() => this.rebuildIfShown());
       } else {
         this._poseFailed = true;
         this._waiting = false;
@@ -294,6 +297,7 @@ export class BambooScreenState {
     this._ticker.dispose();
     this._poseSub?.cancel();
     this._poseSub = null;
+    this._errorSub?.cancel();
     if (!this.touch) this._pose.release();
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../../platform/broadcast';
 import { Random } from '../../platform/random';
 import { ManualFrames } from '../../platform/ticker';
-import type { PoseFrame, PoseUse } from '../../pose/pose_service';
+import type { PoseErrorChange, PoseFrame, PoseUse } from '../../pose/pose_service';
 import { BambooScreenState } from './bamboo_screen_state';
 
 /**
@@ -17,7 +17,7 @@ function playAt(rate: number, seconds: number, seen: (ms: number) => boolean, mi
   const frames = new ManualFrames();
   const stream = new Broadcast<PoseFrame>();
   // The service's own rate, as measured over the setup before the game.
-  const pose: PoseUse = { acquire: () => Promise.resolve(true), release: () => {}, frames: stream, error: null, fps: rate, delegate: 'wasm' };
+  const pose: PoseUse = { acquire: () => Promise.resolve(true), release: () => {}, frames: stream, error: null, errorCode: null, errorChanges: new Broadcast<PoseErrorChange>(), fps: rate, delegate: 'wasm' };
   const store = { personalBest: () => 0, calibration: () => ({ top: 0.2, bottom: 0.6, wrist: 15 }), submitScore: () => null };
   const state = new BambooScreenState('left', false, { pose, store, frames, nowMicros: () => Math.round(frames.nowMs * 1000), random: new Random(1) });
   const jitter = new Random(rate);

@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
+import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+
+const folder = mkdtempSync(join(tmpdir(), 'zephra-faults-'));
+const video = join(folder, 'raised.y4m');
+beforeAll(() => makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 }));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const title = (page: Page) => page.locator('.setup-title').innerText();
+const guidance = (page: Page) => page.getByTestId('guidance').innerText();
+const tryAgain = (page: Page) => page.getByRole('button', { name: /try again/i });
+
+async function openSetup(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
+  await page.locator('.setup-screen').waitFor();
+}
+
+describe('faults of the camera and the model reach the player', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch({ fakeCamera: video });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows a camera taken away during the setup at once, with "Try again", which opens it anew', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await openSetup(page);
+    await expect.poll(() => title(page), { timeout: 60_000 }).toMatch(/^(Prop the phone up|Raise your)/);
+    await page.evaluate(() => {
+      const preview = document.querySelector<HTMLVideoElement>('[data-view-type="zephra/preview"] video')!;
+      (preview.srcObject as MediaStream).getVideoTracks()[0].dispatchEvent(new Event('ended'));
+    });
+    await tryAgain(page).waitFor({ timeout: 5_000 });
+    expect(await guidance(page)).toBe('The camera was taken away, perhaps by another app.');
+    await page.screenshot({ path: screenshotPath('setup-camera-lost') });
+
+    await tryAgain(page).click();
+    await expect.poll(() => title(page), { timeout: 30_000 }).toMatch(/^(Prop the phone up|Raise your)/);
+    expect(await page.getByTestId('guidance').innerText()).not.toMatch(/taken away/);
+    expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-view-type="zephra/preview"] video')?.srcObject !== null)).toBe(true);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['cut off', /\/models\/blazepose-lite.*\.bin$/, async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.body();
+      await route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
+    }],
+    ['missing', /\/models\/blazepose-detector\.json$/, (route: Route) => route.fulfill({ status: 404, body: 'Not Found' })],
+  ])('says in one sentence that model files %s could not be loaded, and offers "Try again"', async (name, files, answer) => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await page.route(files, answer);
+    await openSetup(page);
+    await tryAgain(page).waitFor({ timeout: 60_000 });
+    expect(await guidance(page)).toBe('The pose model files could not be loaded.');
+    await page.screenshot({ path: screenshotPath(`setup-model-files-${name.replace(' ', '-')}`) });
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a browser without OffscreenCanvas or VideoFrame, as iOS 15', () => {
+  it('completes the setup with pixels read on the page', async () => {
+    const browser = await launch({ fakeCamera: video });
+    try {
+      // The service worker would serve the worker script past the route below.
+      const own = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block' });
+      const { page, context, outsideRequests } = await phonePage(browser, { context: own });
+      const takeAway = 'delete globalThis.OffscreenCanvas; delete globalThis.VideoFrame;';
+      await context.addInitScript(takeAway);
+      let workerScripts = 0;
+      await page.route(/\/pose_worker[^/]*\.js$/, async (route) => {
+        workerScripts += 1;
+        const response = await route.fetch();
+        await route.fulfill({ response, body: `${takeAway}\n${await response.text()}` });
+      });
+      await openSetup(page);
+      await page.locator('.bamboo-screen').waitFor({ timeout: 90_000 });
+      expect(workerScripts).toBeGreaterThan(0);
+      const inWorkers = await Promise.all(page.workers().filter((w) => /pose_worker/.test(w.url())).map((w) => w.evaluate(() => typeof OffscreenCanvas)));
+      expect(new Set(inWorkers)).toEqual(new Set(['undefined']));
+      expect(await page.evaluate(() => [typeof OffscreenCanvas, typeof VideoFrame])).toEqual(['undefined', 'undefined']);
+      expect(outsideRequests).toEqual([]);
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  });
+});
