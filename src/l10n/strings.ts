@@ -87,6 +87,9 @@ const en = {
     "Zephra is made to play with your body. In touch mode your scores still count, but they're marked as touch on the high-score board.",
   start: 'Start',
   touchTag: 'touch',
+  soundOn: 'Sound on',
+  soundOff: 'Sound off',
+  cameraFailedTouch: 'The camera could not start. Play by touch.',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -173,6 +176,9 @@ const fr: Texts = {
     'Zephra se joue avec le corps. En mode tactile, vos scores comptent quand même, mais ils sont marqués « tactile » au tableau des meilleurs scores.',
   start: 'Commencer',
   touchTag: 'tactile',
+  soundOn: 'Son activé',
+  soundOff: 'Son coupé',
+  cameraFailedTouch: "La caméra n'a pas pu démarrer. Jouez en mode tactile.",
 };
 
 const nl: Texts = {
@@ -256,6 +262,9 @@ const nl: Texts = {
     'Zephra speel je met je lichaam. In aanraakmodus tellen je scores wel mee, maar ze krijgen het label ‘aanraak’ op het topscorebord.',
   start: 'Beginnen',
   touchTag: 'aanraak',
+  soundOn: 'Geluid aan',
+  soundOff: 'Geluid uit',
+  cameraFailedTouch: 'De camera kon niet starten. Speel met aanraking.',
 };
 
 /** The text table: language code to key to text, in the order en, fr, nl. */

@@ -1,4 +1,6 @@
 import { HandTracker } from '../control/hand_control';
+import type { Cue } from '../feedback/cues';
+import { Feedback } from '../feedback/feedback';
 import type { Subscription } from '../platform/channels';
 import { Haptics } from '../platform/haptics';
 import { PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
@@ -14,6 +16,8 @@ export interface SetupDeps {
   after: (ms: number, f: () => void) => void;
   /** Replaces the setup page by the game for this hand. */
   openGame: (hand: Hand) => void;
+  /** Plays a sound cue: each step done. */
+  cue: (cue: Cue) => void;
 }
 
 type MessageKey = 'stepIntoView' | 'stepBack' | 'raiseHigher' | 'keepInView' | 'holdStill' | 'lowerFurther';
@@ -60,6 +64,7 @@ export class SetupState {
       lightImpact: deps.lightImpact ?? Haptics.lightImpact,
       after: deps.after,
       openGame: deps.openGame,
+      cue: deps.cue ?? ((cue) => Feedback.instance.cue(cue)),
     };
   }
 
@@ -215,6 +220,7 @@ export class SetupState {
   }
 
   _advance(step: _Step): void {
+    this.deps.cue({ kind: 'stepDone' });
     this._step = step;
     this._resetHold();
     this._message = null;
@@ -225,6 +231,7 @@ export class SetupState {
   }
 
   _finish(): void {
+    this.deps.cue({ kind: 'stepDone' });
     this._step = 'done';
     this.deps.saveCalibration(this.hand, { top: this._top as number, bottom: this._bottom as number, wrist: this._wrist as number });
     this.deps.after(handOverMs, () => {

@@ -1,10 +1,14 @@
 import { Calibration, HandTracker } from '../../control/hand_control';
+import { Feedback } from '../../feedback/feedback';
+import { GameFeedback, type GameSigns } from '../../feedback/game_feedback';
+import { tr } from '../../l10n/strings';
 import type { Subscription } from '../../platform/channels';
 import { wallClockMicros } from '../../platform/clock';
 import type { Offset, Size } from '../../platform/geometry';
 import { Haptics } from '../../platform/haptics';
 import { ValueNotifier } from '../../platform/notifier';
 import { Random } from '../../platform/random';
+import { showShortMessage } from '../../platform/short_message';
 import { animationFrames, Ticker, type FrameScheduler } from '../../platform/ticker';
 import { PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
 import { ProfileStore, type Hand } from '../../profile/profile_store';
@@ -24,6 +28,10 @@ export interface GameDeps {
   nowMicros: () => number;
   haptics: { lightImpact(): void; mediumImpact(): void };
   random: Random;
+  /** Hears the game's moment at the end of every tick: its sounds and signs. */
+  feedback: GameFeedback;
+  /** Tells the player something in one short message. */
+  tell: (text: string) => void;
 }
 
 const maxStep = 0.05;
@@ -84,12 +92,19 @@ export class BambooScreenState {
       nowMicros: deps.nowMicros ?? wallClockMicros,
       haptics: deps.haptics ?? Haptics,
       random: deps.random ?? new Random(),
+      feedback: deps.feedback ?? new GameFeedback((cue) => Feedback.instance.cue(cue)),
+      tell: deps.tell ?? showShortMessage,
     };
     this._world = new BambooWorld(this.deps.random);
     this._pose = this.deps.pose;
     this._store = this.deps.store;
     this._touchIntro = touch;
     this._ticker = new Ticker((elapsed) => this._tick(elapsed), this.deps.frames);
+  }
+
+  /** When the signs a player sees from across the room began. */
+  get feedback(): GameSigns {
+    return this.deps.feedback;
   }
 
   get _useHand(): boolean {
@@ -137,6 +152,7 @@ export class BambooScreenState {
       } else {
         this._poseFailed = true;
         this._waiting = false;
+        this.deps.tell(tr('cameraFailedTouch'));
       }
     }
     this.rebuildIfShown();
@@ -215,12 +231,7 @@ export class BambooScreenState {
     else w.step(dt);
 
     if (w.crashed && !this._overDone) {
-      this._overDone = true;
-      this.deps.haptics.mediumImpact();
-      const touch = this.touchMarked;
-      this._newBest = !touch && w.passed > this._best;
-      if (this._newBest) this._best = w.passed;
-      this._rank = this._store.submitScore(w.passed, touch);
+      this._submit();
       changed = true;
     }
 
@@ -230,7 +241,29 @@ export class BambooScreenState {
     } else if (changed) {
       this.rebuildIfShown();
     }
+    this.deps.feedback.observe({
+      time: w.time,
+      passed: w.passed,
+      dayDone: w.dayDone,
+      crashed: w.crashed,
+      handMode: this._useHand,
+      waiting: this._waiting,
+      running: w.runTime > 0,
+      raise: this._raiseHold / raiseToStart,
+      newBest: this._newBest,
+    });
     this._paintTick.value += 1;
+  }
+
+  /** The end of the game: the score goes to the board once. */
+  private _submit(): void {
+    const w = this._world;
+    this._overDone = true;
+    this.deps.haptics.mediumImpact();
+    const touch = this.touchMarked;
+    this._newBest = !touch && w.passed > this._best;
+    if (this._newBest) this._best = w.passed;
+    this._rank = this._store.submitScore(w.passed, touch);
   }
 
   /** The touch introduction's "Start": play and the first day banner begin. */
@@ -253,6 +286,8 @@ export class BambooScreenState {
   }
 
   _startNextDay(): void {
+    // A game that is over stays over, even with the hand still raised.
+    if (this._world.crashed) return;
     this._world.startNextDay();
     this._raiseHold = 0;
     this._wasDayDone = false;
@@ -272,6 +307,11 @@ export class BambooScreenState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // Leaving in a break keeps the completed days, as "End game" does.
+    if (this._world.dayDone && !this._overDone) {
+      this._endGame();
+      this._submit();
+    }
     this._ticker.dispose();
     this._poseSub?.cancel();
     this._poseSub = null;
