@@ -1,12 +1,10 @@
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { prefersReducedMotion } from '../../feedback/motion';
 import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { handWord, tr } from '../../l10n/strings';
 import { css } from '../../platform/color';
 import { CustomPaint } from '../../platform/custom_paint';
 import { pageStack } from '../../platform/page_stack';
-import { StackPainter } from '../../platform/stack_painter';
 import { usePage } from '../../platform/page_stack_view';
 import type { Hand } from '../../profile/profile_store';
 import { ScoresScreen } from '../../screens/pages';
@@ -18,7 +16,7 @@ import { bannerFor } from './banner';
 import { BambooPainter } from './bamboo_painter';
 import { BambooScreenState } from './bamboo_screen_state';
 import { RaiseRing } from './raise_ring';
-import { SignsPainter } from './signs_painter';
+import { SignsLayer } from './signs_layer';
 import './bamboo_screen.css';
 
 const scoreShadow: Shadow = { color: 0xb30a1524, blur: 10 };
@@ -59,10 +57,7 @@ export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
     <div ref={areaRef} className={`bamboo-screen${w.crashed ? ' crashed' : ''}`} {...drag}>
       <CustomPaint
         painter={() =>
-          new StackPainter([
-            new BambooPainter({ world: w, showRail: true, inputLive: !state._useHand || state._handSeen || state._dragging }),
-            new SignsPainter(w.time, state.feedback, prefersReducedMotion()),
-          ])
+          new BambooPainter({ world: w, showRail: true, inputLive: !state._useHand || state._handSeen || state._dragging })
         }
         repaint={state._paintTick}
       />
@@ -72,6 +67,7 @@ export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
       {w.dayDone && !w.crashed && <BreakPanel state={state} hand={hand} />}
       {state._waiting && !w.crashed && !w.dayDone && <WaitingPanel state={state} hand={hand} />}
       {w.crashed && <GameOver state={state} onHome={() => page.close()} />}
+      <SignsLayer state={state} />
     </div>
   );
 }

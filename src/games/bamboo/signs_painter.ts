@@ -13,6 +13,13 @@ const confettiColors = [0xffef3340, gold, 0xffeef1f7, 0xff5ad1a6, 0xff6aa8ff];
 const confettiCount = 70;
 const confettiSeed = 20_14;
 
+const within = (time: number, at: number, length: number) => time - at >= 0 && time - at < length;
+
+/** Whether any sign shows at the world's `time`. */
+export function signShowing(time: number, signs: GameSigns): boolean {
+  return within(time, signs.gateAt, signLength.gate) || within(time, signs.crashAt, signLength.crash) || within(time, signs.celebrateAt, signLength.celebrate);
+}
+
 /**
  * The signs of the game that read from across the room, over the game
  * picture: a large "+1" at each gate passed, a red flash at a crash, and
@@ -28,8 +35,7 @@ export class SignsPainter implements Painter {
 
   /** Seconds since `at` while within `length`, else none. */
   private since(at: number, length: number): number | null {
-    const t = this.time - at;
-    return t >= 0 && t < length ? t : null;
+    return within(this.time, at, length) ? this.time - at : null;
   }
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
