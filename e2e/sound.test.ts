@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cueTones } from '../src/feedback/cue_sounds';
 import type { Cue } from '../src/feedback/cues';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
-import { playByTouch, readGame } from './game_probe';
+import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import { playByTouch, readGame, setWorld } from './game_probe';
 import { seedCalibration } from './seed_store';
 
 let browser: Browser;
@@ -65,7 +65,7 @@ describe('sound', () => {
     await context.addInitScript(listenToAudio);
     await page.goto(baseUrl());
     expect(await audioState(page)).toBe('none');
-    const toggle = page.getByTestId('sound-toggle');
+    const toggle = page.locator('.home-header button[aria-label^="Sound"]');
     expect(await toggle.getAttribute('aria-label')).toBe('Sound on');
 
     // A look at the "+1" while it shows, and at the crash beat.
@@ -98,7 +98,7 @@ describe('sound', () => {
     expect(await toggle.getAttribute('aria-label')).toBe('Sound off');
     await page.screenshot({ path: screenshotPath('sound-toggle-off') });
     await page.reload();
-    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    expect(await toggle.getAttribute('aria-label')).toBe('Sound off');
 
     expect(await playTouchGame(page, 1)).toBe(1);
     expect((await readGame(page))?.crashed).toBe(true);
@@ -138,5 +138,27 @@ describe('a hand game without a camera', () => {
     await expect.poll(pageLang).toBe('nl');
     expect(french.outsideRequests).toEqual([]);
     await french.context.close();
+  });
+});
+
+describe('the crash beat', () => {
+  it.each([
+    ['no-preference', 'bamboo-crash-shake', 'bamboo-panel-in'],
+    ['reduce', 'none', 'none'],
+  ] as const)('with reduced motion %s shakes the picture: %s, and brings the panel in after it: %s', async (reducedMotion, shake, panelIn) => {
+    const context = await browser.newContext({ ...phone, locale: 'en-US', reducedMotion });
+    const { page, outsideRequests } = await phonePage(browser, { context });
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
+    await page.getByRole('button', { name: 'START', exact: true }).click();
+    await setWorld(page, 'crashed', true);
+    await page.getByTestId('result').waitFor();
+    const animations = await page.evaluate(() => ({
+      picture: getComputedStyle(document.querySelector('.bamboo-screen > canvas')!).animationName,
+      panel: getComputedStyle(document.querySelector('.bamboo-game-over')!).animationName,
+    }));
+    expect(animations).toEqual({ picture: shake, panel: panelIn });
+    expect(outsideRequests).toEqual([]);
+    await context.close();
   });
 });

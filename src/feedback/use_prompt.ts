@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
-import { Feedback } from './feedback';
+import { showPrompt, withdrawPrompt } from './prompts';
 
 /** Speaks `text` while the calling view shows it (after it has held); withdrawn when the view goes. */
 export function usePrompt(text: string | null): void {
   useEffect(() => {
-    Feedback.instance.prompt(text);
+    showPrompt(text);
     return () => {
-      if (text) Feedback.instance.withdraw(text);
+      if (text) withdrawPrompt(text);
     };
   }, [text]);
 }

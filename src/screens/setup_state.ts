@@ -1,6 +1,6 @@
 import { HandTracker } from '../control/hand_control';
 import type { Cue } from '../feedback/cues';
-import { Feedback } from '../feedback/feedback';
+import { playCue } from '../feedback/sound_player';
 import type { Subscription } from '../platform/channels';
 import { Haptics } from '../platform/haptics';
 import { PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
@@ -64,7 +64,7 @@ export class SetupState {
       lightImpact: deps.lightImpact ?? Haptics.lightImpact,
       after: deps.after,
       openGame: deps.openGame,
-      cue: deps.cue ?? ((cue) => Feedback.instance.cue(cue)),
+      cue: deps.cue ?? playCue,
     };
   }
 

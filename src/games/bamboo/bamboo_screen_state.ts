@@ -1,5 +1,5 @@
 import { Calibration, HandTracker } from '../../control/hand_control';
-import { Feedback } from '../../feedback/feedback';
+import { playCue } from '../../feedback/sound_player';
 import { GameFeedback, type GameSigns } from '../../feedback/game_feedback';
 import { tr } from '../../l10n/strings';
 import type { Subscription } from '../../platform/channels';
@@ -92,7 +92,7 @@ export class BambooScreenState {
       nowMicros: deps.nowMicros ?? wallClockMicros,
       haptics: deps.haptics ?? Haptics,
       random: deps.random ?? new Random(),
-      feedback: deps.feedback ?? new GameFeedback((cue) => Feedback.instance.cue(cue)),
+      feedback: deps.feedback ?? new GameFeedback(playCue),
       tell: deps.tell ?? showShortMessage,
     };
     this._world = new BambooWorld(this.deps.random);
