@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
+import { promptTiming } from '../src/feedback/prompt_speaker';
 import { textTable } from '../src/l10n/strings';
 import { baseUrl, launch, phonePage, screenshotPath } from './browser';
 import { readGame, setWorld } from './game_probe';
@@ -17,6 +18,7 @@ interface Spoken {
   text: string;
   lang: string;
   voice: string;
+  at: number;
 }
 
 /**
@@ -49,7 +51,7 @@ function fakeSpeech(): void {
       },
       pending: false,
       speak(u: Utterance) {
-        spoken.push({ text: u.text, lang: u.lang, voice: u.voice?.name ?? '' });
+        spoken.push({ text: u.text, lang: u.lang, voice: u.voice?.name ?? '', at: performance.now() });
         busyUntil = performance.now() + 30 * u.text.length;
       },
       cancel() {
@@ -126,7 +128,9 @@ describe('spoken prompts and large signs with the camera', () => {
     expect(texts).toEqual(expect.arrayContaining(stayed));
     expect(spoken.every((s) => s.voice === voice && s.lang.startsWith(lang))).toBe(true);
     expect(texts.filter((x) => /fps|spread|wrist|tracking/.test(x))).toEqual([]);
-    expect(texts.filter((x, i) => i > 0 && texts[i - 1] === x)).toEqual([]);
+    // A text comes again only as a reminder, long after it was said.
+    const rushed = spoken.filter((s, i) => spoken.slice(0, i).some((e) => e.text === s.text && s.at - e.at < promptTiming.repeatAfterMs));
+    expect(rushed).toEqual([]);
     expect(outsideRequests).toEqual([]);
     await context.close();
   });
