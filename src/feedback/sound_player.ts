@@ -24,10 +24,15 @@ function masterOf(ctx: AudioContext): GainNode {
 
 /**
  * Plays a cue, synthesised on the spot with the Web Audio API (no sound
- * files), when sound is on and the page's audio runs. Scheduling only makes
- * a few nodes for the audio thread; nothing waits for it.
+ * files), when sound is on and the page's audio runs. The nodes are made in a
+ * task of their own, after the frame that chose the cue: a few milliseconds
+ * later for the ear, and nothing for the frame.
  */
 export function playCue(cue: Cue): void {
+  setTimeout(() => schedule(cue), 0);
+}
+
+function schedule(cue: Cue): void {
   const ctx = runningAudio();
   if (!Feedback.instance.enabled || !ctx) return;
   try {
