@@ -174,6 +174,8 @@ describe('the crash card', () => {
 
     await card.getByRole('button', { name: 'COPY', exact: true }).click();
     await expect.poll(() => page.locator('.short-message').innerText()).toBe('Copied. Paste it to Vantra.');
+    // On one line: the message is as wide as its text, not squeezed into the right half of the screen.
+    expect((await page.locator('.short-message').boundingBox())!.height).toBeLessThan(14 * 1.4 * 2 + 28);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain('line 30');
 

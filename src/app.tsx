@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { css } from './platform/color';
 import { pageStack } from './platform/page_stack';
 import { PageStackView } from './platform/page_stack_view';
 import { ShortMessageHost } from './platform/short_message';
+import { ProfileStore } from './profile/profile_store';
 import { HomeScreen } from './screens/home_screen';
 import { ZP } from './theme';
 
@@ -10,6 +12,7 @@ pageStack.setRoot(<HomeScreen />);
 /** The application frame: the theme, the page stack with the home screen at the bottom, the short message. */
 export function ZephraApp() {
   const theme = ZP.theme();
+  usePageLanguage();
   return (
     <div
       className="app-frame"
@@ -19,4 +22,17 @@ export function ZephraApp() {
       <ShortMessageHost />
     </div>
   );
+}
+
+/** Keeps the page's language the active player's, for screen readers and speech. */
+function usePageLanguage() {
+  useEffect(() => {
+    const store = ProfileStore.instance;
+    const follow = () => {
+      document.documentElement.lang = store.language;
+    };
+    follow();
+    store.addListener(follow);
+    return () => store.removeListener(follow);
+  }, []);
 }

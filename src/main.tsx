@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { ZephraApp } from './app';
 import { debugScenes } from './debug/scenes';
 import { registerDeviceLayer } from './engine/device_layer';
+import { Feedback } from './feedback/feedback';
 import { loadFonts } from './fonts';
 import { styleSystemBars, preferPortrait } from './platform/system_ui';
 import { ProfileStore } from './profile/profile_store';
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   styleSystemBars(ZP.bg);
   const fonts = loadFonts();
   await ProfileStore.instance.load();
+  await Feedback.instance.load(document, () => ProfileStore.instance.language);
   await fonts;
   const root = createRoot(document.getElementById('root')!);
   const scene = new URLSearchParams(location.search).get('scene');

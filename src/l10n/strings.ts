@@ -102,6 +102,9 @@ const en = {
   faultModelSlow: 'The pose model is slow to answer; still waiting for it.',
   faultModelRestarting: 'The pose model failed and is restarting.',
   faultModelFailed: 'The pose model keeps failing.',
+  soundOn: 'Sound on',
+  soundOff: 'Sound off',
+  cameraFailedTouch: 'The camera could not start. Play by touch.',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -203,6 +206,9 @@ const fr: Texts = {
   faultModelSlow: 'Le modèle de pose tarde à répondre ; il est encore attendu.',
   faultModelRestarting: 'Le modèle de pose a échoué et redémarre.',
   faultModelFailed: 'Le modèle de pose échoue sans cesse.',
+  soundOn: 'Son activé',
+  soundOff: 'Son coupé',
+  cameraFailedTouch: "La caméra n'a pas pu démarrer. Jouez en mode tactile.",
 };
 
 const nl: Texts = {
@@ -301,6 +307,9 @@ const nl: Texts = {
   faultModelSlow: 'Het posemodel reageert traag; er wordt nog gewacht.',
   faultModelRestarting: 'Het posemodel is vastgelopen en start opnieuw.',
   faultModelFailed: 'Het posemodel blijft vastlopen.',
+  soundOn: 'Geluid aan',
+  soundOff: 'Geluid uit',
+  cameraFailedTouch: 'De camera kon niet starten. Speel met aanraking.',
 };
 
 /** The text table: language code to key to text, in the order en, fr, nl. */

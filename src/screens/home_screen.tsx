@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { SoundToggle } from '../feedback/sound_toggle';
 import { BambooPainter } from '../games/bamboo/bamboo_painter';
 import { tr } from '../l10n/strings';
 import { setClipboardText } from '../platform/clipboard';
@@ -73,6 +74,7 @@ export function HomeScreen() {
               </span>
             </span>
           </button>
+          <SoundToggle />
           <IconButton label={tr('highScores')} onTap={openScores}>
             <TrophyIcon color={ZP.ink} />
           </IconButton>

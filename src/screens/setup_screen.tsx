@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
+import { usePrompt } from '../feedback/use_prompt';
 import { errorText } from '../l10n/error_text';
 import { handWord, tr } from '../l10n/strings';
 import { css } from '../platform/color';
@@ -8,6 +9,7 @@ import { usePage } from '../platform/page_stack_view';
 import type { Hand } from '../profile/profile_store';
 import { textCss, variant, ZP } from '../theme';
 import { CameraPreview } from '../widgets/camera_preview';
+import { HoldRingPainter, type RingTarget } from '../widgets/hold_ring_painter';
 import { CloseIcon, IconButton } from '../widgets/icons';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
 import { PrimaryButton } from '../widgets/ui';
@@ -54,6 +56,11 @@ export function SetupScreen({ hand }: { hand: Hand }) {
   const poseError = state._pose.error;
   const guidance = poseError !== null ? errorText(poseError, state._pose.errorCode) : (state._message ? fill(state._message) : subtitles[step] ? fill(subtitles[step]) : '');
   const marks = [state._top, state._bottom].filter((v): v is number => v !== null);
+  const ringTarget: RingTarget = step === 'framing' ? 'shoulders' : state._wrist !== null && step !== 'failed' ? { wrist: state._wrist } : null;
+  // The step's title is spoken, or a hint that has stayed; "Hold it still." comes and goes with every
+  // unsteady picture, so it stands for the title rather than cutting it off. Never the debug line.
+  const spokenKey = state._message !== null && state._message !== 'holdStill' ? state._message : titles[step];
+  usePrompt(step === 'starting' || poseError !== null ? null : fill(spokenKey));
 
   return (
     <div className="setup-screen">
@@ -63,6 +70,9 @@ export function SetupScreen({ hand }: { hand: Hand }) {
       <div className="setup-layer setup-shade" />
       <div className="setup-layer">
         <CustomPaint painter={new SkeletonPainter(state._frame, state.shownWrist, marks)} />
+      </div>
+      <div className="setup-layer" data-testid="hold-ring">
+        <CustomPaint painter={new HoldRingPainter(state._frame, ringTarget, state.progress)} />
       </div>
       <div className="setup-column">
         <header className="setup-header">

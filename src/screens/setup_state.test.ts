@@ -27,6 +27,7 @@ function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
   const saved: Array<[Hand, CalibrationValues]> = [];
   const timers: Array<() => void> = [];
   const opened: Hand[] = [];
+  const cues: string[] = [];
   const stream = new Broadcast<PoseFrame>();
   let settle: ((r: boolean) => void) | null = null;
   let rebuilds = 0;
@@ -51,6 +52,7 @@ function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
     lightImpact: () => log.push('tick'),
     after: (_ms, f) => timers.push(f),
     openGame: (h) => opened.push(h),
+    cue: (c) => cues.push(c.kind),
   });
   let t = 0;
   return {
@@ -58,6 +60,7 @@ function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
     log,
     saved,
     opened,
+    cues,
     pose,
     timers,
     settle: (r: boolean) => settle?.(r),
@@ -145,6 +148,8 @@ describe('the high point', () => {
     expect(s.saved[0][1].top).toBeCloseTo(0.3, 6);
     expect(s.saved[0][1].bottom).toBeCloseTo(0.7, 2);
     expect(s.log.filter((l) => l === 'tick')).toHaveLength(2);
+    // A sound for each step done: the framing, the high point, the low point.
+    expect(s.cues).toEqual(['stepDone', 'stepDone', 'stepDone']);
     expect(s.opened).toEqual([]);
     s.timers.forEach((f) => f());
     expect(s.opened).toEqual(['left']);
@@ -197,6 +202,7 @@ describe('the low point', () => {
     expect(s.state._message).toBe('lowerFurther');
     expect(s.state._step).toBe('bottom');
     expect(s.state._bottom).toBeNull();
+    expect(s.cues).toEqual(['stepDone', 'stepDone']);
     expect(s.state._hold).toBe(0);
     expect(s.state._samples).toEqual([]);
     expect(s.saved).toEqual([]);

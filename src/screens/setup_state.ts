@@ -1,6 +1,8 @@
 import { FrameInterval } from '../control/frame_rate';
 import { HandTracker } from '../control/hand_control';
 import { raisedToShoulders } from '../control/raised_wrist';
+import type { Cue } from '../feedback/cues';
+import { playCue } from '../feedback/sound_player';
 import type { Subscription } from '../platform/channels';
 import { Haptics } from '../platform/haptics';
 import { PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
@@ -16,6 +18,8 @@ export interface SetupDeps {
   after: (ms: number, f: () => void) => void;
   /** Replaces the setup page by the game for this hand. */
   openGame: (hand: Hand) => void;
+  /** Plays a sound cue: each step done. */
+  cue: (cue: Cue) => void;
 }
 
 type MessageKey = 'stepIntoView' | 'stepBack' | 'raiseHigher' | 'keepInView' | 'holdStill' | 'lowerFurther' | 'raiseToShoulder';
@@ -72,6 +76,7 @@ export class SetupState {
       lightImpact: deps.lightImpact ?? Haptics.lightImpact,
       after: deps.after,
       openGame: deps.openGame,
+      cue: deps.cue ?? playCue,
     };
   }
 
@@ -277,6 +282,7 @@ export class SetupState {
   }
 
   _advance(step: _Step): void {
+    this.deps.cue({ kind: 'stepDone' });
     this._step = step;
     this._lowerAskedAt = null;
     this._resetHold();
@@ -288,6 +294,7 @@ export class SetupState {
   }
 
   _finish(): void {
+    this.deps.cue({ kind: 'stepDone' });
     this._step = 'done';
     this.deps.saveCalibration(this.hand, { top: this._top as number, bottom: this._bottom as number, wrist: this._wrist as number });
     this.deps.after(handOverMs, () => {

@@ -24,6 +24,22 @@ export function TrophyIcon({ color, size = 24 }: { color: Argb; size?: number })
   );
 }
 
+/** A loudspeaker, with sound waves when on and a cross when off. */
+export function SpeakerIcon({ color, on, size = 24 }: { color: Argb; on: boolean; size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" stroke={css(color)} strokeWidth={1.6} strokeLinejoin="round" fill="none" />
+      <path
+        d={on ? 'M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11' : 'M16 9.5l5 5M21 9.5l-5 5'}
+        stroke={css(color)}
+        strokeWidth={1.6}
+        strokeLinecap="round"
+        fill="none"
+      />
+    </svg>
+  );
+}
+
 /** A round icon button with a text for assistive tools and a hover tooltip. */
 export function IconButton({ label, onTap, children }: { label: string; onTap: () => void; children: React.ReactNode }) {
   return (

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { handWord, tr } from '../../l10n/strings';
 import { css } from '../../platform/color';
@@ -14,6 +15,8 @@ import { PrimaryButton, QuietButton } from '../../widgets/ui';
 import { bannerFor } from './banner';
 import { BambooPainter } from './bamboo_painter';
 import { BambooScreenState } from './bamboo_screen_state';
+import { RaiseRing } from './raise_ring';
+import { SignsLayer } from './signs_layer';
 import './bamboo_screen.css';
 
 const scoreShadow: Shadow = { color: 0xb30a1524, blur: 10 };
@@ -51,7 +54,7 @@ export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
   const w = state._world;
 
   return (
-    <div ref={areaRef} className="bamboo-screen" {...drag}>
+    <div ref={areaRef} className={`bamboo-screen${w.crashed ? ' crashed' : ''}`} {...drag}>
       <CustomPaint
         painter={() =>
           new BambooPainter({ world: w, showRail: true, inputLive: !state._useHand || state._handSeen || state._dragging })
@@ -64,6 +67,7 @@ export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
       {w.dayDone && !w.crashed && <BreakPanel state={state} hand={hand} />}
       {state._waiting && !w.crashed && !w.dayDone && <WaitingPanel state={state} hand={hand} />}
       {w.crashed && <GameOver state={state} onHome={() => page.close()} />}
+      <SignsLayer state={state} />
     </div>
   );
 }
@@ -203,9 +207,9 @@ function Banner({ state }: { state: BambooScreenState }) {
   return <div ref={ref} className="bamboo-banner" style={textCss(variant(ZP.banner, { fontSize: 44 }), bannerShadow)} />;
 }
 
-function Panel({ scrim, passThrough, children }: { scrim: number; passThrough?: boolean; children: React.ReactNode }) {
+function Panel({ scrim, passThrough, className, children }: { scrim: number; passThrough?: boolean; className?: string; children: React.ReactNode }) {
   return (
-    <div className={`bamboo-panel${passThrough ? ' pass-through' : ''}`} style={{ background: css(scrim) }}>
+    <div className={`bamboo-panel${passThrough ? ' pass-through' : ''}${className ? ` ${className}` : ''}`} style={{ background: css(scrim) }}>
       <div className="bamboo-panel-column">{children}</div>
     </div>
   );
@@ -225,10 +229,12 @@ function WaitingPanel({ state, hand }: { state: BambooScreenState; hand: Hand })
   const running = state._world.runTime > 0;
   const handText = handWord(hand === 'left');
   const error = state._pose.error;
+  const instruction = tr(running ? 'showHandResume' : 'showHandStart', { hand: handText });
+  usePrompt(instruction);
   return (
     <Panel scrim={0x990a1524} passThrough>
       <div style={textCss(ZP.title)}>{tr(running ? 'paused' : 'ready')}</div>
-      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{tr(running ? 'showHandResume' : 'showHandStart', { hand: handText })}</p>
+      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{instruction}</p>
       {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{errorText(error, state._pose.errorCode)}</p>}
     </Panel>
   );
@@ -249,13 +255,14 @@ function RaiseProgress({ state }: { state: BambooScreenState }) {
 function BreakPanel({ state, hand }: { state: BambooScreenState; hand: Hand }) {
   const w = state._world;
   const next = w.day + 1;
+  const instruction = state._useHand ? tr('raiseToStart', { hand: handWord(hand === 'left'), n: next }) : tr('tapToStart', { n: next });
+  usePrompt(instruction);
   return (
     <Panel scrim={0xb30a1524}>
       <div style={textCss(variant(ZP.label, { color: ZP.ink }))}>{tr('dayComplete', { n: w.day }).toUpperCase()}</div>
       <div style={textCss(variant(ZP.title, { fontSize: 64 }))}>{w.passed}</div>
-      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>
-        {state._useHand ? tr('raiseToStart', { hand: handWord(hand === 'left'), n: next }) : tr('tapToStart', { n: next })}
-      </p>
+      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{instruction}</p>
+      {state._useHand && <RaiseRing state={state} />}
       {state._useHand && <RaiseProgress state={state} />}
       <PrimaryButton label={tr('startDay', { n: next })} onTap={() => state._startNextDay()} />
       <QuietButton label={tr('endGame')} onTap={() => state._endGame()} />
@@ -269,8 +276,9 @@ function GameOver({ state, onHome }: { state: BambooScreenState; onHome: () => v
   if (state._rank !== null) result = { text: tr('newHighScore', { n: state._rank }), color: ZP.red };
   else if (state._newBest) result = { text: tr('newBest'), color: ZP.red };
   else result = { text: tr('yourBest', { n: state._best }), color: ZP.muted };
+  usePrompt(`${tr('score')}: ${w.passed}`);
   return (
-    <Panel scrim={0xd90a1524}>
+    <Panel scrim={0xd90a1524} className="bamboo-game-over">
       <div style={textCss(ZP.label)}>{tr('score').toUpperCase()}</div>
       <div style={textCss(variant(ZP.title, { fontSize: 72 }))}>{w.passed}</div>
       <div data-testid="result" style={textCss(variant(ZP.label, { color: result.color }))}>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GameFeedback } from '../../feedback/game_feedback';
 import { Broadcast } from '../../platform/broadcast';
 import { Random } from '../../platform/random';
 import { ManualFrames } from '../../platform/ticker';
@@ -44,6 +45,8 @@ function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: n
     },
   };
   const haptics: string[] = [];
+  const told: string[] = [];
+  const cues: string[] = [];
   let rebuilds = 0;
   const state = new BambooScreenState('right', options.touch ?? false, {
     pose,
@@ -52,6 +55,8 @@ function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: n
     nowMicros: () => Math.round(frames.nowMs * 1000),
     haptics: { lightImpact: () => haptics.push('light'), mediumImpact: () => haptics.push('medium') },
     random: new Random(3),
+    tell: (text) => told.push(text),
+    feedback: new GameFeedback((c) => cues.push(c.kind === 'raise' ? `raise${c.level}` : c.kind)),
   });
   state.onRebuild = () => rebuilds++;
   state.layout({ width: 400, height: 800 });
@@ -64,6 +69,8 @@ function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: n
     submitted,
     haptics,
     errors,
+    told,
+    cues,
     settle: (r: boolean) => settle(r),
     rebuilds: () => rebuilds,
     /** Runs display frames of `ms` each for `seconds`, sending a hand frame at height y before each when given. */
@@ -216,6 +223,7 @@ describe('touch', () => {
     expect(g.state._waiting).toBe(false);
     expect(g.state._useHand).toBe(false);
     expect(g.state.touchMarked).toBe(true);
+    expect(g.told).toEqual(['The camera could not start. Play by touch.']);
     g.state.dispose();
     expect(g.log).toEqual(['acquire', 'release']);
   });
@@ -257,6 +265,40 @@ describe('the break', () => {
     expect(g.submitted).toEqual([[20, false]]);
     expect(g.haptics).toEqual(['light', 'medium']);
     expect(g.state._rank).toBe(3);
+  });
+
+  it('stays over after "End game" while the hand is still held high', async () => {
+    const g = await inBreak();
+    g.state._world.passed = 20;
+    g.run(1.5, 0.1);
+    expect(g.state._raiseHold).toBeGreaterThanOrEqual(1);
+    g.state._endGame();
+    g.run(1, 0.1);
+    expect(g.state._world.crashed).toBe(true);
+    expect(g.state._world.day).toBe(1);
+    expect(g.submitted).toEqual([[20, false]]);
+  });
+
+  it.each([
+    ['in a break, the completed days count as after "End game"', true, [[20, false]]],
+    ['while playing, nothing is submitted', false, []],
+  ])('closing the page %s', async (_, breakNow, expected) => {
+    const g = await inBreak();
+    g.state._world.passed = 20;
+    if (!breakNow) g.state._startNextDay();
+    g.state.dispose();
+    expect(g.submitted).toEqual(expected);
+  });
+
+  it('sounds the hand lost and found, the day complete and the raise filling', async () => {
+    const g = setup();
+    await g.ready();
+    g.run(0.7, 0.5);
+    g.run(1.5);
+    g.run(0.7, 0.5);
+    g.state._world.dayDone = true;
+    g.run(2.5, 0.1);
+    expect(g.cues).toEqual(['handFound', 'handLost', 'handFound', 'dayComplete', 'raise1', 'raise2', 'raise3', 'raise4']);
   });
 });
 

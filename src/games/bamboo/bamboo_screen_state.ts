@@ -1,11 +1,15 @@
 import { FrameInterval } from '../../control/frame_rate';
 import { Calibration, HandTracker } from '../../control/hand_control';
+import { playCue } from '../../feedback/sound_player';
+import { GameFeedback, type GameSigns } from '../../feedback/game_feedback';
+import { tr } from '../../l10n/strings';
 import type { Subscription } from '../../platform/channels';
 import { wallClockMicros } from '../../platform/clock';
 import type { Offset, Size } from '../../platform/geometry';
 import { Haptics } from '../../platform/haptics';
 import { ValueNotifier } from '../../platform/notifier';
 import { Random } from '../../platform/random';
+import { showShortMessage } from '../../platform/short_message';
 import { animationFrames, Ticker, type FrameScheduler } from '../../platform/ticker';
 import { PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
 import { ProfileStore, type Hand } from '../../profile/profile_store';
@@ -25,6 +29,10 @@ export interface GameDeps {
   nowMicros: () => number;
   haptics: { lightImpact(): void; mediumImpact(): void };
   random: Random;
+  /** Hears the game's moment at the end of every tick: its sounds and signs. */
+  feedback: GameFeedback;
+  /** Tells the player something in one short message. */
+  tell: (text: string) => void;
 }
 
 const maxStep = 0.05;
@@ -92,6 +100,8 @@ export class BambooScreenState {
       nowMicros: deps.nowMicros ?? wallClockMicros,
       haptics: deps.haptics ?? Haptics,
       random: deps.random ?? new Random(),
+      feedback: deps.feedback ?? new GameFeedback(playCue),
+      tell: deps.tell ?? showShortMessage,
     };
     this._world = new BambooWorld(this.deps.random);
     this._pose = this.deps.pose;
@@ -99,6 +109,11 @@ export class BambooScreenState {
     this._touchIntro = touch;
     this._rate = new FrameInterval(() => (this._pose.fps > 0 ? 1000 / this._pose.fps : 0));
     this._ticker = new Ticker((elapsed) => this._tick(elapsed), this.deps.frames);
+  }
+
+  /** When the signs a player sees from across the room began. */
+  get feedback(): GameSigns {
+    return this.deps.feedback;
   }
 
   get _useHand(): boolean {
@@ -158,6 +173,7 @@ export class BambooScreenState {
       } else {
         this._poseFailed = true;
         this._waiting = false;
+        this.deps.tell(tr('cameraFailedTouch'));
       }
     }
     this.rebuildIfShown();
@@ -237,12 +253,7 @@ export class BambooScreenState {
     else w.step(dt);
 
     if (w.crashed && !this._overDone) {
-      this._overDone = true;
-      this.deps.haptics.mediumImpact();
-      const touch = this.touchMarked;
-      this._newBest = !touch && w.passed > this._best;
-      if (this._newBest) this._best = w.passed;
-      this._rank = this._store.submitScore(w.passed, touch);
+      this._submit();
       changed = true;
     }
 
@@ -252,7 +263,29 @@ export class BambooScreenState {
     } else if (changed) {
       this.rebuildIfShown();
     }
+    this.deps.feedback.observe({
+      time: w.time,
+      passed: w.passed,
+      dayDone: w.dayDone,
+      crashed: w.crashed,
+      handMode: this._useHand,
+      waiting: this._waiting,
+      running: w.runTime > 0,
+      raise: this._raiseHold / raiseToStart,
+      newBest: this._newBest,
+    });
     this._paintTick.value += 1;
+  }
+
+  /** The end of the game: the score goes to the board once. */
+  private _submit(): void {
+    const w = this._world;
+    this._overDone = true;
+    this.deps.haptics.mediumImpact();
+    const touch = this.touchMarked;
+    this._newBest = !touch && w.passed > this._best;
+    if (this._newBest) this._best = w.passed;
+    this._rank = this._store.submitScore(w.passed, touch);
   }
 
   /** The touch introduction's "Start": play and the first day banner begin. */
@@ -275,6 +308,8 @@ export class BambooScreenState {
   }
 
   _startNextDay(): void {
+    // A game that is over stays over, even with the hand still raised.
+    if (this._world.crashed) return;
     this._world.startNextDay();
     this._raiseHold = 0;
     this._wasDayDone = false;
@@ -294,6 +329,11 @@ export class BambooScreenState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    // Leaving in a break keeps the completed days, as "End game" does.
+    if (this._world.dayDone && !this._overDone) {
+      this._endGame();
+      this._submit();
+    }
     this._ticker.dispose();
     this._poseSub?.cancel();
     this._poseSub = null;
