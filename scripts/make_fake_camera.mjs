@@ -2,6 +2,9 @@
 // file (4:2:0, 480 x 640, 30 fps) in which the picture holds still, pans up
 // and down, slides out of view and comes back. The scripted vertical offset of
 // every frame is exported so that tests can compare what the pose model saw.
+// Options give a lower picture rate (a slow phone's camera) and a marker that
+// writes each frame's number into the picture, so that a page can tell which
+// picture of the clip it was shown, and when.
 //
 //   node scripts/make_fake_camera.mjs photo.png out.y4m [offsets.json]
 import { closeSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
@@ -36,7 +39,7 @@ export const calibrationScript = [
   { name: 'raise', seconds: 0.4, offset: (t) => 0.2 - (0.2 * t) / 0.4 },
 ];
 
-const secondsOf = (script) => script.reduce((sum, p) => sum + p.seconds, 0);
+export const secondsOf = (script) => script.reduce((sum, p) => sum + p.seconds, 0);
 export const durationSeconds = secondsOf(panScript);
 export const frameCount = Math.round(durationSeconds * fps);
 
@@ -44,8 +47,8 @@ export const frameCount = Math.round(durationSeconds * fps);
  * The frame's phase and its vertical offset as a fraction of the height, as
  * drawn: whole even rows, so the colour planes move with the brightness.
  */
-export function motion(frame, script = panScript) {
-  let t = (frame % Math.round(secondsOf(script) * fps)) / fps;
+export function motion(frame, script = panScript, rate = fps) {
+  let t = (frame % Math.round(secondsOf(script) * rate)) / rate;
   for (const phase of script) {
     if (t < phase.seconds || phase === script[script.length - 1]) {
       const rows = 2 * Math.round((phase.offset(Math.min(t, phase.seconds)) * height) / 2);
@@ -126,6 +129,27 @@ function shrunk(png, scale) {
   return out;
 }
 
+/**
+ * The frame marker: the frame's number in `markerBits` binary digits, the
+ * lowest first, as dark or light blocks along the picture's bottom-left edge,
+ * away from the person.
+ */
+export const markerBits = 12;
+export const markerBlock = { width: 20, height: 16 };
+
+function drawMarker(frame, index) {
+  const top = height - markerBlock.height;
+  for (let bit = 0; bit < markerBits; bit++) {
+    const value = (index >> bit) & 1 ? 235 : 16;
+    for (let y = top; y < height; y++) frame.y.fill(value, y * width + bit * markerBlock.width, y * width + (bit + 1) * markerBlock.width);
+  }
+  const cw = width / 2;
+  for (let y = top / 2; y < height / 2; y++) {
+    frame.u.fill(128, y * cw, y * cw + (markerBits * markerBlock.width) / 2);
+    frame.v.fill(128, y * cw, y * cw + (markerBits * markerBlock.width) / 2);
+  }
+}
+
 /** A plane of `w` x `h` with the picture moved down by `rows`, the rest filled with `fill`. */
 function shifted(plane, w, h, rows, fill, out) {
   out.fill(fill);
@@ -136,9 +160,10 @@ function shifted(plane, w, h, rows, fill, out) {
 
 /**
  * Writes the video; returns the offset (fraction of the height) of every
- * frame. `scale` below 1 shows the person smaller, centred, as from further away.
+ * frame. `scale` below 1 shows the person smaller, centred, as from further away;
+ * `rate` is the pictures a second; `marker` writes each frame's number into it.
  */
-export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale = 1 } = {}) {
+export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale = 1, rate = fps, marker = false } = {}) {
   const photo = planes(shrunk(PNG.sync.read(readFileSync(photoPath)), scale));
   const cw = width / 2;
   const ch = height / 2;
@@ -148,14 +173,15 @@ export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale
   const file = openSync(videoPath, 'w');
   const offsets = [];
   try {
-    writeSync(file, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420\n`);
-    const frames = Math.round(secondsOf(script) * fps);
+    writeSync(file, `YUV4MPEG2 W${width} H${height} F${rate}:1 Ip A1:1 C420\n`);
+    const frames = Math.round(secondsOf(script) * rate);
     for (let i = 0; i < frames; i++) {
-      const { rows, offset } = motion(i, script);
+      const { rows, offset } = motion(i, script, rate);
       offsets.push(offset);
       shifted(photo.y, width, height, rows, grey.y, frame.y);
       shifted(photo.u, cw, ch, rows / 2, grey.u, frame.u);
       shifted(photo.v, cw, ch, rows / 2, grey.v, frame.v);
+      if (marker) drawMarker(frame, i);
       writeSync(file, 'FRAME\n');
       writeSync(file, frame.y);
       writeSync(file, frame.u);
