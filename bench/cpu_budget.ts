@@ -1,6 +1,8 @@
 // Holds the whole browser (every process it starts) to a share of one core,
 // as a slower phone would give it: a cgroup with a CPU quota, joined by a
-// small wrapper that then runs Chromium. Where no cgroup can be made, the
+// small wrapper that then runs Chromium. Under a quota the group also gets a
+// high weight, so that on a busy machine the browser really receives its
+// share (never more than the quota). Where no cgroup can be made, the
 // page's own thread is slowed through the DevTools protocol instead, which
 // is only an approximation (the workers and the compositor keep full speed).
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
@@ -35,7 +37,10 @@ function makeGroup(name: string): Group | null {
     if (existsSync(join(v2Root, 'cgroup.controllers')) && readFileSync(join(v2Root, 'cgroup.subtree_control'), 'utf8').includes('cpu')) {
       const dir = join(v2Root, name);
       mkdirSync(dir);
-      const write = (cores: number) => writeFileSync(join(dir, 'cpu.max'), `${quota(cores) ?? 'max'} ${periodUs}`);
+      const write = (cores: number) => {
+        writeFileSync(join(dir, 'cpu.max'), `${quota(cores) ?? 'max'} ${periodUs}`);
+        writeFileSync(join(dir, 'cpu.weight'), Number.isFinite(cores) ? '1000' : '100');
+      };
       write(Infinity);
       return { dir, how: 'cgroup v2 cpu.max', write };
     }
@@ -44,7 +49,10 @@ function makeGroup(name: string): Group | null {
       const dir = join(v1, name);
       mkdirSync(dir);
       writeFileSync(join(dir, 'cpu.cfs_period_us'), String(periodUs));
-      const write = (cores: number) => writeFileSync(join(dir, 'cpu.cfs_quota_us'), quota(cores) ?? '-1');
+      const write = (cores: number) => {
+        writeFileSync(join(dir, 'cpu.cfs_quota_us'), quota(cores) ?? '-1');
+        writeFileSync(join(dir, 'cpu.shares'), Number.isFinite(cores) ? '10240' : '1024');
+      };
       write(Infinity);
       return { dir, how: 'cgroup v1 cpu.cfs_quota_us', write };
     }

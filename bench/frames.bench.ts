@@ -128,7 +128,7 @@ if (!executablePath) {
           `pictures analysed ${fmt(rows['hand device'].pose, 1)} -> ${fmt(rows['hand adaptive'].pose, 1)} a second`,
       );
     }
-    console.log('fixed scale -> adaptive scale:');
+    console.log('fixed scale -> adaptive scale (goal: at 0.5 core a hand game at 30 frames/s or more with 5 pictures analysed a second or more; at 0.25 core 20 frames/s):');
     for (const s of summary) console.log(s);
   } finally {
     await browser.close();
