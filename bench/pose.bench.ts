@@ -19,19 +19,15 @@ const measureMs = 10_000;
 interface FrameTimes {
   /** rAF callback times, ms. */
   readonly times: number[];
-  /** Main-thread busy time over the window, s (Chromium's TaskDuration). */
-  readonly busy: number;
   /** Pose events received over the window. */
   readonly events: number;
 }
 
 /**
  * Runs an animation like a game's for `ms`: a full-screen canvas repainted
- * every display frame. Returns the frame times, the main thread's busy time
- * and the pose events received meanwhile.
+ * every display frame. Returns the frame times and the pose events received meanwhile.
  */
-async function animate(page: Page, ms: number, taskDuration: () => Promise<number>): Promise<FrameTimes> {
-  const busyBefore = await taskDuration();
+async function animate(page: Page, ms: number): Promise<FrameTimes> {
   const { times, events } = await page.evaluate(async (duration) => {
     const canvas = document.createElement('canvas');
     const dpr = devicePixelRatio;
@@ -62,7 +58,24 @@ async function animate(page: Page, ms: number, taskDuration: () => Promise<numbe
     const events = window.zephraPoseScene!.log.filter((e) => e.t >= times[0] && e.t <= end).length;
     return { times, events };
   }, ms);
-  return { times, busy: (await taskDuration()) - busyBefore, events };
+  return { times, events };
+}
+
+/**
+ * The main thread's busy time, in s a second, over `ms` with nothing else
+ * animating, and the pose events received meanwhile, a second. Without the
+ * animation's own load the engine's share is not lost in its noise.
+ */
+async function quietBusy(page: Page, ms: number, taskDuration: () => Promise<number>): Promise<{ busy: number; events: number }> {
+  const busyBefore = await taskDuration();
+  const t0 = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(ms);
+  const { t1, events } = await page.evaluate((from) => {
+    const t1 = performance.now();
+    return { t1, events: window.zephraPoseScene!.log.filter((e) => e.t >= from && e.t <= t1).length };
+  }, t0);
+  const seconds = (t1 - t0) / 1000;
+  return { busy: ((await taskDuration()) - busyBefore) / seconds, events: events / seconds };
 }
 
 function rate(times: readonly number[]): number {
@@ -111,28 +124,29 @@ async function browserFigures(): Promise<void> {
     await page.waitForFunction(() => window.zephraPoseScene !== undefined);
 
     // The page's own warm-up (compiling, first canvas), then the page alone, with the engine, and alone again.
-    await animate(page, 2000, taskDuration);
-    const before = await animate(page, measureMs, taskDuration);
+    await animate(page, 2000);
+    const before = await animate(page, measureMs);
+    const quietAlone = await quietBusy(page, measureMs / 2, taskDuration);
     const acquired = await page.evaluate(() => window.zephraPoseScene!.acquire());
     if (!acquired) throw new Error(`the camera did not start: ${await page.evaluate(() => window.zephraPoseScene!.error)}`);
     await page.waitForTimeout(warmupMs);
-    const withEngine = await animate(page, measureMs, taskDuration);
+    const withEngine = await animate(page, measureMs);
+    const quietWith = await quietBusy(page, measureMs / 2, taskDuration);
     const info = (await page.evaluate(() => window.zephraPoseScene!.info())) as { delegate: string; imageMs: number[] };
     await page.evaluate(() => window.zephraPoseScene!.release());
     await page.waitForTimeout(1000);
-    const after = await animate(page, measureMs, taskDuration);
+    const after = await animate(page, measureMs);
 
     const seconds = (t: FrameTimes) => (t.times[t.times.length - 1] - t.times[0]) / 1000;
     const aloneFps = (rate(before.times) + rate(after.times)) / 2;
-    const aloneBusyPerSecond = (before.busy / seconds(before) + after.busy / seconds(after)) / 2;
     const imagesPerSecond = withEngine.events / seconds(withEngine);
-    const extraBusyMs = ((withEngine.busy / seconds(withEngine) - aloneBusyPerSecond) * 1000) / imagesPerSecond;
+    const extraBusyMs = ((quietWith.busy - quietAlone.busy) * 1000) / quietWith.events;
     console.log(`delegate                              ${info.delegate}`);
     console.log(`images analysed per second            ${fmt(imagesPerSecond, 1)}`);
     console.log(`worker ms per image, median / p90     ${fmt(median(info.imageMs), 1)} / ${fmt(percentile(info.imageMs, 90), 1)}  (last ${info.imageMs.length} images)`);
     console.log(`page animation fps alone / with       ${fmt(aloneFps, 1)} / ${fmt(rate(withEngine.times), 1)}  (ratio ${fmt(rate(withEngine.times) / aloneFps, 3)}; alone before ${fmt(rate(before.times), 1)}, after ${fmt(rate(after.times), 1)})`);
     console.log(`longest frame gap alone / with, ms    ${fmt(Math.max(longestGap(before.times), longestGap(after.times)), 1)} / ${fmt(longestGap(withEngine.times), 1)}  (frame budget ${fmt(frameBudgetMs, 1)})`);
-    console.log(`main-thread ms per analysed image     ${fmt(extraBusyMs, 2)}  (busy time with the engine over that of the page alone)`);
+    console.log(`main-thread ms per analysed image     ${fmt(extraBusyMs, 2)}  (busy time with the engine over that of the page alone, nothing else animating)`);
   } finally {
     await browser.close();
     rmSync(folder, { recursive: true, force: true });

@@ -7,7 +7,19 @@ export declare const frameCount: number;
 export type MotionScript = ReadonlyArray<{ name: string; seconds: number; offset: (t: number) => number }>;
 export declare const panScript: MotionScript;
 export declare const calibrationScript: MotionScript;
-/** The frame's phase and its vertical offset as a fraction of the height (positive: the picture moved down). */
+export declare function secondsOf(script: MotionScript): number;
+/** The frame's phase and its vertical offset as a fraction of the height (positive: the picture moved down), at `rate` pictures a second. */
 export declare function motion(frame: number, script?: MotionScript, rate?: number): { phase: string; offset: number; rows: number };
-/** Writes the video at `rate` pictures a second (30 unless told); returns the offset of every frame. `scale` below 1 shows the person smaller, centred. */
-export declare function makeFakeCamera(photoPath: string, videoPath: string, script?: MotionScript, options?: { scale?: number; rate?: number }): number[];
+/** The frame marker's digits and the size of one block, in pixels of the picture. */
+export declare const markerBits: number;
+export declare const markerBlock: { readonly width: number; readonly height: number };
+/**
+ * Writes the video; returns the offset of every frame. `scale` below 1 shows the person smaller, centred;
+ * `rate` is the pictures a second (30 unless given, a whole number from 1 to 60); `marker` writes each frame's number into its bottom-left edge.
+ */
+export declare function makeFakeCamera(
+  photoPath: string,
+  videoPath: string,
+  script?: MotionScript,
+  options?: { scale?: number; rate?: number; marker?: boolean },
+): number[];

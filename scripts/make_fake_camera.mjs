@@ -3,7 +3,9 @@
 // pans up and down, slides out of view and comes back. The scripted vertical
 // offset of every frame is exported so that tests can compare what the pose
 // model saw. Chromium plays the file at its own rate, so a clip at 3 pictures
-// a second is a camera that cannot deliver more.
+// a second is a camera that cannot deliver more. A marker option writes each
+// frame's number into the picture, so that a page can tell which picture of
+// the clip it was shown, and when.
 //
 //   node scripts/make_fake_camera.mjs [--fps=N] photo.png out.y4m [offsets.json]
 import { closeSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
@@ -38,7 +40,7 @@ export const calibrationScript = [
   { name: 'raise', seconds: 0.4, offset: (t) => 0.2 - (0.2 * t) / 0.4 },
 ];
 
-const secondsOf = (script) => script.reduce((sum, p) => sum + p.seconds, 0);
+export const secondsOf = (script) => script.reduce((sum, p) => sum + p.seconds, 0);
 export const durationSeconds = secondsOf(panScript);
 export const frameCount = Math.round(durationSeconds * fps);
 
@@ -128,6 +130,27 @@ function shrunk(png, scale) {
   return out;
 }
 
+/**
+ * The frame marker: the frame's number in `markerBits` binary digits, the
+ * lowest first, as dark or light blocks along the picture's bottom-left edge,
+ * away from the person.
+ */
+export const markerBits = 12;
+export const markerBlock = { width: 20, height: 16 };
+
+function drawMarker(frame, index) {
+  const top = height - markerBlock.height;
+  for (let bit = 0; bit < markerBits; bit++) {
+    const value = (index >> bit) & 1 ? 235 : 16;
+    for (let y = top; y < height; y++) frame.y.fill(value, y * width + bit * markerBlock.width, y * width + (bit + 1) * markerBlock.width);
+  }
+  const cw = width / 2;
+  for (let y = top / 2; y < height / 2; y++) {
+    frame.u.fill(128, y * cw, y * cw + (markerBits * markerBlock.width) / 2);
+    frame.v.fill(128, y * cw, y * cw + (markerBits * markerBlock.width) / 2);
+  }
+}
+
 /** A plane of `w` x `h` with the picture moved down by `rows`, the rest filled with `fill`. */
 function shifted(plane, w, h, rows, fill, out) {
   out.fill(fill);
@@ -139,9 +162,9 @@ function shifted(plane, w, h, rows, fill, out) {
 /**
  * Writes the video at `rate` pictures a second; returns the offset (fraction
  * of the height) of every frame. `scale` below 1 shows the person smaller,
- * centred, as from further away.
+ * centred, as from further away; `marker` writes each frame's number into it.
  */
-export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale = 1, rate = fps } = {}) {
+export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale = 1, rate = fps, marker = false } = {}) {
   if (!(Number.isInteger(rate) && rate >= 1 && rate <= 60)) throw new Error(`the rate must be a whole number of pictures a second from 1 to 60, not ${rate}`);
   const photo = planes(shrunk(PNG.sync.read(readFileSync(photoPath)), scale));
   const cw = width / 2;
@@ -160,6 +183,7 @@ export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale
       shifted(photo.y, width, height, rows, grey.y, frame.y);
       shifted(photo.u, cw, ch, rows / 2, grey.u, frame.u);
       shifted(photo.v, cw, ch, rows / 2, grey.v, frame.v);
+      if (marker) drawMarker(frame, i);
       writeSync(file, 'FRAME\n');
       writeSync(file, frame.y);
       writeSync(file, frame.u);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { BackingScale } from './backing_scale';
 import type { Size } from './geometry';
 import type { Listenable } from './notifier';
 
@@ -13,9 +14,17 @@ export interface CustomPaintProps {
   painter: Painter | (() => Painter);
   /** Every change of this repaints, without a React render. */
   repaint?: Listenable;
+  /**
+   * For a canvas repainted every display frame: lower the backing store's
+   * resolution while frames run late, and raise it again when they keep up.
+   */
+  adaptiveScale?: boolean;
   className?: string;
   style?: CSSProperties;
 }
+
+/** `?scale=device` in the page's address keeps new canvases at the device pixel ratio, to compare against in benchmarks. */
+const adaptationAllowed = () => new URLSearchParams(location.search).get('scale') !== 'device';
 
 function currentPainter(p: Painter | (() => Painter)): Painter {
   return typeof p === 'function' ? p() : p;
@@ -23,23 +32,38 @@ function currentPainter(p: Painter | (() => Painter)): Painter {
 
 /**
  * Hosts a painter on a canvas that fills its box. The backing store follows
- * the device pixel ratio, so one logical pixel of the painter is one CSS pixel.
+ * the device pixel ratio, so one logical pixel of the painter is one CSS pixel;
+ * with `adaptiveScale` it may drop towards one canvas pixel per CSS pixel.
  */
-export function CustomPaint({ painter, repaint, className, style }: CustomPaintProps) {
+export function CustomPaint({ painter, repaint, adaptiveScale = false, className, style }: CustomPaintProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painterRef = useRef(painter);
   const lastPainted = useRef<Painter | null>(null);
   const sizeRef = useRef<Size>({ width: 0, height: 0 });
   const paintRef = useRef<() => void>(() => {});
+  const fitRef = useRef<() => void>(() => {});
+  /** The scale's adaptation: undefined until the first fit, null when it is not wanted. */
+  const adaptation = useRef<BackingScale | null | undefined>(undefined);
+
+  /** Canvas pixels per CSS pixel. */
+  const scaleNow = (): number => {
+    const dpr = window.devicePixelRatio || 1;
+    if (!adaptiveScale) return dpr;
+    let a = adaptation.current;
+    if (a === undefined) a = adaptation.current = adaptationAllowed() ? new BackingScale({ maxScale: dpr }) : null;
+    if (a && a.maxScale !== dpr) a = adaptation.current = new BackingScale({ maxScale: dpr });
+    return a?.scale ?? dpr;
+  };
 
   paintRef.current = () => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     const size = sizeRef.current;
     if (!canvas || !ctx || !(size.width > 0 && size.height > 0)) return;
+    if (adaptation.current?.frame(performance.now())) fitRef.current();
     const p = currentPainter(painterRef.current);
-    const dpr = window.devicePixelRatio || 1;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    const scale = canvas.width / size.width;
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
     ctx.clearRect(0, 0, size.width, size.height);
     ctx.save();
     p.paint(ctx, size);
@@ -54,19 +78,25 @@ export function CustomPaint({ painter, repaint, className, style }: CustomPaintP
     if (!old || old === next || next.shouldRepaint(old)) paintRef.current();
   });
 
+  fitRef.current = () => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const rect = canvas.getBoundingClientRect();
+    const scale = scaleNow();
+    sizeRef.current = { width: rect.width, height: rect.height };
+    const w = Math.round(rect.width * scale);
+    const h = Math.round(rect.height * scale);
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+    }
+  };
+
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
     const fit = () => {
-      const rect = canvas.getBoundingClientRect();
-      const dpr = window.devicePixelRatio || 1;
-      sizeRef.current = { width: rect.width, height: rect.height };
-      const w = Math.round(rect.width * dpr);
-      const h = Math.round(rect.height * dpr);
-      if (canvas.width !== w || canvas.height !== h) {
-        canvas.width = w;
-        canvas.height = h;
-      }
+      fitRef.current();
       paintRef.current();
     };
     fit();

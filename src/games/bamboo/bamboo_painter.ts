@@ -122,6 +122,43 @@ class EndCut {
   }
 }
 
+interface SkyBands {
+  readonly key: string;
+  /** The fill of each band. */
+  readonly styles: readonly string[];
+  /** Each band's top, then the bottom of the last. */
+  readonly tops: readonly number[];
+}
+
+/**
+ * The sky's bands for a ramp over `h` at `k` device pixels per unit. The
+ * colours change only now and then while the sky eases, so the last ramp is
+ * kept: a frame then fills its bands without making a hundred colour texts.
+ */
+let lastSky: SkyBands | null = null;
+
+function skyBands(top: Argb, bottom: Argb, h: number, k: number): SkyBands {
+  const key = `${top} ${bottom} ${h} ${k}`;
+  if (lastSky?.key === key) return lastSky;
+  const levels = Math.max(
+    Math.abs(alphaOf(bottom) - alphaOf(top)),
+    Math.abs(redOf(bottom) - redOf(top)),
+    Math.abs(greenOf(bottom) - greenOf(top)),
+    Math.abs(blueOf(bottom) - blueOf(top)),
+  );
+  const count = Math.max(1, Math.min(levels, Math.floor(h * k)));
+  const styles: string[] = [];
+  const tops = [0];
+  for (let i = 1; i <= count; i++) {
+    const y1 = i === count ? h : Math.round(((i * h) / count) * k) / k;
+    if (y1 <= tops[tops.length - 1]) continue;
+    styles.push(css(lerpColor(top, bottom, (i - 0.5) / count)));
+    tops.push(y1);
+  }
+  lastSky = { key, styles, tops };
+  return lastSky;
+}
+
 export interface BambooPainterOptions {
   readonly world: BambooWorld;
   readonly showRail: boolean;
@@ -188,23 +225,12 @@ export class BambooPainter implements Painter {
    * gradient, at a fraction of its cost where the canvas is drawn in software.
    */
   private _sky(ctx: CanvasRenderingContext2D, size: Size, phase: number, k: number): void {
-    const { width: w, height: h } = size;
     const top = this._sample(skyTopRow, phase);
     const bottom = this._sample(skyBottomRow, phase);
-    const levels = Math.max(
-      Math.abs(alphaOf(bottom) - alphaOf(top)),
-      Math.abs(redOf(bottom) - redOf(top)),
-      Math.abs(greenOf(bottom) - greenOf(top)),
-      Math.abs(blueOf(bottom) - blueOf(top)),
-    );
-    const bands = Math.max(1, Math.min(levels, Math.floor(h * k)));
-    let y0 = 0;
-    for (let i = 1; i <= bands; i++) {
-      const y1 = i === bands ? h : Math.round(((i * h) / bands) * k) / k;
-      if (y1 <= y0) continue;
-      ctx.fillStyle = css(lerpColor(top, bottom, (i - 0.5) / bands));
-      ctx.fillRect(0, y0, w, y1 - y0);
-      y0 = y1;
+    const bands = skyBands(top, bottom, size.height, k);
+    for (let i = 0; i < bands.styles.length; i++) {
+      ctx.fillStyle = bands.styles[i];
+      ctx.fillRect(0, bands.tops[i], size.width, bands.tops[i + 1] - bands.tops[i]);
     }
   }
 

@@ -60,6 +60,7 @@ export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
           new BambooPainter({ world: w, showRail: true, inputLive: !state._useHand || state._handSeen || state._dragging })
         }
         repaint={state._paintTick}
+        adaptiveScale
       />
       <Hud state={state} onClose={() => page.close()} />
       <Banner state={state} />

@@ -1,0 +1,138 @@
+// The game's frame rate at phone size (412 x 915 CSS px at pixel ratio 2.625)
+// with the whole browser held to a share of one core, in one run: a touch game
+// and a hand game (pose engine on the fake camera), each with the canvas kept
+// at the device pixel ratio (`?scale=device`) and with its adaptive scale.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { seedCalibration } from '../e2e/seed_store';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
+import { cpuBudget } from './cpu_budget';
+import { fmt } from './stats';
+
+const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
+const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+const budgets = [Infinity, 1, 0.5, 0.25];
+const settleMs = 6000;
+const measureMs = 8000;
+
+/**
+ * Frame times of the page's own animation frames over `ms`, the pose frames
+ * the game received meanwhile (its state found through React's fiber, as dev
+ * tools would) and the game canvas's scale at the end.
+ */
+function frameWindow(ms: number): Promise<{ gaps: number[]; scale: number; poseFrames: number }> {
+  const root = document.querySelector('.bamboo-screen')!;
+  const canvas = root.querySelector('canvas')!;
+  const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
+  type Fiber = { return: { memoizedState: { next: { memoizedState: { touch: boolean; _pose: { frames: { listen(f: () => void): { cancel(): void } } } } } } } };
+  const state = (root as unknown as Record<string, Fiber>)[key].return.memoizedState.next.memoizedState;
+  let poseFrames = 0;
+  const subscription = state.touch ? null : state._pose.frames.listen(() => poseFrames++);
+  return new Promise((resolve) => {
+    const gaps: number[] = [];
+    let last = performance.now();
+    const end = last + ms;
+    const frame = (now: number) => {
+      gaps.push(now - last);
+      last = now;
+      if (now < end) return requestAnimationFrame(frame);
+      subscription?.cancel();
+      resolve({ gaps, scale: canvas.width / canvas.clientWidth, poseFrames: subscription ? (poseFrames * 1000) / ms : Number.NaN });
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+interface Figures {
+  fps: number;
+  p90Gap: number;
+  scale: number;
+  pose: number;
+}
+
+async function measure(page: Page): Promise<Figures> {
+  await page.waitForTimeout(settleMs);
+  const w = await page.evaluate(frameWindow, measureMs);
+  const sorted = [...w.gaps].sort((a, b) => a - b);
+  return {
+    fps: w.gaps.length / (w.gaps.reduce((a, b) => a + b, 0) / 1000),
+    p90Gap: sorted[Math.floor(sorted.length * 0.9)],
+    scale: w.scale,
+    pose: w.poseFrames,
+  };
+}
+
+const line = (f: Figures) =>
+  `${fmt(f.fps, 1).padStart(5)} frames/s (90th percentile gap ${fmt(f.p90Gap, 0).padStart(3)} ms, canvas scale ${fmt(f.scale, 2)})` +
+  (Number.isFinite(f.pose) ? `, pose ${fmt(f.pose, 1)} pictures a second` : '');
+
+async function openGame(page: Page, mode: 'touch' | 'hand', scale: 'device' | 'adaptive'): Promise<void> {
+  await page.goto(`${url}${scale === 'device' ? '?scale=device' : ''}`);
+  if (mode === 'touch') {
+    await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
+    await page.getByRole('button', { name: 'START', exact: true }).click();
+  } else {
+    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await page.waitForFunction(() => /pose [1-9]\d* fps/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, {
+      timeout: 240_000,
+    });
+  }
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('frame rates at CPU budgets: no Chromium, skipped');
+} else {
+  const folder = mkdtempSync(join(tmpdir(), 'zephra-bench-'));
+  const video = join(folder, 'person.y4m');
+  makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 });
+  const budget = cpuBudget(executablePath, folder);
+  console.log(`CPU budget: ${budget.how}`);
+  const browser = await chromium.launch({
+    executablePath: budget.executablePath,
+    headless: true,
+    args: [
+      '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
+      '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(url);
+    await seedCalibration(page, 'right', 0.34, 0.54, 15);
+    console.log(`game frame rate, 412 x 915 CSS px at 2.625, ${fmt(settleMs / 1000, 0)} s to settle, then ${fmt(measureMs / 1000, 0)} s:`);
+    const summary: string[] = [];
+    for (const cores of budgets) {
+      const name = Number.isFinite(cores) ? `${cores} core` : 'no limit';
+      await budget.set(Infinity, page);
+      const rows: Record<string, Figures> = {};
+      for (const mode of ['touch', 'hand'] as const) {
+        for (const scale of ['device', 'adaptive'] as const) {
+          await openGame(page, mode, scale);
+          await budget.set(cores, page);
+          try {
+            rows[`${mode} ${scale}`] = await measure(page);
+            console.log(`  ${name.padEnd(10)} ${mode} game, ${scale === 'device' ? 'scale fixed at 2.625' : 'adaptive scale     '}: ${line(rows[`${mode} ${scale}`])}`);
+          } finally {
+            await budget.set(Infinity, page);
+          }
+        }
+      }
+      summary.push(
+        `  ${name.padEnd(10)} touch ${fmt(rows['touch device'].fps, 1)} -> ${fmt(rows['touch adaptive'].fps, 1)}, ` +
+          `hand ${fmt(rows['hand device'].fps, 1)} -> ${fmt(rows['hand adaptive'].fps, 1)} frames/s; ` +
+          `pictures analysed ${fmt(rows['hand device'].pose, 1)} -> ${fmt(rows['hand adaptive'].pose, 1)} a second`,
+      );
+    }
+    console.log('fixed scale -> adaptive scale (goal: at 0.5 core a hand game at 30 frames/s or more with 5 pictures analysed a second or more; at 0.25 core 20 frames/s):');
+    for (const s of summary) console.log(s);
+  } finally {
+    await browser.close();
+    await budget.dispose();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

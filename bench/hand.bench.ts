@@ -1,0 +1,275 @@
+// The body input where the player feels it: a new player's setup from a cold
+// start (new browser, empty cache), then the hand game it opens: pictures
+// analysed a second, and the lag from the wrist's jump in the camera clip to
+// the steering value and to the bird. At camera rates of 30, 10, 5 and 3
+// pictures a second, and at 30 with the whole browser held to 1, 1/2 and 1/4
+// of one core. The clip numbers its frames in a corner, so the page knows
+// which picture it was shown and when.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { seedCalibration } from '../e2e/seed_store';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { calibrationScript, makeFakeCamera, markerBits, markerBlock, motion, type MotionScript } from '../scripts/make_fake_camera.mjs';
+import { cpuBudget } from './cpu_budget';
+import { fmt, median } from './stats';
+
+const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
+const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+const hold = 2.5;
+/**
+ * The setup's motion, then the wrist jumping between two heights, a quarter
+ * and three quarters down the calibrated band, held 2.5 s each.
+ */
+const handScript: MotionScript = [
+  ...calibrationScript,
+  { name: 'upper', seconds: hold, offset: () => 0.05 },
+  { name: 'lower', seconds: hold, offset: () => 0.15 },
+  { name: 'upper', seconds: hold, offset: () => 0.05 },
+  { name: 'lower', seconds: hold, offset: () => 0.15 },
+];
+const clipSeconds = handScript.reduce((s, p) => s + p.seconds, 0);
+const scenarios = [
+  { rate: 30, cores: Infinity },
+  { rate: 10, cores: Infinity },
+  { rate: 5, cores: Infinity },
+  { rate: 3, cores: Infinity },
+  { rate: 30, cores: 1 },
+  { rate: 30, cores: 0.5 },
+  { rate: 30, cores: 0.25 },
+];
+
+type Fiber = { return: { memoizedState: { next: { memoizedState: GameState } } } };
+interface GameState {
+  _world: { runTime: number; birdY: number; dayDone: boolean; gates: unknown[] };
+  _waiting: boolean;
+  _raiseHold: number;
+  _tracker: { control(frame: unknown): number | null } | null;
+  _pose: { frames: { listen(f: (frame: unknown) => void): { cancel(): void } } };
+}
+declare global {
+  interface Window {
+    zephraBench?: {
+      titles: { t: number; title: string }[];
+      shown: { t: number; frame: number }[];
+      control: { t: number; v: number | null }[];
+      bird: { t: number; y: number }[];
+      clock: string;
+    };
+  }
+}
+
+/** Notes each new title of the setup screen with its time, in the page. */
+function watchTitles(): void {
+  const titles: { t: number; title: string }[] = [];
+  window.zephraBench = { titles, shown: [], control: [], bird: [], clock: '' };
+  let last = '';
+  setInterval(() => {
+    const title = document.querySelector('.setup-title')?.textContent ?? (document.querySelector('.bamboo-screen') ? 'game' : '');
+    if (title !== last) titles.push({ t: performance.now(), title: (last = title) });
+  }, 100);
+}
+
+/** Pose frames the open game receives over `ms`, per second. */
+function framesPerSecond(ms: number): Promise<number> {
+  const root = document.querySelector('.bamboo-screen')!;
+  const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
+  const state = (root as unknown as Record<string, Fiber>)[key].return.memoizedState.next.memoizedState;
+  let n = 0;
+  const sub = state._pose.frames.listen(() => n++);
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      sub.cancel();
+      resolve((n * 1000) / ms);
+    }, ms),
+  );
+}
+
+/**
+ * Keeps the game in a break: no gates, so the bird cannot crash and simply
+ * follows the hand. The clip's high hold would start the next day: the
+ * raised-hand time is cleared at every frame.
+ */
+function holdInBreak(): void {
+  const root = document.querySelector('.bamboo-screen')!;
+  const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
+  const state = (root as unknown as Record<string, Fiber>)[key].return.memoizedState.next.memoizedState;
+  state._world.dayDone = true;
+  state._world.gates.length = 0;
+  state._waiting = false;
+  const hold = () => {
+    state._raiseHold = 0;
+    requestAnimationFrame(hold);
+  };
+  requestAnimationFrame(hold);
+}
+
+/**
+ * Logs, in the page: which clip frame the camera picture shows and when
+ * (decoding the frame marker at each new picture), the steering value of
+ * each pose frame, and the bird's height at each display frame.
+ */
+function logHandPath([bits, block]: [number, { width: number; height: number }]): void {
+  const root = document.querySelector('.bamboo-screen')!;
+  const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
+  const state = (root as unknown as Record<string, Fiber>)[key].return.memoizedState.next.memoizedState;
+  const log = window.zephraBench!;
+  const video = document.querySelector<HTMLVideoElement>('.bamboo-camera video')!;
+  const strip = document.createElement('canvas');
+  strip.width = bits * block.width;
+  strip.height = block.height;
+  const ctx = strip.getContext('2d', { willReadFrequently: true })!;
+  const onPicture = (now: number, meta: VideoFrameCallbackMetadata & { captureTime?: number }) => {
+    const sx = video.videoWidth / 480;
+    const sy = video.videoHeight / 640;
+    ctx.drawImage(video, 0, video.videoHeight - block.height * sy, strip.width * sx, block.height * sy, 0, 0, strip.width, strip.height);
+    const row = ctx.getImageData(0, block.height >> 1, strip.width, 1).data;
+    let frame = 0;
+    for (let bit = 0; bit < bits; bit++) if (row[4 * (bit * block.width + (block.width >> 1))] > 128) frame |= 1 << bit;
+    log.clock = meta.captureTime !== undefined ? 'the capture time' : 'the moment the page was handed the picture';
+    log.shown.push({ t: meta.captureTime ?? now, frame });
+    video.requestVideoFrameCallback(onPicture);
+  };
+  video.requestVideoFrameCallback(onPicture);
+  state._pose.frames.listen((f) => log.control.push({ t: performance.now(), v: state._tracker?.control(f) ?? null }));
+  const onFrame = (t: number) => {
+    log.bird.push({ t, y: state._world.birdY });
+    requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+}
+
+/**
+ * The time after each jump of the clip until `series` (a value held from one
+ * sample to the next) has crossed half of its own jump, in ms; a jump whose
+ * new level is not reached before the next jump gives none.
+ */
+function lags(jumps: number[], series: { t: number; v: number | null }[]): number[] {
+  const out: number[] = [];
+  const seen = series.filter((p): p is { t: number; v: number } => p.v !== null);
+  const lastBefore = (t: number) => seen.filter((p) => p.t <= t).pop();
+  for (const t0 of jumps) {
+    const before = lastBefore(t0);
+    const after = lastBefore(t0 + hold * 1000 - 50);
+    if (!before || !after || after.t <= t0) continue;
+    if (!(Math.abs(after.v - before.v) > 0.05 * Math.max(Math.abs(before.v), Math.abs(after.v), 1))) continue;
+    const mid = (before.v + after.v) / 2;
+    const crossed = seen.find((p) => p.t > t0 && (p.v - mid) * (after.v - before.v) > 0);
+    if (crossed) out.push(crossed.t - t0);
+  }
+  return out;
+}
+
+/** When the clip, as shown to the page, jumped between the two held heights. */
+function jumpsOf(shown: { t: number; frame: number }[], rate: number): number[] {
+  const jumps: number[] = [];
+  for (let i = 1; i < shown.length; i++) {
+    const a = motion(shown[i - 1].frame, handScript, rate);
+    const b = motion(shown[i].frame, handScript, rate);
+    const held = (m: { phase: string }) => m.phase === 'upper' || m.phase === 'lower';
+    if (held(a) && held(b) && a.offset !== b.offset) jumps.push(shown[i].t);
+  }
+  return jumps;
+}
+
+async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rate: number, cores: number): Promise<string> {
+  await budget.set(cores);
+  const slow = Number.isFinite(cores) ? 1 / cores : 1;
+  const browser = await chromium.launch({
+    executablePath: budget.executablePath,
+    headless: true,
+    timeout: 120_000,
+    args: [
+      '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
+      '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  const parts: string[] = [];
+  try {
+    const context = await browser.newContext(phone);
+    context.setDefaultTimeout(60_000 * slow);
+    const page = await context.newPage();
+    if (!budget.wholeBrowser) await budget.set(cores, page);
+    await page.goto(url);
+    await page.evaluate(watchTitles);
+    const t0 = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
+    const setupLimitMs = 60_000 * Math.min(slow, 2);
+    const done = await page
+      .locator('.bamboo-screen')
+      .waitFor({ timeout: setupLimitMs })
+      .then(() => true)
+      .catch(() => false);
+    const titles = await page.evaluate(() => window.zephraBench!.titles);
+    const step = (prefix: string) => titles.find((x) => x.title.startsWith(prefix));
+    const since = (x: { t: number } | undefined) => (x ? `${fmt((x.t - t0) / 1000, 1)} s` : 'never');
+    if (done) {
+      parts.push(`setup ${since(step('game'))} (high point asked at ${since(step('Raise'))}, low point at ${since(step('Now lower'))})`);
+    } else {
+      parts.push(`setup not done in ${fmt(setupLimitMs / 1000, 0)} s, stuck on "${titles[titles.length - 1]?.title}"; game opened with a stored calibration`);
+      await seedCalibration(page, 'right', 0.35, 0.55, 15);
+      await page.goto(url);
+      await page.evaluate(watchTitles);
+      await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    }
+    await page.locator('.bamboo-camera video').waitFor();
+    await page.waitForFunction(() => /pose [1-9]/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, { timeout: 120_000 * slow });
+    const playing = await page
+      .waitForFunction(
+        () => {
+          const root = document.querySelector('.bamboo-screen')!;
+          const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
+          return (root as unknown as Record<string, Fiber>)[key].return.memoizedState.next.memoizedState._world.runTime > 0;
+        },
+        null,
+        { timeout: 10_000 * Math.min(slow, 2) },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!playing) parts.push(`the game did not start ("Ready") within ${fmt(10 * Math.min(slow, 2), 0)} s`);
+    await page.evaluate(holdInBreak);
+    parts.push(`${fmt(await page.evaluate(framesPerSecond, 10_000), 1)} pictures analysed a second`);
+
+    await page.evaluate(logHandPath, [markerBits, markerBlock] as [number, { width: number; height: number }]);
+    await page.waitForTimeout((clipSeconds + 2) * 1000);
+    const log = await page.evaluate(() => window.zephraBench!);
+    const jumps = jumpsOf(log.shown, rate);
+    const toSteering = lags(jumps, log.control);
+    const toBird = lags(jumps, log.bird.map((b) => ({ t: b.t, v: b.y })));
+    const ms = (xs: number[]) => (xs.length ? `${fmt(median(xs), 0)} ms` : 'n/a');
+    parts.push(`lag to steering ${ms(toSteering)}, to the bird ${ms(toBird)} (median of ${toSteering.length} / ${toBird.length} of ${jumps.length} jumps, from ${log.clock})`);
+  } catch (e) {
+    parts.push(`stopped: ${(e as Error).message.split('\n')[0]}`);
+  } finally {
+    await browser.close();
+    await budget.set(Infinity);
+  }
+  return parts.join('; ');
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('hand game at camera rates and CPU budgets: no Chromium, skipped');
+} else {
+  const folder = mkdtempSync(join(tmpdir(), 'zephra-bench-'));
+  const budget = cpuBudget(executablePath, folder);
+  console.log(`CPU budget: ${budget.how}`);
+  console.log(`new player, cold start, setup then the hand game (the clip ${fmt(clipSeconds, 1)} s, looping):`);
+  try {
+    const clips = new Map<number, string>();
+    for (const { rate, cores } of scenarios) {
+      let video = clips.get(rate);
+      if (!video) {
+        video = join(folder, `hand-${rate}.y4m`);
+        makeFakeCamera('e2e/fixtures/person_raised_left.png', video, handScript, { scale: 0.7, rate, marker: true });
+        clips.set(rate, video);
+      }
+      const name = `camera ${rate}/s, ${Number.isFinite(cores) ? `${cores} core` : 'no CPU limit'}`;
+      console.log(`  ${name.padEnd(28)} ${await scenario(budget, video, rate, cores)}`);
+    }
+  } finally {
+    await budget.dispose();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
