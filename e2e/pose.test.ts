@@ -33,19 +33,30 @@ function fit(x: number[], y: number[]): { r: number; slope: number } {
 }
 
 /**
+ * How far from the picture's fast moves (leaving, coming back) an image must
+ * arrive to be compared. Images arrive a varying while after they were taken,
+ * longest on a busy machine; the margin keeps that spread from counting an
+ * image of a leaving picture as a still one.
+ */
+const steadyMarginMs = 300;
+
+/**
  * The scripted offset that best explains the wrist heights seen: the video
  * started at an unknown page time, so every start within one loop is tried,
- * over the frames where the picture was still or panning.
+ * over the images that arrived well inside the picture's still and panning
+ * phases.
  */
 function bestFit(log: PoseLogEntry[]): { r: number; slope: number; samples: number } {
   const seen = log.filter((e) => e.wristY !== null);
+  const steady = (phase: string) => phase === 'still' || phase === 'pan';
   let best = { r: -1, slope: 0, samples: 0 };
   for (let startMs = 0; startMs < durationSeconds * 1000; startMs += 1000 / fps) {
+    const at = (ms: number) => motion(Math.floor(((ms - startMs) / 1000) * fps + 10 * durationSeconds * fps));
     const x: number[] = [];
     const y: number[] = [];
     for (const e of seen) {
-      const m = motion(Math.floor(((e.t - startMs) / 1000) * fps + 10 * durationSeconds * fps));
-      if (m.phase !== 'still' && m.phase !== 'pan') continue;
+      const m = at(e.t);
+      if (!steady(m.phase) || !steady(at(e.t - steadyMarginMs).phase) || !steady(at(e.t + steadyMarginMs).phase)) continue;
       x.push(m.offset);
       y.push(e.wristY!);
     }
