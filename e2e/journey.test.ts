@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
-import { readGame, setWorld } from './game_probe';
+import { finishDay, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-journey-'));
@@ -142,8 +142,7 @@ describe('the whole camera journey', () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await openCalibratedGame(page);
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
-    await setWorld(page, 'passed', 20);
-    await setWorld(page, 'dayDone', true);
+    await finishDay(page);
     await expect.poll(() => page.getByText('DAY 1 COMPLETE').count()).toBe(1);
     expect(await page.locator('.bamboo-panel').innerText()).toContain('Raise your right hand high to start day 2.');
 

@@ -48,12 +48,12 @@ export function SetupScreen({ hand }: { hand: Hand }) {
     return () => state.close();
   }, [state]);
 
+  const view = state.view();
   const _handWord = handWord(hand === 'left');
-  const step = state._step;
+  const step = view.step;
   const fill = (key: string) => tr(key, { hand: _handWord });
-  const poseError = state._pose.error;
-  const guidance = poseError !== null ? errorText(poseError) : (state._message ? fill(state._message) : subtitles[step] ? fill(subtitles[step]) : '');
-  const marks = [state._top, state._bottom].filter((v): v is number => v !== null);
+  const poseError = view.poseError;
+  const guidance = poseError !== null ? errorText(poseError) : (view.message ? fill(view.message) : subtitles[step] ? fill(subtitles[step]) : '');
 
   return (
     <div className="setup-screen">
@@ -62,7 +62,7 @@ export function SetupScreen({ hand }: { hand: Hand }) {
       </div>
       <div className="setup-layer setup-shade" />
       <div className="setup-layer">
-        <CustomPaint painter={new SkeletonPainter(state._frame, state.shownWrist, marks)} />
+        <CustomPaint painter={new SkeletonPainter(view.frame, view.shownWrist, view.marks)} />
       </div>
       <div className="setup-column">
         <header className="setup-header">
@@ -90,10 +90,10 @@ export function SetupScreen({ hand }: { hand: Hand }) {
         {step !== 'starting' && step !== 'failed' && (
           <>
             <div className="setup-progress" style={{ background: css(ZP.line) }}>
-              <div style={{ width: `${state.progress * 100}%`, background: css(ZP.red) }} />
+              <div style={{ width: `${view.progress * 100}%`, background: css(ZP.red) }} />
             </div>
             <div data-testid="debug-line" className="setup-debug" style={textCss(variant(ZP.label, { fontSize: 10, letterSpacing: 0.2 }))}>
-              {state._debugLine}
+              {view.debugLine}
             </div>
           </>
         )}

@@ -253,4 +253,34 @@ export class SetupState {
     parts.push(`pose ${this._pose.fps.toFixed(0)} fps`);
     return parts.join(' · ');
   }
+
+  /** What the view shows at this moment; the view maps it and reads nothing else of this state. */
+  view(): SetupView {
+    return {
+      step: this._step,
+      frame: this._frame,
+      shownWrist: this.shownWrist,
+      marks: [this._top, this._bottom].filter((v): v is number => v !== null),
+      message: this._message,
+      poseError: this._pose.error,
+      progress: this.progress,
+      debugLine: this._debugLine,
+    };
+  }
+}
+
+/** One moment of the setup as its view shows it. */
+export interface SetupView {
+  readonly step: _Step;
+  /** The latest frame, for the skeleton. */
+  readonly frame: PoseFrame | null;
+  readonly shownWrist: number;
+  /** The heights measured so far (top, then bottom), as fractions of the image. */
+  readonly marks: readonly number[];
+  /** What the player is told to do now, if anything beyond the step's own line. */
+  readonly message: SetupState['_message'];
+  readonly poseError: string | null;
+  /** The progress bar's fill, 0..1. */
+  readonly progress: number;
+  readonly debugLine: string;
 }
