@@ -65,6 +65,38 @@ async function animate(page: Page, ms: number, taskDuration: () => Promise<numbe
   return { times, busy: (await taskDuration()) - busyBefore, events };
 }
 
+/** The parts of a sampled CPU profile this bench reads. */
+interface CpuProfile {
+  readonly nodes: ReadonlyArray<{ readonly id: number; readonly callFrame: { readonly url: string }; readonly children?: readonly number[] }>;
+  readonly samples?: readonly number[];
+  readonly timeDeltas?: readonly number[];
+}
+
+/**
+ * Milliseconds of the profile spent in the app's own code (the built bundle
+ * under /assets/) or in what it called. Measured directly, so it cannot come
+ * out below zero the way a difference of two noisy busy times can.
+ */
+function appMs(profile: CpuProfile): number {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const inApp = new Map<number, boolean>();
+  const isApp = (id: number): boolean => {
+    const known = inApp.get(id);
+    if (known !== undefined) return known;
+    const up = parent.get(id);
+    const answer = (byId.get(id)?.callFrame.url ?? '').includes('/assets/') || (up !== undefined && isApp(up));
+    inApp.set(id, answer);
+    return answer;
+  };
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let micros = 0;
+  for (let i = 0; i < samples.length; i++) if (isApp(samples[i])) micros += deltas[i] ?? 0;
+  return micros / 1000;
+}
+
 function rate(times: readonly number[]): number {
   return ((times.length - 1) * 1000) / (times[times.length - 1] - times[0]);
 }
@@ -116,7 +148,11 @@ async function browserFigures(): Promise<void> {
     const acquired = await page.evaluate(() => window.zephraPoseScene!.acquire());
     if (!acquired) throw new Error(`the camera did not start: ${await page.evaluate(() => window.zephraPoseScene!.error)}`);
     await page.waitForTimeout(warmupMs);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await cdp.send('Profiler.start');
     const withEngine = await animate(page, measureMs, taskDuration);
+    const { profile } = await cdp.send('Profiler.stop');
     const info = (await page.evaluate(() => window.zephraPoseScene!.info())) as { delegate: string; imageMs: number[] };
     await page.evaluate(() => window.zephraPoseScene!.release());
     await page.waitForTimeout(1000);
@@ -126,13 +162,14 @@ async function browserFigures(): Promise<void> {
     const aloneFps = (rate(before.times) + rate(after.times)) / 2;
     const aloneBusyPerSecond = (before.busy / seconds(before) + after.busy / seconds(after)) / 2;
     const imagesPerSecond = withEngine.events / seconds(withEngine);
-    const extraBusyMs = ((withEngine.busy / seconds(withEngine) - aloneBusyPerSecond) * 1000) / imagesPerSecond;
+    const appMsPerImage = appMs(profile) / withEngine.events;
     console.log(`delegate                              ${info.delegate}`);
     console.log(`images analysed per second            ${fmt(imagesPerSecond, 1)}`);
     console.log(`worker ms per image, median / p90     ${fmt(median(info.imageMs), 1)} / ${fmt(percentile(info.imageMs, 90), 1)}  (last ${info.imageMs.length} images)`);
     console.log(`page animation fps alone / with       ${fmt(aloneFps, 1)} / ${fmt(rate(withEngine.times), 1)}  (ratio ${fmt(rate(withEngine.times) / aloneFps, 3)}; alone before ${fmt(rate(before.times), 1)}, after ${fmt(rate(after.times), 1)})`);
     console.log(`longest frame gap alone / with, ms    ${fmt(Math.max(longestGap(before.times), longestGap(after.times)), 1)} / ${fmt(longestGap(withEngine.times), 1)}  (frame budget ${fmt(frameBudgetMs, 1)})`);
-    console.log(`main-thread ms per analysed image     ${fmt(extraBusyMs, 2)}  (busy time with the engine over that of the page alone)`);
+    console.log(`main-thread ms per analysed image     ${fmt(appMsPerImage, 2)}  (the app's own code in a sampled profile of the page's thread)`);
+    console.log(`main-thread busy ms per second        ${fmt(aloneBusyPerSecond * 1000, 0)} alone / ${fmt((withEngine.busy / seconds(withEngine)) * 1000, 0)} with the engine  (Chromium's task time, all of the page's work)`);
   } finally {
     await browser.close();
     rmSync(folder, { recursive: true, force: true });

@@ -83,6 +83,9 @@ function cameAndWentAndCameBack(log: PoseLogEntry[]): boolean {
   return false;
 }
 
+/** How long the first test may wait for a whole loop of the video to be analysed. */
+const poseLoopBudgetMs = 300_000;
+
 describe('pose pipeline with a fake camera', () => {
   let browser: Browser;
   let page: Page;
@@ -102,9 +105,11 @@ describe('pose pipeline with a fake camera', () => {
 
   it('acquires the camera, finds the body and follows the wrist through the pan', async () => {
     expect(await probe(page, (p) => [p.acquired, p.error])).toEqual([true, null]);
-    // At least one loop of the video: the body, its leaving, and the body again.
+    // At least one loop of the video: the body, its leaving, and the body again. An idle machine sees
+    // it in about 12 s; one with every core busy analyses a few images a second and needs about a
+    // minute for the 60 bodies, so the wait is judged by images seen and its budget is wide.
     await expect
-      .poll(async () => cameAndWentAndCameBack(await probe(page, (p) => p.log)), { timeout: 100_000, interval: 500 })
+      .poll(async () => cameAndWentAndCameBack(await probe(page, (p) => p.log)), { timeout: poseLoopBudgetMs, interval: 500 })
       .toBe(true);
     const log = await probe(page, (p) => p.log);
 
@@ -123,7 +128,7 @@ describe('pose pipeline with a fake camera', () => {
     expect(await probe(page, (p) => p.delegate)).toMatch(/^(wasm-simd-threads|wasm-simd|wasm|webgl)$/);
     expect(await probe(page, (p) => p.fps)).toBeGreaterThan(0);
     expect(outsideRequests).toEqual([]);
-  });
+  }, poseLoopBudgetMs + 30_000);
 
   it('draws the skeleton on the person in the mirrored picture', async () => {
     await page.waitForFunction(

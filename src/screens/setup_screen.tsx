@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { errorText } from '../l10n/error_text';
-import { handWord, tr } from '../l10n/strings';
+import { handWord, tr, type TextKey } from '../l10n/strings';
 import { css } from '../platform/color';
 import { CustomPaint } from '../platform/custom_paint';
 import { pageStack } from '../platform/page_stack';
@@ -15,7 +15,7 @@ import { BambooScreen, preloadBambooScreen } from './pages';
 import { SetupState, type _Step } from './setup_state';
 import './setup_screen.css';
 
-const titles: Record<_Step, string> = {
+const titles: Record<_Step, TextKey> = {
   starting: 'startingCamera',
   framing: 'propPhone',
   top: 'raiseHand',
@@ -24,7 +24,7 @@ const titles: Record<_Step, string> = {
   failed: 'cameraNeeded',
 };
 
-const subtitles: Partial<Record<_Step, string>> = {
+const subtitles: Partial<Record<_Step, TextKey>> = {
   framing: 'subtitleFraming',
   top: 'subtitleHold',
   bottom: 'subtitleHold',
@@ -51,7 +51,7 @@ export function SetupScreen({ hand }: { hand: Hand }) {
   const view = state.view();
   const _handWord = handWord(hand === 'left');
   const step = view.step;
-  const fill = (key: string) => tr(key, { hand: _handWord });
+  const fill = (key: TextKey) => tr(key, { hand: _handWord });
   const poseError = view.poseError;
   const guidance = poseError !== null ? errorText(poseError) : (view.message ? fill(view.message) : subtitles[step] ? fill(subtitles[step]) : '');
 

@@ -1,6 +1,7 @@
 import { HandTracker } from '../control/hand_control';
 import type { Subscription } from '../platform/channels';
 import { Haptics } from '../platform/haptics';
+import { Landmark, wristOf } from '../pose/landmarks';
 import { PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
 import { ProfileStore, type CalibrationValues, type Hand } from '../profile/profile_store';
 
@@ -85,7 +86,7 @@ export class SetupState {
 
   /** The wrist that the skeleton highlights: the tracked one, else the chosen hand's. */
   get shownWrist(): number {
-    return this._wrist ?? (this.hand === 'left' ? 15 : 16);
+    return this._wrist ?? wristOf(this.hand);
   }
 
   async _start(): Promise<void> {
@@ -244,7 +245,7 @@ export class SetupState {
   /** The small diagnostic line under the progress bar. */
   get _debugLine(): string {
     const parts = [
-      this._wrist === null ? 'no hand chosen' : this._wrist === 15 ? 'tracking model-left wrist' : 'tracking model-right wrist',
+      this._wrist === null ? 'no hand chosen' : this._wrist === Landmark.leftWrist ? 'tracking model-left wrist' : 'tracking model-right wrist',
     ];
     const y = this._frame && this._wrist !== null ? HandTracker.pointY(this._frame, this._wrist) : null;
     parts.push(y === null ? 'hand not seen' : `y ${y.toFixed(2)}`);
