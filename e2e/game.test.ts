@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phonePage, screenshotPath } from './browser';
-import { playByTouch, readGame, setWorld } from './game_probe';
+import { finishDay, playByTouch, readGame } from './game_probe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -52,8 +52,7 @@ describe('a touch game', () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await openTouchGame(page);
     await page.getByRole('button', { name: 'START', exact: true }).click();
-    await setWorld(page, 'passed', 20);
-    await setWorld(page, 'dayDone', true);
+    await finishDay(page);
     await expect.poll(() => page.getByText('DAY 1 COMPLETE').count()).toBe(1);
     expect(await page.locator('.bamboo-panel').innerText()).toContain('Take a breather. Start day 2 when you are ready.');
     await page.screenshot({ path: screenshotPath('game-break') });

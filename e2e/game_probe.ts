@@ -1,65 +1,18 @@
 import type { Page } from 'playwright-core';
+import type { GameProbeView } from '../src/games/bamboo/game_probe';
 
 /**
- * Reads the open game's world from the page, the way a developer would with
- * React's own dev tools: through the fiber of the game page's root element.
- * Browser tests use it to steer like a skilled player and to reach a break.
+ * The open game as the game page publishes it (`window.zephraGame`), or null
+ * when no game is open. Browser tests use it to steer like a skilled player
+ * and to wait for the game's states.
  */
-export interface WorldView {
-  passed: number;
-  crashed: boolean;
-  dayDone: boolean;
-  runTime: number;
-  playTop: number;
-  playHeight: number;
-  gapControl: number;
-  waiting: boolean;
-  birdY: number;
-  control: number;
-  touchUsed: boolean;
+export async function readGame(page: Page): Promise<GameProbeView | null> {
+  return page.evaluate(() => window.zephraGame?.view ?? null);
 }
 
-export async function readGame(page: Page): Promise<WorldView | null> {
-  return page.evaluate(() => {
-    const el = document.querySelector('.bamboo-screen');
-    if (!el) return null;
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    // The root element's fiber returns to the BambooScreen component; its second hook holds the state.
-    const fiber = key ? (el as unknown as Record<string, { return: { memoizedState: { next: { memoizedState: unknown } } } }>)[key] : null;
-    const state = fiber?.return.memoizedState.next.memoizedState as {
-      _world: Record<string, unknown> & { nextGapControl(): number };
-      _waiting: boolean;
-      _touchUsed: boolean;
-    };
-    if (!state?._world) return null;
-    const w = state._world;
-    return {
-      passed: w.passed as number,
-      crashed: w.crashed as boolean,
-      dayDone: w.dayDone as boolean,
-      runTime: w.runTime as number,
-      playTop: w.playTop as number,
-      playHeight: w.playHeight as number,
-      gapControl: w.nextGapControl(),
-      waiting: state._waiting,
-      birdY: w.birdY as number,
-      control: w.control as number,
-      touchUsed: state._touchUsed,
-    };
-  });
-}
-
-/** Sets a field of the open game's world, e.g. to bring on the break. */
-export async function setWorld(page: Page, field: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([f, v]) => {
-      const el = document.querySelector('.bamboo-screen')!;
-      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!;
-      const fiber = (el as unknown as Record<string, { return: { memoizedState: { next: { memoizedState: { _world: Record<string, unknown> } } } } }>)[key];
-      fiber.return.memoizedState.next.memoizedState._world[f as string] = v;
-    },
-    [field, value] as const,
-  );
+/** Ends the open game's day at once, as if its last gate had just been passed. */
+export async function finishDay(page: Page): Promise<void> {
+  await page.evaluate(() => window.zephraGame!.finishDay());
 }
 
 /**

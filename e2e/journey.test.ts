@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
-import { readGame, setWorld } from './game_probe';
+import { finishDay, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-journey-'));
@@ -40,6 +40,12 @@ const liveTracks = (page: Page) =>
 
 const title = (page: Page) => page.locator('.setup-title').innerText();
 
+/**
+ * How long a setup may take: it moves on by images analysed, about 15 s on an
+ * idle machine and over a minute on one with every core busy.
+ */
+const setupBudgetMs = 240_000;
+
 /** Opens a hand game for the right hand, calibrated as the setup reads the video (top .34, bottom .54). */
 async function openCalibratedGame(page: Page): Promise<void> {
   await page.goto(baseUrl());
@@ -70,7 +76,7 @@ describe('the whole camera journey', () => {
     expect(await liveTracks(page)).toBe(0);
 
     await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
-    await expect.poll(() => title(page), { timeout: 60_000 }).toBe('Got it');
+    await expect.poll(() => title(page), { timeout: setupBudgetMs }).toBe('Got it');
     await page.locator('.bamboo-screen').waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await readGame(page))?.crashed, { timeout: 60_000 }).toBe(true);
     await page.screenshot({ path: screenshotPath('journey-game-over') });
@@ -97,7 +103,7 @@ describe('the whole camera journey', () => {
     expect(outsideRequests).toEqual([]);
     expect(policyViolations).toEqual([]);
     await context.close();
-  });
+  }, setupBudgetMs + 120_000);
 
   it('pauses for the hand when the camera is taken away mid-game, and a new game brings it back', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
@@ -142,8 +148,7 @@ describe('the whole camera journey', () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await openCalibratedGame(page);
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
-    await setWorld(page, 'passed', 20);
-    await setWorld(page, 'dayDone', true);
+    await finishDay(page);
     await expect.poll(() => page.getByText('DAY 1 COMPLETE').count()).toBe(1);
     expect(await page.locator('.bamboo-panel').innerText()).toContain('Raise your right hand high to start day 2.');
 
@@ -169,14 +174,14 @@ describe('the whole camera journey', () => {
     await watchCameraTracks(page);
     await page.goto(baseUrl());
     await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
-    await expect.poll(() => title(page), { timeout: 60_000 }).toBe('Got it');
+    await expect.poll(() => title(page), { timeout: setupBudgetMs }).toBe('Got it');
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
     const opened = await page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.length);
     expect(opened).toBe(1);
     expect(await liveTracks(page)).toBe(1);
     expect(outsideRequests).toEqual([]);
     await slow.close();
-  });
+  }, setupBudgetMs + 120_000);
 
   it('starts and plays with the network gone after one visit, camera included', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);

@@ -33,19 +33,30 @@ function fit(x: number[], y: number[]): { r: number; slope: number } {
 }
 
 /**
+ * How far from the picture's fast moves (leaving, coming back) an image must
+ * arrive to be compared. Images arrive a varying while after they were taken,
+ * longest on a busy machine; the margin keeps that spread from counting an
+ * image of a leaving picture as a still one.
+ */
+const steadyMarginMs = 300;
+
+/**
  * The scripted offset that best explains the wrist heights seen: the video
  * started at an unknown page time, so every start within one loop is tried,
- * over the frames where the picture was still or panning.
+ * over the images that arrived well inside the picture's still and panning
+ * phases.
  */
 function bestFit(log: PoseLogEntry[]): { r: number; slope: number; samples: number } {
   const seen = log.filter((e) => e.wristY !== null);
+  const steady = (phase: string) => phase === 'still' || phase === 'pan';
   let best = { r: -1, slope: 0, samples: 0 };
   for (let startMs = 0; startMs < durationSeconds * 1000; startMs += 1000 / fps) {
+    const at = (ms: number) => motion(Math.floor(((ms - startMs) / 1000) * fps + 10 * durationSeconds * fps));
     const x: number[] = [];
     const y: number[] = [];
     for (const e of seen) {
-      const m = motion(Math.floor(((e.t - startMs) / 1000) * fps + 10 * durationSeconds * fps));
-      if (m.phase !== 'still' && m.phase !== 'pan') continue;
+      const m = at(e.t);
+      if (!steady(m.phase) || !steady(at(e.t - steadyMarginMs).phase) || !steady(at(e.t + steadyMarginMs).phase)) continue;
       x.push(m.offset);
       y.push(e.wristY!);
     }
@@ -72,6 +83,9 @@ function cameAndWentAndCameBack(log: PoseLogEntry[]): boolean {
   return false;
 }
 
+/** How long the first test may wait for a whole loop of the video to be analysed. */
+const poseLoopBudgetMs = 300_000;
+
 describe('pose pipeline with a fake camera', () => {
   let browser: Browser;
   let page: Page;
@@ -91,9 +105,11 @@ describe('pose pipeline with a fake camera', () => {
 
   it('acquires the camera, finds the body and follows the wrist through the pan', async () => {
     expect(await probe(page, (p) => [p.acquired, p.error])).toEqual([true, null]);
-    // At least one loop of the video: the body, its leaving, and the body again.
+    // At least one loop of the video: the body, its leaving, and the body again. An idle machine sees
+    // it in about 12 s; one with every core busy analyses a few images a second and needs about a
+    // minute for the 60 bodies, so the wait is judged by images seen and its budget is wide.
     await expect
-      .poll(async () => cameAndWentAndCameBack(await probe(page, (p) => p.log)), { timeout: 100_000, interval: 500 })
+      .poll(async () => cameAndWentAndCameBack(await probe(page, (p) => p.log)), { timeout: poseLoopBudgetMs, interval: 500 })
       .toBe(true);
     const log = await probe(page, (p) => p.log);
 
@@ -112,7 +128,7 @@ describe('pose pipeline with a fake camera', () => {
     expect(await probe(page, (p) => p.delegate)).toMatch(/^(wasm-simd-threads|wasm-simd|wasm|webgl)$/);
     expect(await probe(page, (p) => p.fps)).toBeGreaterThan(0);
     expect(outsideRequests).toEqual([]);
-  });
+  }, poseLoopBudgetMs + 30_000);
 
   it('draws the skeleton on the person in the mirrored picture', async () => {
     await page.waitForFunction(

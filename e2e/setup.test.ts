@@ -13,6 +13,9 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const title = (page: Page) => page.locator('.setup-title').innerText();
 
+/** How long the whole setup may take before the test gives up on it. */
+const setupBudgetMs = 240_000;
+
 describe('setting up a hand with the camera', () => {
   let browser: Browser;
   beforeAll(() => {
@@ -34,7 +37,9 @@ describe('setting up a hand with the camera', () => {
     const seen = new Set<string>();
     const debugLines: string[] = [];
     const shots = new Set<string>();
-    const deadline = Date.now() + 90_000;
+    // The setup moves on by images analysed: about 25 s on an idle machine, over a minute with every
+    // core busy, so its wait has a budget several times that.
+    const deadline = Date.now() + setupBudgetMs;
     while (Date.now() < deadline && (await page.locator('.setup-screen').count()) > 0) {
       const t = await title(page).catch(() => '');
       seen.add(t);
@@ -77,7 +82,7 @@ describe('setting up a hand with the camera', () => {
     expect(Math.min(control, 1 - control)).toBeLessThan(0.15);
     expect(outsideRequests).toEqual([]);
     await context.close();
-  });
+  }, setupBudgetMs + 60_000);
 
   it('shows the failed step with "Try again" when the camera permission is refused', async () => {
     // A camera exists, but nobody grants it: the page is refused.

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cueTones } from '../src/feedback/cue_sounds';
 import type { Cue } from '../src/feedback/cues';
 import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
-import { playByTouch, readGame, setWorld } from './game_probe';
+import { playByTouch, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
 let browser: Browser;
@@ -151,7 +151,7 @@ describe('the crash beat', () => {
     await page.goto(baseUrl());
     await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
     await page.getByRole('button', { name: 'START', exact: true }).click();
-    await setWorld(page, 'crashed', true);
+    await playByTouch(page, 0);
     await page.getByTestId('result').waitFor();
     const animations = await page.evaluate(() => ({
       picture: getComputedStyle(document.querySelector('.bamboo-screen > canvas')!).animationName,

@@ -7,7 +7,7 @@ import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.m
 import { promptTiming } from '../src/feedback/prompt_speaker';
 import { textTable } from '../src/l10n/strings';
 import { baseUrl, launch, phonePage, screenshotPath } from './browser';
-import { readGame, setWorld } from './game_probe';
+import { finishDay, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-voice-'));
@@ -140,8 +140,7 @@ describe('spoken prompts and large signs with the camera', () => {
     await context.addInitScript(fakeSpeech);
     await openCalibratedGame(page);
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 30_000 }).toBe(false);
-    await setWorld(page, 'passed', 20);
-    await setWorld(page, 'dayDone', true);
+    await finishDay(page);
     const ring = page.getByTestId('raise-ring');
     await ring.waitFor();
     // The clip holds the hand at the calibrated top, so the ring fills; a picture half way.

@@ -1,4 +1,6 @@
 // Every test: types, unit tests, the production build, then the browser tests.
+// Every stage runs even when an earlier one fails (the browser tests need the
+// build), and a summary of all of them comes at the end.
 import { spawnSync } from 'node:child_process';
 import { findChromium, noChromiumLine } from './find_chromium.mjs';
 
@@ -7,15 +9,24 @@ if (!findChromium()) {
   process.exit(1);
 }
 
-const steps = [
-  ['npx', ['tsc', '--noEmit', '-p', '.']],
-  ['npx', ['vitest', 'run']],
-  ['npx', ['vite', 'build', '--logLevel', 'warn']],
-  ['npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
+const stages = [
+  { name: 'types', cmd: 'npx', args: ['tsc', '--noEmit', '-p', '.'] },
+  { name: 'unit tests', cmd: 'npx', args: ['vitest', 'run'] },
+  { name: 'build', cmd: 'npx', args: ['vite', 'build', '--logLevel', 'warn'] },
+  { name: 'browser tests', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], needs: 'build' },
 ];
 
-for (const [cmd, args] of steps) {
+const results = new Map();
+for (const { name, cmd, args, needs } of stages) {
+  if (needs && results.get(needs) !== 'passed') {
+    results.set(name, `not run: the ${needs} failed`);
+    continue;
+  }
   console.log(`\n> ${cmd} ${args.join(' ')}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  results.set(name, r.status === 0 ? 'passed' : 'FAILED');
 }
+
+console.log('');
+for (const [name, result] of results) console.log(`${name}: ${result}`);
+process.exit([...results.values()].every((r) => r === 'passed') ? 0 : 1);

@@ -1,3 +1,4 @@
+import { bodyLandmarkCount, wristOf } from '../pose/landmarks';
 import type { PoseFrame } from '../pose/pose_service';
 
 /** A player's comfortable range of one wrist in the camera image, and which wrist is followed. */
@@ -17,7 +18,7 @@ export class Calibration {
 
   /** The range used for a hand that has no stored calibration; never stored. */
   static defaultFor(hand: 'left' | 'right'): Calibration {
-    return new Calibration({ top: 0.25, bottom: 0.75, wrist: hand === 'left' ? 15 : 16 });
+    return new Calibration({ top: 0.25, bottom: 0.75, wrist: wristOf(hand) });
   }
 
   /** 0 at `top`, 1 at `bottom`, linear between and clamped; 0.5 for a range too small to steer by. */
@@ -28,7 +29,6 @@ export class Calibration {
   }
 }
 
-const fullBody = 33;
 const seenVisibility = 0.35;
 
 /** Turns frames into the steering value of one calibrated wrist. */
@@ -37,7 +37,7 @@ export class HandTracker {
 
   /** The y of landmark `index` when the frame holds a whole body and that landmark is seen; else null. */
   static pointY(frame: PoseFrame, index: number): number | null {
-    if (frame.landmarks.length < fullBody) return null;
+    if (frame.landmarks.length < bodyLandmarkCount) return null;
     const point = frame.landmarks[index];
     if (!point || point.visibility < seenVisibility) return null;
     return point.y;

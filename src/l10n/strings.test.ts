@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Profile, ProfileStore } from '../profile/profile_store';
-import { handWord, monthTable, shortDate, textTable, tr } from './strings';
+import { handWord, monthTable, shortDate, textTable, tr, type TextKey } from './strings';
+
+/** `tr` with a key outside the table's type, as an untyped caller would pass it. */
+const trUntyped = (key: string, args?: Readonly<Record<string, string | number>>) => tr(key as TextKey, args);
 
 /** Makes the shared store's active player speak `lang`. */
 function speak(lang: string): void {
@@ -142,7 +145,7 @@ describe('tr', () => {
 
   it('gives English for a language the table lacks', () => {
     speak('de');
-    for (const key of Object.keys(textTable.en)) expect(tr(key)).toBe(textTable.en[key as 'play']);
+    for (const key of Object.keys(textTable.en)) expect(trUntyped(key)).toBe(textTable.en[key as 'play']);
     speak('constructor');
     expect(tr('play')).toBe('Play');
   });
@@ -150,7 +153,7 @@ describe('tr', () => {
   it.each(['noSuchKey', 'toString', '__proto__', ''])('gives an unknown key %j back unchanged', (key) => {
     for (const lang of ['en', 'fr', 'de']) {
       speak(lang);
-      expect(tr(key)).toBe(key);
+      expect(trUntyped(key)).toBe(key);
     }
   });
 
@@ -163,8 +166,8 @@ describe('tr', () => {
   it('replaces literally, every occurrence, entry after entry', () => {
     expect(tr('playing', { name: '$& {n} .*' })).toBe('Playing: $& {n} .*');
     expect(tr('playing', { name: '{n}', n: 7 })).toBe('Playing: 7');
-    expect(tr('Day {n}, again {n}', { n: 2 })).toBe('Day 2, again 2');
-    expect(tr('a {.*} b', { '.*': 'x' })).toBe('a x b');
+    expect(trUntyped('Day {n}, again {n}', { n: 2 })).toBe('Day 2, again 2');
+    expect(trUntyped('a {.*} b', { '.*': 'x' })).toBe('a x b');
   });
 });
 

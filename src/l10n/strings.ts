@@ -335,7 +335,7 @@ function own<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
 }
 
 /** The text for `key` in the current language, then English, then the key itself; placeholders filled literally. */
-export function tr(key: string, args: Readonly<Record<string, string | number>> = {}): string {
+export function tr(key: TextKey, args: Readonly<Record<string, string | number>> = {}): string {
   const texts = own(textTable, currentLanguage());
   let text = (texts && own<string>(texts, key)) ?? own<string>(textTable.en, key) ?? key;
   for (const [name, value] of Object.entries(args)) {

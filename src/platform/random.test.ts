@@ -14,12 +14,14 @@ describe('Random', () => {
     const r = new Random(7);
     const counts = [0, 0, 0, 0, 0];
     let trues = 0;
+    const outside: number[] = [];
     for (let i = 0; i < 50000; i++) {
       const d = r.nextDouble();
-      expect(d >= 0 && d < 1).toBe(true);
+      if (!(d >= 0 && d < 1)) outside.push(d);
       counts[r.nextInt(5)]++;
       if (r.nextBool()) trues++;
     }
+    expect(outside).toEqual([]);
     for (const c of counts) expect(Math.abs(c - 10000)).toBeLessThan(500);
     expect(Math.abs(trues - 25000)).toBeLessThan(600);
     expect(r.nextInt(2 ** 30)).toBeLessThan(2 ** 30);

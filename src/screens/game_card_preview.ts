@@ -1,5 +1,5 @@
 import { BambooWorld } from '../games/bamboo/bamboo_world';
-import { ValueNotifier } from '../platform/notifier';
+import { ValueNotifier, type Listenable } from '../platform/notifier';
 import { Random } from '../platform/random';
 
 const maxStep = 0.05;
@@ -27,4 +27,15 @@ export class GameCardPreview {
     if (w.crashed || w.passed > resetAfterGates) w.reset(w.size);
     this._paintTick.value += 1;
   }
+
+  /** What the card's view shows: the world for its painter, and the signal to repaint it. */
+  view(): GameCardPreviewView {
+    return { world: this._world, repaint: this._paintTick };
+  }
+}
+
+export interface GameCardPreviewView {
+  /** For the painter only: the view never changes it. */
+  readonly world: BambooWorld;
+  readonly repaint: Listenable;
 }

@@ -67,12 +67,15 @@ describe("the game card's preview", () => {
   it('flies itself, and starts a new run after a crash or more than 12 gates, never reaching a break', () => {
     const p = sized();
     let most = 0;
+    let breaks = 0;
+    let crashesLeft = 0;
     for (let i = 1; i <= 60 * 600; i++) {
       p.frameStep(i * 16_667);
       most = Math.max(most, p._world.passed);
-      expect(p._world.dayDone).toBe(false);
-      expect(p._world.crashed).toBe(false);
+      if (p._world.dayDone) breaks++;
+      if (p._world.crashed) crashesLeft++;
     }
+    expect({ breaks, crashesLeft }).toEqual({ breaks: 0, crashesLeft: 0 });
     expect(most).toBe(12);
   });
 });

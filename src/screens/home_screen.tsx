@@ -138,11 +138,12 @@ function _GameCard({ best, onScores }: { best: number; onScores: () => void }) {
     if (tickerRef.current) tickerRef.current.muted = page.covered;
   }, [page.covered]);
 
-  const [painter] = useState(() => new BambooPainter({ world: preview._world, showRail: false, inputLive: true }));
+  const view = preview.view();
+  const [painter] = useState(() => new BambooPainter({ world: view.world, showRail: false, inputLive: true }));
   return (
     <section className="home-card" style={{ background: css(ZP.card), borderColor: css(ZP.line) }}>
       <div className="home-preview">
-        <CustomPaint painter={painter} repaint={preview._paintTick} />
+        <CustomPaint painter={painter} repaint={view.repaint} />
       </div>
       <div className="home-card-body">
         <div className="home-card-row">

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { usePrompt } from '../feedback/use_prompt';
 import { errorText } from '../l10n/error_text';
-import { handWord, tr } from '../l10n/strings';
+import { handWord, tr, type TextKey } from '../l10n/strings';
 import { css } from '../platform/color';
 import { CustomPaint } from '../platform/custom_paint';
 import { pageStack } from '../platform/page_stack';
@@ -17,7 +17,7 @@ import { BambooScreen, preloadBambooScreen } from './pages';
 import { SetupState, type _Step } from './setup_state';
 import './setup_screen.css';
 
-const titles: Record<_Step, string> = {
+const titles: Record<_Step, TextKey> = {
   starting: 'startingCamera',
   framing: 'propPhone',
   top: 'raiseHand',
@@ -26,7 +26,7 @@ const titles: Record<_Step, string> = {
   failed: 'cameraNeeded',
 };
 
-const subtitles: Partial<Record<_Step, string>> = {
+const subtitles: Partial<Record<_Step, TextKey>> = {
   framing: 'subtitleFraming',
   top: 'subtitleHold',
   bottom: 'subtitleHold',
@@ -50,16 +50,16 @@ export function SetupScreen({ hand }: { hand: Hand }) {
     return () => state.close();
   }, [state]);
 
+  const view = state.view();
   const _handWord = handWord(hand === 'left');
-  const step = state._step;
-  const fill = (key: string) => tr(key, { hand: _handWord });
-  const poseError = state._pose.error;
-  const guidance = poseError !== null ? errorText(poseError, state._pose.errorCode) : (state._message ? fill(state._message) : subtitles[step] ? fill(subtitles[step]) : '');
-  const marks = [state._top, state._bottom].filter((v): v is number => v !== null);
-  const ringTarget: RingTarget = step === 'framing' ? 'shoulders' : state._wrist !== null && step !== 'failed' ? { wrist: state._wrist } : null;
+  const step = view.step;
+  const fill = (key: TextKey) => tr(key, { hand: _handWord });
+  const poseError = view.poseError;
+  const guidance = poseError !== null ? errorText(poseError, view.poseErrorCode) : (view.message ? fill(view.message) : subtitles[step] ? fill(subtitles[step]) : '');
+  const ringTarget: RingTarget = step === 'framing' ? 'shoulders' : view.wrist !== null && step !== 'failed' ? { wrist: view.wrist } : null;
   // The step's title is spoken, or a hint that has stayed; "Hold it still." comes and goes with every
   // unsteady picture, so it stands for the title rather than cutting it off. Never the debug line.
-  const spokenKey = state._message !== null && state._message !== 'holdStill' ? state._message : titles[step];
+  const spokenKey = view.message !== null && view.message !== 'holdStill' ? view.message : titles[step];
   usePrompt(step === 'starting' || poseError !== null ? null : fill(spokenKey));
 
   return (
@@ -69,10 +69,10 @@ export function SetupScreen({ hand }: { hand: Hand }) {
       </div>
       <div className="setup-layer setup-shade" />
       <div className="setup-layer">
-        <CustomPaint painter={new SkeletonPainter(state._frame, state.shownWrist, marks)} />
+        <CustomPaint painter={new SkeletonPainter(view.frame, view.shownWrist, view.marks)} />
       </div>
       <div className="setup-layer" data-testid="hold-ring">
-        <CustomPaint painter={new HoldRingPainter(state._frame, ringTarget, state.progress)} />
+        <CustomPaint painter={new HoldRingPainter(view.frame, ringTarget, view.progress)} />
       </div>
       <div className="setup-column">
         <header className="setup-header">
@@ -87,7 +87,7 @@ export function SetupScreen({ hand }: { hand: Hand }) {
         {step === 'failed' ? (
           <>
             <p data-testid="guidance" style={textCss(ZP.lead)}>
-              {poseError !== null ? errorText(poseError, state._pose.errorCode) : tr('permissionNotGranted')}
+              {poseError !== null ? errorText(poseError, view.poseErrorCode) : tr('permissionNotGranted')}
             </p>
             <PrimaryButton label={tr('tryAgain')} onTap={() => state.tryAgain()} />
           </>
@@ -100,10 +100,10 @@ export function SetupScreen({ hand }: { hand: Hand }) {
         {step !== 'starting' && step !== 'failed' && (
           <>
             <div className="setup-progress" style={{ background: css(ZP.line) }}>
-              <div style={{ width: `${state.progress * 100}%`, background: css(ZP.red) }} />
+              <div style={{ width: `${view.progress * 100}%`, background: css(ZP.red) }} />
             </div>
             <div data-testid="debug-line" className="setup-debug" style={textCss(variant(ZP.label, { fontSize: 10, letterSpacing: 0.2 }))}>
-              {state._debugLine}
+              {view.debugLine}
             </div>
           </>
         )}

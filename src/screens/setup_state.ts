@@ -5,6 +5,7 @@ import type { Cue } from '../feedback/cues';
 import { playCue } from '../feedback/sound_player';
 import type { Subscription } from '../platform/channels';
 import { Haptics } from '../platform/haptics';
+import { Landmark, wristOf } from '../pose/landmarks';
 import { PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
 import { ProfileStore, type CalibrationValues, type Hand } from '../profile/profile_store';
 
@@ -102,7 +103,7 @@ export class SetupState {
 
   /** The wrist that the skeleton highlights: the tracked one, else the chosen hand's. */
   get shownWrist(): number {
-    return this._wrist ?? (this.hand === 'left' ? 15 : 16);
+    return this._wrist ?? wristOf(this.hand);
   }
 
   async _start(): Promise<void> {
@@ -315,7 +316,7 @@ export class SetupState {
   /** The small diagnostic line under the progress bar. */
   get _debugLine(): string {
     const parts = [
-      this._wrist === null ? 'no hand chosen' : this._wrist === 15 ? 'tracking model-left wrist' : 'tracking model-right wrist',
+      this._wrist === null ? 'no hand chosen' : this._wrist === Landmark.leftWrist ? 'tracking model-left wrist' : 'tracking model-right wrist',
     ];
     const y = this._frame && this._wrist !== null ? HandTracker.pointY(this._frame, this._wrist) : null;
     parts.push(y === null ? 'hand not seen' : `y ${y.toFixed(2)}`);
@@ -324,4 +325,39 @@ export class SetupState {
     parts.push(`pose ${this._pose.fps.toFixed(0)} fps`);
     return parts.join(' · ');
   }
+
+  /** What the view shows at this moment; the view maps it and reads nothing else of this state. */
+  view(): SetupView {
+    return {
+      step: this._step,
+      frame: this._frame,
+      shownWrist: this.shownWrist,
+      marks: [this._top, this._bottom].filter((v): v is number => v !== null),
+      message: this._message,
+      poseError: this._pose.error,
+      poseErrorCode: this._pose.errorCode,
+      wrist: this._wrist,
+      progress: this.progress,
+      debugLine: this._debugLine,
+    };
+  }
+}
+
+/** One moment of the setup as its view shows it. */
+export interface SetupView {
+  readonly step: _Step;
+  /** The latest frame, for the skeleton. */
+  readonly frame: PoseFrame | null;
+  readonly shownWrist: number;
+  /** The heights measured so far (top, then bottom), as fractions of the image. */
+  readonly marks: readonly number[];
+  /** What the player is told to do now, if anything beyond the step's own line. */
+  readonly message: SetupState['_message'];
+  readonly poseError: string | null;
+  readonly poseErrorCode: string | null;
+  /** The wrist followed since the high point's step chose it, or none. */
+  readonly wrist: number | null;
+  /** The progress bar's fill, 0..1. */
+  readonly progress: number;
+  readonly debugLine: string;
 }

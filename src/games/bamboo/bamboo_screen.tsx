@@ -12,9 +12,9 @@ import { textCss, variant, ZP, type Shadow } from '../../theme';
 import { CameraPreview } from '../../widgets/camera_preview';
 import { CloseIcon, IconButton } from '../../widgets/icons';
 import { PrimaryButton, QuietButton } from '../../widgets/ui';
-import { bannerFor } from './banner';
 import { BambooPainter } from './bamboo_painter';
-import { BambooScreenState } from './bamboo_screen_state';
+import { BambooScreenState, type BambooStatus, type BambooView } from './bamboo_screen_state';
+import { publishGameProbe } from './game_probe';
 import { RaiseRing } from './raise_ring';
 import { SignsLayer } from './signs_layer';
 import './bamboo_screen.css';
@@ -36,8 +36,10 @@ export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
     return () => state.dispose();
   }, [state]);
 
+  useEffect(() => publishGameProbe(state), [state]);
+
   useEffect(() => {
-    state._ticker.muted = page.covered;
+    state.setCovered(page.covered);
   }, [state, page.covered]);
 
   useEffect(() => {
@@ -51,24 +53,25 @@ export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
   }, [state]);
 
   const drag = useDrag(state, areaRef);
-  const w = state._world;
+  const view = state.view();
 
   return (
-    <div ref={areaRef} className={`bamboo-screen${w.crashed ? ' crashed' : ''}`} {...drag}>
+    <div ref={areaRef} className={`bamboo-screen${view.crashed ? ' crashed' : ''}`} {...drag}>
       <CustomPaint
-        painter={() =>
-          new BambooPainter({ world: w, showRail: true, inputLive: !state._useHand || state._handSeen || state._dragging })
-        }
-        repaint={state._paintTick}
+        painter={() => {
+          const now = state.view();
+          return new BambooPainter({ world: now.world, showRail: true, inputLive: now.inputLive });
+        }}
+        repaint={state.ticks}
         adaptiveScale
       />
-      <Hud state={state} onClose={() => page.close()} />
+      <Hud state={state} view={view} onClose={() => page.close()} />
       <Banner state={state} />
-      {state._touchIntro && <TouchIntro state={state} />}
-      {w.dayDone && !w.crashed && <BreakPanel state={state} hand={hand} />}
-      {state._waiting && !w.crashed && !w.dayDone && <WaitingPanel state={state} hand={hand} />}
-      {w.crashed && <GameOver state={state} onHome={() => page.close()} />}
-      <SignsLayer state={state} />
+      {view.panel === 'touchIntro' && <TouchIntro state={state} />}
+      {view.panel === 'break' && <BreakPanel state={state} view={view} hand={hand} />}
+      {view.panel === 'waiting' && <WaitingPanel view={view} hand={hand} />}
+      {view.panel === 'gameOver' && <GameOver state={state} view={view} onHome={() => page.close()} />}
+      <SignsLayer state={state} view={view} />
     </div>
   );
 }
@@ -121,20 +124,20 @@ function useDrag(state: BambooScreenState, areaRef: React.RefObject<HTMLDivEleme
   }
 }
 
-/** Runs `update` on every tick of the game, without a React render. */
-function useEveryTick(state: BambooScreenState, update: () => void) {
+/** Runs `update` with the game's view on every tick of the game, without a React render. */
+function useEveryTick(state: BambooScreenState, update: (view: BambooView) => void) {
   const latest = useRef(update);
   latest.current = update;
   useEffect(() => {
-    const run = () => latest.current();
+    const run = () => latest.current(state.view());
     run();
-    state._paintTick.addListener(run);
-    return () => state._paintTick.removeListener(run);
+    const ticks = state.ticks;
+    ticks.addListener(run);
+    return () => ticks.removeListener(run);
   }, [state]);
 }
 
-function Hud({ state, onClose }: { state: BambooScreenState; onClose: () => void }) {
-  const w = state._world;
+function Hud({ state, view, onClose }: { state: BambooScreenState; view: BambooView; onClose: () => void }) {
   const pressTimer = useRef<number | null>(null);
   const pressedAt = useRef({ x: 0, y: 0 });
   const startPress = (e: ReactPointerEvent) => {
@@ -148,7 +151,7 @@ function Hud({ state, onClose }: { state: BambooScreenState; onClose: () => void
     if (pressTimer.current !== null) clearTimeout(pressTimer.current);
     pressTimer.current = null;
   };
-  const dayLine = `${tr('day', { n: w.day })} · ${tr('best', { n: state._best })}`.toUpperCase();
+  const dayLine = `${tr('day', { n: view.day })} · ${tr('best', { n: view.best })}`.toUpperCase();
   return (
     <div className="bamboo-hud safe-area">
       <div className="bamboo-close">
@@ -166,30 +169,30 @@ function Hud({ state, onClose }: { state: BambooScreenState; onClose: () => void
         onContextMenu={(e) => e.preventDefault()}
       >
         <div data-testid="score" style={textCss(variant(ZP.title, { fontSize: 44 }), scoreShadow)}>
-          {w.passed}
+          {view.passed}
         </div>
         <div style={textCss(variant(ZP.label, { color: ZP.ink }), scoreShadow)}>{dayLine}</div>
       </div>
-      {state._useHand && (
+      {view.useHand && (
         <div className="bamboo-camera" style={{ borderColor: css(ZP.line), background: css(ZP.bg) }}>
           <CameraPreview />
         </div>
       )}
-      {state._showStatus && <StatusLine state={state} />}
+      {view.showStatus && <StatusLine state={state} />}
     </div>
   );
 }
 
-function statusText(state: BambooScreenState): string {
-  if (state.touch) return tr('touchModeLabel');
-  if (state._poseFailed) return tr('cameraOff');
-  return `pose ${state._pose.fps.toFixed(0)} fps · ${state._pose.delegate.toLowerCase()}`;
+function statusText(status: BambooStatus): string {
+  if (status.kind === 'touchMode') return tr('touchModeLabel');
+  if (status.kind === 'cameraOff') return tr('cameraOff');
+  return `pose ${status.fps.toFixed(0)} fps · ${status.delegate.toLowerCase()}`;
 }
 
 function StatusLine({ state }: { state: BambooScreenState }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEveryTick(state, () => {
-    const text = statusText(state);
+  useEveryTick(state, (view) => {
+    const text = statusText(view.status);
     if (ref.current && ref.current.textContent !== text) ref.current.textContent = text;
   });
   return <div ref={ref} className="bamboo-status" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xb38e9ab0 }))} />;
@@ -197,10 +200,10 @@ function StatusLine({ state }: { state: BambooScreenState }) {
 
 function Banner({ state }: { state: BambooScreenState }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEveryTick(state, () => {
+  useEveryTick(state, (view) => {
     const el = ref.current;
     if (!el) return;
-    const banner = bannerFor(state._world, state._waiting, state._touchIntro);
+    const banner = view.banner;
     const word = banner?.word ?? '';
     if (el.textContent !== word) el.textContent = word;
     el.style.opacity = String(banner?.opacity ?? 0);
@@ -226,25 +229,25 @@ function TouchIntro({ state }: { state: BambooScreenState }) {
   );
 }
 
-function WaitingPanel({ state, hand }: { state: BambooScreenState; hand: Hand }) {
-  const running = state._world.runTime > 0;
+function WaitingPanel({ view, hand }: { view: BambooView; hand: Hand }) {
+  const running = view.started;
   const handText = handWord(hand === 'left');
-  const error = state._pose.error;
+  const error = view.poseError;
   const instruction = tr(running ? 'showHandResume' : 'showHandStart', { hand: handText });
   usePrompt(instruction);
   return (
     <Panel scrim={0x990a1524} passThrough>
       <div style={textCss(ZP.title)}>{tr(running ? 'paused' : 'ready')}</div>
       <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{instruction}</p>
-      {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{errorText(error, state._pose.errorCode)}</p>}
+      {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{errorText(error, view.poseErrorCode)}</p>}
     </Panel>
   );
 }
 
 function RaiseProgress({ state }: { state: BambooScreenState }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEveryTick(state, () => {
-    if (ref.current) ref.current.style.width = `${Math.min(1, Math.max(0, state._raiseHold / 1)) * 100}%`;
+  useEveryTick(state, (view) => {
+    if (ref.current) ref.current.style.width = `${view.raiseProgress * 100}%`;
   });
   return (
     <div className="bamboo-raise" style={{ background: css(ZP.line) }}>
@@ -253,40 +256,39 @@ function RaiseProgress({ state }: { state: BambooScreenState }) {
   );
 }
 
-function BreakPanel({ state, hand }: { state: BambooScreenState; hand: Hand }) {
-  const w = state._world;
-  const next = w.day + 1;
-  const instruction = state._useHand ? tr('raiseToStart', { hand: handWord(hand === 'left'), n: next }) : tr('tapToStart', { n: next });
+function BreakPanel({ state, view, hand }: { state: BambooScreenState; view: BambooView; hand: Hand }) {
+  const next = view.day + 1;
+  const instruction = view.useHand ? tr('raiseToStart', { hand: handWord(hand === 'left'), n: next }) : tr('tapToStart', { n: next });
   usePrompt(instruction);
   return (
     <Panel scrim={0xb30a1524}>
-      <div style={textCss(variant(ZP.label, { color: ZP.ink }))}>{tr('dayComplete', { n: w.day }).toUpperCase()}</div>
-      <div style={textCss(variant(ZP.title, { fontSize: 64 }))}>{w.passed}</div>
+      <div style={textCss(variant(ZP.label, { color: ZP.ink }))}>{tr('dayComplete', { n: view.day }).toUpperCase()}</div>
+      <div style={textCss(variant(ZP.title, { fontSize: 64 }))}>{view.passed}</div>
       <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{instruction}</p>
-      {state._useHand && <RaiseRing state={state} />}
-      {state._useHand && <RaiseProgress state={state} />}
+      {view.useHand && <RaiseRing state={state} />}
+      {view.useHand && <RaiseProgress state={state} />}
       <PrimaryButton label={tr('startDay', { n: next })} onTap={() => state._startNextDay()} />
       <QuietButton label={tr('endGame')} onTap={() => state._endGame()} />
     </Panel>
   );
 }
 
-function GameOver({ state, onHome }: { state: BambooScreenState; onHome: () => void }) {
-  const w = state._world;
+function GameOver({ state, view, onHome }: { state: BambooScreenState; view: BambooView; onHome: () => void }) {
+  const rank = view.rank;
   let result: { text: string; color: number };
-  if (state._rank !== null) result = { text: tr('newHighScore', { n: state._rank }), color: ZP.red };
-  else if (state._newBest) result = { text: tr('newBest'), color: ZP.red };
-  else result = { text: tr('yourBest', { n: state._best }), color: ZP.muted };
-  usePrompt(`${tr('score')}: ${w.passed}`);
+  if (rank !== null) result = { text: tr('newHighScore', { n: rank }), color: ZP.red };
+  else if (view.newBest) result = { text: tr('newBest'), color: ZP.red };
+  else result = { text: tr('yourBest', { n: view.best }), color: ZP.muted };
+  usePrompt(`${tr('score')}: ${view.passed}`);
   return (
     <Panel scrim={0xd90a1524} className="bamboo-game-over">
       <div style={textCss(ZP.label)}>{tr('score').toUpperCase()}</div>
-      <div style={textCss(variant(ZP.title, { fontSize: 72 }))}>{w.passed}</div>
+      <div style={textCss(variant(ZP.title, { fontSize: 72 }))}>{view.passed}</div>
       <div data-testid="result" style={textCss(variant(ZP.label, { color: result.color }))}>
         {result.text.toUpperCase()}
       </div>
       <PrimaryButton label={tr('playAgain')} onTap={() => state._restart()} />
-      <QuietButton label={tr('highScores')} onTap={() => void pageStack.push(<ScoresScreen highlight={state._rank} />)} />
+      <QuietButton label={tr('highScores')} onTap={() => void pageStack.push(<ScoresScreen highlight={rank} />)} />
       <QuietButton label={tr('home')} onTap={onHome} />
     </Panel>
   );

@@ -395,3 +395,43 @@ describe('closing', () => {
     expect(g.frames.scheduled).toBe(0);
   });
 });
+
+describe('the view', () => {
+  it('shows one panel at a time through a hand game: waiting, paused, the break with its bar, game over', async () => {
+    const g = setup();
+    await g.ready();
+    const seen = (label: string) => {
+      const v = g.state.view();
+      const progress = v.panel === 'break' ? +v.raiseProgress.toFixed(2) : undefined;
+      return { label, panel: v.panel, started: v.started, progress, rank: v.rank, status: v.status.kind };
+    };
+    const phases = [seen('opened')];
+    g.run(0.7, 0.5);
+    phases.push(seen('hand seen'));
+    g.run(1.5);
+    phases.push(seen('hand gone'));
+    g.run(0.7, 0.5);
+    g.state._world.dayDone = true;
+    g.run(0.5, 0.1, 50);
+    phases.push(seen('hand raised in the break'));
+    g.state._world.passed = 20;
+    g.state._endGame();
+    g.run(0.02);
+    phases.push(seen('ended'));
+    expect(phases).toEqual([
+      { label: 'opened', panel: 'waiting', started: false, rank: null, status: 'pose' },
+      { label: 'hand seen', panel: null, started: true, rank: null, status: 'pose' },
+      { label: 'hand gone', panel: 'waiting', started: true, rank: null, status: 'pose' },
+      { label: 'hand raised in the break', panel: 'break', started: true, progress: 0.5, rank: null, status: 'pose' },
+      { label: 'ended', panel: 'gameOver', started: true, rank: 3, status: 'pose' },
+    ]);
+  });
+
+  it('opens a touch game on its introduction and tells touch mode in the status line', async () => {
+    const g = setup({ touch: true });
+    await g.ready();
+    expect([g.state.view().panel, g.state.view().status]).toEqual(['touchIntro', { kind: 'touchMode' }]);
+    g.state.closeTouchIntro();
+    expect(g.state.view().panel).toBeNull();
+  });
+});

@@ -7,12 +7,13 @@ import type { Subscription } from '../../platform/channels';
 import { wallClockMicros } from '../../platform/clock';
 import type { Offset, Size } from '../../platform/geometry';
 import { Haptics } from '../../platform/haptics';
-import { ValueNotifier } from '../../platform/notifier';
+import { ValueNotifier, type Listenable } from '../../platform/notifier';
 import { Random } from '../../platform/random';
 import { showShortMessage } from '../../platform/short_message';
 import { animationFrames, Ticker, type FrameScheduler } from '../../platform/ticker';
 import { PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
 import { ProfileStore, type Hand } from '../../profile/profile_store';
+import { bannerFor, type Banner } from './banner';
 import { BambooWorld } from './bamboo_world';
 
 /** What the game needs of the profile store. */
@@ -344,4 +345,92 @@ export class BambooScreenState {
   private rebuildIfShown(): void {
     if (!this.disposed) this.onRebuild();
   }
+
+  /** Fires at every tick of the game: repaints and figures that change without a rebuild. */
+  get ticks(): Listenable {
+    return this._paintTick;
+  }
+
+  /** A covered page stops its ticker. */
+  setCovered(covered: boolean): void {
+    this._ticker.muted = covered;
+  }
+
+  /** What the view shows at this moment; the view maps it and reads nothing else of this state. */
+  view(): BambooView {
+    const w = this._world;
+    let panel: BambooPanel | null = null;
+    if (w.crashed) panel = 'gameOver';
+    else if (w.dayDone) panel = 'break';
+    else if (this._waiting) panel = 'waiting';
+    else if (this._touchIntro) panel = 'touchIntro';
+    let status: BambooStatus;
+    if (this.touch) status = { kind: 'touchMode' };
+    else if (this._poseFailed) status = { kind: 'cameraOff' };
+    else status = { kind: 'pose', fps: this._pose.fps, delegate: this._pose.delegate };
+    return {
+      world: w,
+      panel,
+      useHand: this._useHand,
+      inputLive: !this._useHand || this._handSeen || this._dragging,
+      passed: w.passed,
+      day: w.day,
+      best: this._best,
+      showStatus: this._showStatus,
+      status,
+      banner: bannerFor(w, this._waiting, this._touchIntro),
+      started: w.runTime > 0,
+      poseError: this._pose.error,
+      poseErrorCode: this._pose.errorCode,
+      raiseProgress: Math.min(1, Math.max(0, this._raiseHold / raiseToStart)),
+      rank: this._rank,
+      newBest: this._newBest,
+      waiting: this._waiting,
+      crashed: w.crashed,
+      dayDone: w.dayDone,
+      runTime: w.runTime,
+      touchUsed: this._touchUsed,
+    };
+  }
+}
+
+/** The panel over the game, if any. */
+export type BambooPanel = 'touchIntro' | 'waiting' | 'break' | 'gameOver';
+
+/** What the small status line under the camera picture tells. */
+export type BambooStatus =
+  | { readonly kind: 'touchMode' }
+  | { readonly kind: 'cameraOff' }
+  | { readonly kind: 'pose'; readonly fps: number; readonly delegate: string };
+
+/** One moment of a game as its view shows it. */
+export interface BambooView {
+  /** The world, for its painter only: the view never changes it. */
+  readonly world: BambooWorld;
+  readonly panel: BambooPanel | null;
+  /** Steered by the hand: the camera picture, the status figures and the raise bar show. */
+  readonly useHand: boolean;
+  /** Whether the rail shows the input as live: a seen hand, a finger, or touch play. */
+  readonly inputLive: boolean;
+  /** The score: gates passed in this game. */
+  readonly passed: number;
+  readonly day: number;
+  readonly best: number;
+  readonly showStatus: boolean;
+  readonly status: BambooStatus;
+  readonly banner: Banner | null;
+  /** The run has begun, so waiting for the hand is a pause. */
+  readonly started: boolean;
+  readonly poseError: string | null;
+  readonly poseErrorCode: string | null;
+  /** How far the raised hand has gone towards ending the break, 0..1. */
+  readonly raiseProgress: number;
+  /** The place on the high-score board of the game just over, if it made the board. */
+  readonly rank: number | null;
+  readonly newBest: boolean;
+  readonly waiting: boolean;
+  readonly crashed: boolean;
+  readonly dayDone: boolean;
+  readonly runTime: number;
+  readonly touchUsed: boolean;
 }

@@ -64,15 +64,17 @@ describe('BambooWorld.step input checks', () => {
 
   it.each([-3, 7, Number.NaN, Infinity, -Infinity, 1e308])('keeps the bird in the band and finite with control %s', (bad) => {
     const w = sized(0.5, 3);
+    const faults: string[] = [];
     for (let i = 0; i < 600; i++) {
       w.control = i % 60 < 30 ? bad : 0.5;
       w.step(1 / 60);
-      for (const v of [w.birdY, w.birdVelocity, w.smoothedControl, w.controlY]) expect(Number.isFinite(v)).toBe(true);
-      expect(w.birdY).toBeGreaterThanOrEqual(w.playTop);
-      expect(w.birdY).toBeLessThanOrEqual(w.playBottom);
-      expect(w.controlY).toBeGreaterThanOrEqual(w.playTop);
-      expect(w.controlY).toBeLessThanOrEqual(w.playBottom);
+      const values = { birdY: w.birdY, birdVelocity: w.birdVelocity, smoothedControl: w.smoothedControl, controlY: w.controlY };
+      for (const [name, v] of Object.entries(values)) if (!Number.isFinite(v)) faults.push(`step ${i}: ${name} = ${v}`);
+      for (const name of ['birdY', 'controlY'] as const) {
+        if (!(values[name] >= w.playTop && values[name] <= w.playBottom)) faults.push(`step ${i}: ${name} = ${values[name]} outside the band`);
+      }
     }
+    expect(faults.slice(0, 5)).toEqual([]);
   });
 
   it('holds the eased input where it is while control is NaN', () => {
@@ -382,20 +384,21 @@ describe('BambooWorld under its autopilot', () => {
     const w = sized(0.5, 11);
     let maxGates = 0;
     let cleared = 0;
+    const faults: string[] = [];
     for (let i = 0; i < 20_000; i++) {
       w.control = w.nextGapControl();
       w.step(1 / 60);
       maxGates = Math.max(maxGates, w.gates.length);
-      for (const v of [w.birdY, w.birdVelocity, w.smoothedControl, w.skyPhase, w.scroll, w.time]) {
-        expect(Number.isFinite(v)).toBe(true);
-      }
-      for (const g of w.gates) expect(Number.isFinite(g.x)).toBe(true);
+      const values = { birdY: w.birdY, birdVelocity: w.birdVelocity, smoothedControl: w.smoothedControl, skyPhase: w.skyPhase, scroll: w.scroll, time: w.time };
+      for (const [name, v] of Object.entries(values)) if (!Number.isFinite(v)) faults.push(`step ${i}: ${name} = ${v}`);
+      for (const g of w.gates) if (!Number.isFinite(g.x)) faults.push(`step ${i}: gate x = ${g.x}`);
       if (w.dayDone) w.startNextDay();
       if (w.crashed) {
         cleared += w.passed;
         w.reset(w.size);
       }
     }
+    expect(faults.slice(0, 5)).toEqual([]);
     expect(maxGates).toBeLessThanOrEqual(3);
     // It flies through whole days, so its aim and the scoring both work.
     expect(cleared + w.passed).toBeGreaterThan(100);

@@ -25,7 +25,7 @@ export class Gate {
   ) {}
 }
 
-const gatesPerDay = 20;
+export const gatesPerDay = 20;
 const stiffness = 140;
 // 2·√140: critical damping for unit mass, so the bird settles without overshoot.
 const damping = 23.664319132398465;

@@ -14,11 +14,17 @@ const shownFor = 1.8;
 const fadeIn = 0.25;
 const fadeOut = 0.4;
 
+/** The large word and how much of it shows. */
+export interface Banner {
+  readonly word: string;
+  readonly opacity: number;
+}
+
 /**
  * The large word over the middle of the game: "Night" after the tenth gate of
  * a day, "Day n" when a day begins; each shows for 1.8 s, fading in and out.
  */
-export function bannerFor(w: BannerWorld, waiting: boolean, touchIntro: boolean): { word: string; opacity: number } | null {
+export function bannerFor(w: BannerWorld, waiting: boolean, touchIntro: boolean): Banner | null {
   if (w.crashed || w.dayDone) return null;
   let t = w.time - w.midDayTime;
   let word: string;

@@ -114,6 +114,13 @@ afterEach(() => {
   setStreamHandler('zephra/pose/stream', null);
 });
 
+/**
+ * The longest run takes about 2.5 s on an idle machine and 4.5 s with every
+ * core busy; its budget leaves room for a slower machine without shortening
+ * the run.
+ */
+const fuzzBudgetMs = 60_000;
+
 describe('random pose events on the way to the picture', () => {
   // The stored calibration is any finite reals: the odd ones get shorter runs of their own.
   it.each([
@@ -194,5 +201,5 @@ describe('random pose events on the way to the picture', () => {
     if (steers) expect(steered).toBeGreaterThan(events / 20);
     expect(games).toBeGreaterThan(0);
     expect(gatesPainted).toBeGreaterThan(paints / 4);
-  });
+  }, fuzzBudgetMs);
 });

@@ -8,8 +8,8 @@ export function RaiseRing({ state }: { state: BambooScreenState }) {
   return (
     <div className="bamboo-raise-ring" data-testid="raise-ring">
       <CustomPaint
-        painter={() => new CentredRingPainter(Math.min(1, Math.max(0, state._raiseHold / 1)), ZP.line, ZP.red)}
-        repaint={state._paintTick}
+        painter={() => new CentredRingPainter(state.view().raiseProgress, ZP.line, ZP.red)}
+        repaint={state.ticks}
       />
     </div>
   );

@@ -1,6 +1,6 @@
 import { prefersReducedMotion } from '../../feedback/motion';
 import { CustomPaint } from '../../platform/custom_paint';
-import type { BambooScreenState } from './bamboo_screen_state';
+import type { BambooScreenState, BambooView } from './bamboo_screen_state';
 import { signShowing, SignsPainter } from './signs_painter';
 
 /**
@@ -8,13 +8,13 @@ import { signShowing, SignsPainter } from './signs_painter';
  * above the break and game-over panels. Each sign begins on a tick that also
  * rebuilds the view, so the canvas is only there while a sign may show.
  */
-export function SignsLayer({ state }: { state: BambooScreenState }) {
-  const w = state._world;
+export function SignsLayer({ state, view }: { state: BambooScreenState; view: BambooView }) {
+  const w = view.world;
   const signs = state.feedback;
   if (!signShowing(w.time, signs)) return null;
   return (
     <div className="bamboo-signs">
-      <CustomPaint painter={() => new SignsPainter(w.time, signs, prefersReducedMotion())} repaint={state._paintTick} />
+      <CustomPaint painter={() => new SignsPainter(w.time, signs, prefersReducedMotion())} repaint={state.ticks} />
     </div>
   );
 }
