@@ -3,9 +3,13 @@ import { ZephraApp } from './app';
 import { debugScenes } from './debug/scenes';
 import { registerDeviceLayer } from './engine/device_layer';
 import { loadFonts } from './fonts';
+import { browserStorage, KeepData } from './offline/keep_data';
+import { registerServiceWorker } from './offline/register';
+import { pageStack } from './platform/page_stack';
 import { styleSystemBars, preferPortrait } from './platform/system_ui';
 import { ProfileStore } from './profile/profile_store';
 import { ZP } from './theme';
+import { UprightNotice } from './widgets/upright_notice';
 import './app.css';
 
 /** Start-up: portrait, the bars, the store (nothing shows before it is loaded), then the first page. */
@@ -22,8 +26,21 @@ async function main(): Promise<void> {
     const { default: Scene } = await loadScene();
     root.render(<Scene />);
   } else {
-    root.render(<ZephraApp />);
+    root.render(
+      <>
+        <ZephraApp />
+        <UprightNotice />
+      </>,
+    );
   }
+  keepDataOnceSaved(ProfileStore.instance);
+}
+
+/** Asks to keep the storage once a calibration or a score is saved (the setup and the game both end with a page change), or at install. */
+function keepDataOnceSaved(store: ProfileStore): void {
+  const keep = new KeepData(browserStorage(), () => store.scores('bamboo').length > 0 || store.calibration('left') !== null || store.calibration('right') !== null);
+  keep.watch([store, pageStack]);
+  window.addEventListener('appinstalled', () => keep.ask());
 }
 
 // The device side answers on its channels before the app's own steps begin;
@@ -34,3 +51,4 @@ try {
   console.error(e);
 }
 void main();
+registerServiceWorker();

@@ -14,11 +14,11 @@ afterEach(() => {
 describe('text table', () => {
   const keysOf = (lang: string) => Object.keys(textTable[lang]);
 
-  it('holds en, fr and nl with the same 78 keys in the same order', () => {
+  it('holds en, fr and nl with the same 83 keys in the same order', () => {
     expect(Object.keys(textTable)).toEqual(['en', 'fr', 'nl']);
-    expect(keysOf('en')).toHaveLength(78);
+    expect(keysOf('en')).toHaveLength(83);
     expect(keysOf('en').slice(0, 3)).toEqual(['tagline', 'gamesTitle', 'gamesIntro']);
-    expect(keysOf('en').at(-1)).toBe('touchTag');
+    expect(keysOf('en').at(-1)).toBe('back');
     expect(keysOf('fr')).toEqual(keysOf('en'));
     expect(keysOf('nl')).toEqual(keysOf('en'));
   });

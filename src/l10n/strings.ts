@@ -87,6 +87,11 @@ const en = {
     "Zephra is made to play with your body. In touch mode your scores still count, but they're marked as touch on the high-score board.",
   start: 'Start',
   touchTag: 'touch',
+  turnUpright: 'Turn your phone upright',
+  turnUprightHint: 'Zephra plays in portrait.',
+  pageNotLoaded: 'This page did not load',
+  pageNotLoadedHint: 'Check the connection, then try again.',
+  back: 'Back',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -173,6 +178,11 @@ const fr: Texts = {
     'Zephra se joue avec le corps. En mode tactile, vos scores comptent quand même, mais ils sont marqués « tactile » au tableau des meilleurs scores.',
   start: 'Commencer',
   touchTag: 'tactile',
+  turnUpright: 'Tournez votre téléphone à la verticale',
+  turnUprightHint: 'Zephra se joue en portrait.',
+  pageNotLoaded: "Cette page ne s'est pas chargée",
+  pageNotLoadedHint: 'Vérifiez la connexion, puis réessayez.',
+  back: 'Retour',
 };
 
 const nl: Texts = {
@@ -256,6 +266,11 @@ const nl: Texts = {
     'Zephra speel je met je lichaam. In aanraakmodus tellen je scores wel mee, maar ze krijgen het label ‘aanraak’ op het topscorebord.',
   start: 'Beginnen',
   touchTag: 'aanraak',
+  turnUpright: 'Zet je telefoon rechtop',
+  turnUprightHint: 'Zephra speel je staand.',
+  pageNotLoaded: 'Deze pagina is niet geladen',
+  pageNotLoadedHint: 'Controleer de verbinding en probeer het opnieuw.',
+  back: 'Terug',
 };
 
 /** The text table: language code to key to text, in the order en, fr, nl. */
