@@ -100,8 +100,9 @@ function offline() {
     },
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: ['**/*.{html,js,css,png,woff2,webmanifest}'],
-      globIgnores: [`${poseWorkerFolder}**`, 'models/**', '**/*.wasm'],
+      // The pose worker's code and the wasm builds are listed too, for the worker to fetch after an update.
+      globPatterns: ['**/*.{html,js,css,png,woff2,webmanifest,wasm}'],
+      globIgnores: ['models/**'],
     },
   });
 }

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { launch, phonePage, screenshotPath } from './browser';
-import { StaticHost } from './static_host';
+import { copyOfBuild, nextBuild, nextName, StaticHost } from './static_host';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-offline-'));
 const video = join(folder, 'person.y4m');
@@ -33,7 +33,7 @@ async function openPoseScene(page: Page, url: string): Promise<void> {
 
 const delegate = (page: Page) => page.evaluate(async () => ((await window.zephraPoseScene?.info()) as { delegate?: string } | undefined)?.delegate);
 
-describe('on a host that sends the isolation headers', () => {
+describe('a touch-only first visit', () => {
   const host = new StaticHost('dist', true);
   let url = '';
   beforeAll(async () => {
@@ -41,7 +41,7 @@ describe('on a host that sends the isolation headers', () => {
   });
   afterAll(() => host.stop());
 
-  it('a touch-only first visit downloads under 1 MB and none of the pose files', async () => {
+  it('downloads under 1 MB and none of the pose files', async () => {
     host.sent.clear();
     const { page, context, outsideRequests } = await phonePage(browser);
     await page.goto(url);
@@ -57,20 +57,46 @@ describe('on a host that sends the isolation headers', () => {
     expect(outsideRequests).toEqual([]);
     await context.close();
   });
+});
 
-  it('after one camera start online, with the host gone, the camera and the model run with the network gone', async () => {
+describe('an installed app that has used its camera once', () => {
+  const first = copyOfBuild();
+  const next = nextBuild(first);
+  const host = new StaticHost(first, true);
+  let url = '';
+  beforeAll(async () => {
+    url = await host.start();
+  });
+  afterAll(async () => {
+    await host.stop();
+    for (const f of [first, next.folder]) rmSync(f, { recursive: true, force: true });
+  });
+
+  const keptPoseFiles = (page: Page) =>
+    page.evaluate(async () => (await (await caches.open('zephra-pose-v1')).keys()).map((r) => new URL(r.url).pathname).sort());
+
+  it('keeps camera and model working with the host gone, also after an update', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await page.goto(url);
     await controlled(page);
     await openPoseScene(page, url);
-    const cached = await page.evaluate(async () => (await (await caches.open('zephra-pose-v1')).keys()).map((r) => new URL(r.url).pathname));
-    expect(cached.filter((p) => p.endsWith('.wasm'))).toHaveLength(1);
-    expect(cached.filter((p) => p.startsWith('/models/')).sort()).toEqual([
+    const kept = await keptPoseFiles(page);
+    expect(kept.filter((p) => p.endsWith('.wasm'))).toHaveLength(1);
+    expect(kept.filter((p) => p.startsWith('/models/'))).toEqual([
       '/models/blazepose-detector.bin',
       '/models/blazepose-detector.json',
       '/models/blazepose-lite.bin',
       '/models/blazepose-lite.json',
     ]);
+
+    // A new build arrives at a launch without a camera start: the worker fetches its pose code ahead.
+    host.folder = next.folder;
+    await page.goto(url);
+    await page.locator('.home-header').waitFor();
+    const renamedCode = (files: string[]) => files.filter((p) => p.startsWith('/assets/pose/'));
+    await expect
+      .poll(async () => renamedCode(await keptPoseFiles(page)), { timeout: 30_000 })
+      .toEqual(renamedCode(kept).map(nextName).sort());
 
     // The host goes away: the emulated offline state alone does not reach the service worker.
     await host.stop();

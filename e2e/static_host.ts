@@ -91,24 +91,30 @@ export function copyOfBuild(): string {
  * code file gets a new name (the old ones are gone), so that an old tab that
  * asks for one of them gets nothing.
  */
+/** The name a code file has in the next build: another content hash of the same length. */
+export function nextName(file: string): string {
+  return file.replace(/-([\w-]+)\.js$/, (_, hash: string) => `-${[...hash].reverse().join('')}.js`);
+}
+
 export function nextBuild(from: string): { folder: string; gone: string[] } {
   const folder = mkdtempSync(join(tmpdir(), 'zephra-next-'));
   cpSync(from, folder, { recursive: true });
-  const assets = join(folder, 'assets');
-  const renamed = readdirSync(assets).filter((f) => /^\w+-[\w-]+\.js$/.test(f));
-  const textFiles = () => ['index.html', 'sw.js', ...readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`)];
+  const codeFiles = () =>
+    ['assets', 'assets/pose'].flatMap((dir) => readdirSync(join(folder, dir)).filter((f) => f.endsWith('.js')).map((f) => `${dir}/${f}`));
+  const renamed = codeFiles();
   for (const old of renamed) {
-    const next = old.replace(/-([\w-]+)\.js$/, '-n3xt$1.js');
-    renameSync(join(assets, old), join(assets, next));
-    for (const t of textFiles()) {
+    const next = nextName(old);
+    renameSync(join(folder, old), join(folder, next));
+    const [before, after] = [old, next].map((f) => f.slice(f.lastIndexOf('/') + 1));
+    for (const t of ['index.html', 'sw.js', ...codeFiles()]) {
       const path = join(folder, t);
-      writeFileSync(path, readFileSync(path, 'utf8').replaceAll(old, next));
+      writeFileSync(path, readFileSync(path, 'utf8').replaceAll(before, after));
     }
   }
   const index = join(folder, 'index.html');
   writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head>\n    <meta name="zephra-build" content="next" />'));
   // The page's revision in the worker's list changes with the page.
   const sw = join(folder, 'sw.js');
-  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/("?url"?:\s*"index\.html",\s*"?revision"?:\s*")[^"]+"/, '$1next"').replace(/("?revision"?:\s*")([^"]+)(",\s*"?url"?:\s*"index\.html")/, '$1next$3'));
-  return { folder, gone: renamed.map((f) => `/assets/${f}`) };
+  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/("?revision"?:\s*")([^"]+)(",\s*"?url"?:\s*"index\.html")/, '$1next$3'));
+  return { folder, gone: renamed.map((f) => `/${f}`) };
 }

@@ -6,16 +6,16 @@
  * Every response it gives carries the isolation headers, so that the threaded
  * model runs on hosts that cannot send them.
  */
-import { ExpirationPlugin } from 'workbox-expiration';
-import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core/types.js';
 import { withIsolation } from './isolation_headers';
-import { isPoseFile } from './pose_files';
+import { isPoseFile, poseCacheName, poseFilesToCarryOver, stalePoseFiles } from './pose_files';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 const sw = self;
+const buildFiles = self.__WB_MANIFEST;
 
 /** How long a launch waits for the network before it opens the cached app. */
 const pageTimeoutMs = 4000;
@@ -25,12 +25,35 @@ const isolation: WorkboxPlugin = {
 };
 
 const scopePath = new URL(sw.registration.scope).pathname;
+const pathOf = (e: PrecacheEntry | string) => new URL(typeof e === 'string' ? e : e.url, sw.registration.scope).pathname;
+
+// The build's list holds the pose files too; they are fetched when the camera needs them, not at install.
+const shellFiles = buildFiles.filter((e) => !isPoseFile(pathOf(e), scopePath));
+const poseFiles = buildFiles.filter((e) => isPoseFile(pathOf(e), scopePath)).map(pathOf);
+
+async function keptPoseFiles(): Promise<{ cache: Cache; kept: string[] }> {
+  const cache = await caches.open(poseCacheName);
+  return { cache, kept: (await cache.keys()).map((r) => new URL(r.url).pathname) };
+}
+
+/** At an update, a phone that has used its camera fetches this build's pose files of the kinds it kept. */
+async function carryPoseFilesOver(): Promise<void> {
+  const { cache, kept } = await keptPoseFiles();
+  // One that fails is fetched when the camera next starts.
+  await Promise.all(poseFilesToCarryOver(kept, poseFiles).map((p) => cache.add(p).catch(() => {})));
+}
+
+/** Once this build is in charge, the pose files of earlier builds go. */
+async function dropStalePoseFiles(): Promise<void> {
+  const { cache, kept } = await keptPoseFiles();
+  await Promise.all(stalePoseFiles(kept, poseFiles).map((p) => cache.delete(p)));
+}
 
 registerRoute(
   ({ url, request }) => url.origin === sw.location.origin && request.mode !== 'navigate' && isPoseFile(url.pathname, scopePath),
   new CacheFirst({
-    cacheName: 'zephra-pose-v1',
-    plugins: [isolation, new ExpirationPlugin({ maxEntries: 24 })],
+    cacheName: poseCacheName,
+    plugins: [isolation],
   }),
 );
 
@@ -53,8 +76,11 @@ async function openPage(request: Request): Promise<Response> {
 registerRoute(({ url, request }) => request.mode === 'navigate' && url.origin === sw.location.origin, ({ request }) => openPage(request));
 
 addPlugins([isolation]);
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(shellFiles);
 cleanupOutdatedCaches();
 
-sw.addEventListener('install', () => void sw.skipWaiting());
-sw.addEventListener('activate', (event) => event.waitUntil(sw.clients.claim()));
+sw.addEventListener('install', (event) => {
+  event.waitUntil(carryPoseFilesOver());
+  void sw.skipWaiting();
+});
+sw.addEventListener('activate', (event) => event.waitUntil(Promise.all([sw.clients.claim(), dropStalePoseFiles()])));
