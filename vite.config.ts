@@ -100,9 +100,10 @@ function offline() {
     },
     injectManifest: {
       rollupFormat: 'iife',
-      // The pose worker's code and the wasm builds are listed too, for the worker to fetch after an update.
-      globPatterns: ['**/*.{html,js,css,png,woff2,webmanifest,wasm}'],
-      globIgnores: ['models/**'],
+      // The pose files are listed too, for the worker to fetch at install of the app and after an update.
+      globPatterns: ['**/*.{html,js,css,png,woff2,webmanifest,wasm,json,bin}'],
+      // The pose detector's weights are about 6 MB.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     },
   });
 }

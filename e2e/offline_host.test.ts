@@ -109,6 +109,45 @@ describe('an installed app that has used its camera once', () => {
   });
 });
 
+describe('an app just installed', () => {
+  const host = new StaticHost('dist', true);
+  let url = '';
+  beforeAll(async () => {
+    url = await host.start();
+  });
+  afterAll(() => host.stop());
+
+  it('fetches the camera files ahead, with the one wasm build this browser runs, and plays the camera offline before any camera start', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await page.goto(url);
+    await controlled(page);
+    expect([...host.sent.keys()].filter(isPoseFile)).toEqual([]);
+    // What the browser fires once the player has installed the app.
+    await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
+    const unhashed = (p: string) => (p.startsWith('/assets/') ? p.replace(/-[\w-]{8}(\.\w+)$/, '$1') : p);
+    const kept = async () =>
+      (await page.evaluate(async () => (await (await caches.open('zephra-pose-v1')).keys()).map((r) => new URL(r.url).pathname))).map(unhashed).sort();
+    await expect
+      .poll(kept, { timeout: 60_000, interval: 500 })
+      .toEqual([
+        '/assets/pose/dist.js',
+        '/assets/pose/pose_worker.js',
+        '/assets/tfjs-backend-wasm-threaded-simd.wasm',
+        '/models/blazepose-detector.bin',
+        '/models/blazepose-detector.json',
+        '/models/blazepose-lite.bin',
+        '/models/blazepose-lite.json',
+      ]);
+
+    await host.stop();
+    await context.setOffline(true);
+    await openPoseScene(page, url);
+    expect(await delegate(page)).toBe('wasm-simd-threads');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('on a host that cannot send the isolation headers', () => {
   const host = new StaticHost('dist', false);
   let url = '';

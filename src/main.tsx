@@ -4,6 +4,7 @@ import { debugScenes } from './debug/scenes';
 import { registerDeviceLayer } from './engine/device_layer';
 import { loadFonts } from './fonts';
 import { browserStorage, KeepData } from './offline/keep_data';
+import { keepPoseFilesAhead } from './offline/keep_pose_files';
 import { registerServiceWorker } from './offline/register';
 import { pageStack } from './platform/page_stack';
 import { styleSystemBars, preferPortrait } from './platform/system_ui';
@@ -33,14 +34,19 @@ async function main(): Promise<void> {
       </>,
     );
   }
-  keepDataOnceSaved(ProfileStore.instance);
+  const keep = keepDataOnceSaved(ProfileStore.instance);
+  // Installed: the data is worth keeping, and the camera's files are fetched ahead for offline play.
+  window.addEventListener('appinstalled', () => {
+    keep.ask();
+    keepPoseFilesAhead();
+  });
 }
 
-/** Asks to keep the storage once a calibration or a score is saved (the setup and the game both end with a page change), or at install. */
-function keepDataOnceSaved(store: ProfileStore): void {
+/** Asks to keep the storage once a calibration or a score is saved (the setup and the game both end with a page change). */
+function keepDataOnceSaved(store: ProfileStore): KeepData {
   const keep = new KeepData(browserStorage(), () => store.scores('bamboo').length > 0 || store.calibration('left') !== null || store.calibration('right') !== null);
   keep.watch([store, pageStack]);
-  window.addEventListener('appinstalled', () => keep.ask());
+  return keep;
 }
 
 // The device side answers on its channels before the app's own steps begin;

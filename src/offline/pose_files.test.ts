@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPoseFile, poseFilesToCarryOver, stalePoseFiles, unhashedName } from './pose_files';
+import { isPoseFile, poseFilesForInstall, poseFilesToCarryOver, stalePoseFiles, unhashedName } from './pose_files';
 
 describe('the pose files', () => {
   it.each([
@@ -35,5 +35,20 @@ describe('the pose files', () => {
     expect(poseFilesToCarryOver([], offered)).toEqual([]);
     // Once the new build is in charge, the older names go; the model files, never renamed, stay.
     expect(stalePoseFiles(kept, offered)).toEqual(['/assets/pose/pose_worker-aaaaaaaa.js']);
+  });
+
+  it('fetches at install the model, the worker code and the one wasm build this browser runs', () => {
+    const offered = [
+      '/models/blazepose-lite.bin',
+      '/assets/pose/pose_worker-aaaaaaaa.js',
+      '/assets/tfjs-backend-wasm-BIA8cDLW.wasm',
+      '/assets/tfjs-backend-wasm-simd-BrM3BlWr.wasm',
+      '/assets/tfjs-backend-wasm-threaded-simd-BLCcuiBu.wasm',
+    ];
+    expect(poseFilesForInstall(offered, 'tfjs-backend-wasm-simd.wasm')).toEqual([
+      '/models/blazepose-lite.bin',
+      '/assets/pose/pose_worker-aaaaaaaa.js',
+      '/assets/tfjs-backend-wasm-simd-BrM3BlWr.wasm',
+    ]);
   });
 });

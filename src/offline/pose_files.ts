@@ -36,3 +36,8 @@ export function stalePoseFiles(kept: readonly string[], offered: readonly string
   const offeredSet = new Set(offered);
   return kept.filter((p) => kinds.has(unhashedName(p)) && !offeredSet.has(p));
 }
+
+/** What to fetch ahead at install: every pose file but the wasm builds this browser will not run. */
+export function poseFilesForInstall(offered: readonly string[], wasm: string): string[] {
+  return offered.filter((p) => !p.endsWith('.wasm') || unhashedName(p) === wasm);
+}

@@ -11,7 +11,8 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core/types.js';
 import { withIsolation } from './isolation_headers';
-import { isPoseFile, poseCacheName, poseFilesToCarryOver, stalePoseFiles } from './pose_files';
+import { isKeepPoseFiles } from './keep_pose_files';
+import { isPoseFile, poseCacheName, poseFilesForInstall, poseFilesToCarryOver, stalePoseFiles } from './pose_files';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 const sw = self;
@@ -41,6 +42,13 @@ async function carryPoseFilesOver(): Promise<void> {
   const { cache, kept } = await keptPoseFiles();
   // One that fails is fetched when the camera next starts.
   await Promise.all(poseFilesToCarryOver(kept, poseFiles).map((p) => cache.add(p).catch(() => {})));
+}
+
+/** At install of the app, the camera's files are fetched ahead. */
+async function keepPoseFiles(wasm: string): Promise<void> {
+  const { cache, kept } = await keptPoseFiles();
+  const missing = poseFilesForInstall(poseFiles, wasm).filter((p) => !kept.includes(p));
+  await Promise.all(missing.map((p) => cache.add(p).catch(() => {})));
 }
 
 /** Once this build is in charge, the pose files of earlier builds go. */
@@ -82,5 +90,8 @@ cleanupOutdatedCaches();
 sw.addEventListener('install', (event) => {
   event.waitUntil(carryPoseFilesOver());
   void sw.skipWaiting();
+});
+sw.addEventListener('message', (event) => {
+  if (event.origin === sw.location.origin && isKeepPoseFiles(event.data)) event.waitUntil(keepPoseFiles(event.data.wasm));
 });
 sw.addEventListener('activate', (event) => event.waitUntil(Promise.all([sw.clients.claim(), dropStalePoseFiles()])));
