@@ -7,9 +7,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { isolationHeaders } from './src/offline/isolation_headers';
 import { poseWorkerFolder } from './src/offline/pose_files';
 
-// The wasm pose backend uses threads only on a cross-origin isolated page.
-const isolation = isolationHeaders;
-
 const here = dirname(fileURLToPath(import.meta.url));
 
 /**
@@ -122,8 +119,9 @@ export default defineConfig({
       { find: /^@tensorflow\/tfjs-backend-webgpu$/, replacement: join(here, 'src/engine/stubs/tfjs_backend_webgpu.ts') },
     ],
   },
-  server: { headers: isolation },
-  preview: { headers: isolation, port: startPort, strictPort: true },
+  // The wasm pose backend uses threads only on a cross-origin isolated page.
+  server: { headers: isolationHeaders },
+  preview: { headers: isolationHeaders, port: startPort, strictPort: true },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   worker: {
     format: 'es',
