@@ -1,4 +1,5 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -20,7 +21,8 @@ const types: Record<string, string> = {
 /**
  * A plain static host for the browser tests, as a web host would serve the
  * built folder: with or without the isolation headers, a folder that can be
- * swapped for a new build, a path that can answer 503, and the bytes it sent.
+ * swapped for a new build, a path that can answer 503, and the bytes of the
+ * bodies it sent.
  */
 export class StaticHost {
   private server: Server | null = null;
@@ -53,8 +55,15 @@ export class StaticHost {
         file = join(this.folder, 'index.html');
       }
       const body = readFileSync(file);
+      // Validators, as hosts send them: the browser's second fetch of a file it holds costs no body.
+      const etag = `"${createHash('sha1').update(body).digest('hex')}"`;
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, { ETag: etag }).end();
+        return;
+      }
       this.sent.set(path, (this.sent.get(path) ?? 0) + body.length);
       res.writeHead(200, {
+        ETag: etag,
         'Content-Type': types[extname(file)] ?? 'application/octet-stream',
         'Content-Length': body.length,
         'Cache-Control': 'no-cache',
