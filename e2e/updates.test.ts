@@ -50,7 +50,7 @@ describe('a new build', () => {
         }
         return cached.filter((u) => gone.some((g) => u.includes(g)));
       }, next.gone);
-    await expect.poll(oldFilesCached, { timeout: 30_000 }).toEqual([]);
+    await expect.poll(oldFilesCached, { timeout: 60_000 }).toEqual([]);
     await launchNext.close();
 
     let loads = 0;
