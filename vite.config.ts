@@ -2,15 +2,10 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import basicSsl from '@vitejs/plugin-basic-ssl';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-// The wasm pose backend uses threads only on a cross-origin isolated page.
-const isolation = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-};
+import { isolationHeaders } from './src/offline/isolation_headers';
+import { poseWorkerFolder } from './src/offline/pose_files';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -71,11 +66,18 @@ function securityPolicy(): Plugin {
   };
 }
 
-/** Installable and offline: the whole app, fonts, wasm and model files are cached at the first visit. */
+/**
+ * Installable and offline. The service worker caches the app shell at the
+ * first visit; the pose files (model, wasm, the worker's code) are cached when
+ * the camera first needs them, so a touch-only player never downloads them.
+ * The page registers the worker itself (src/offline/register.ts).
+ */
 function offline() {
   return VitePWA({
-    registerType: 'autoUpdate',
-    injectRegister: 'script',
+    strategies: 'injectManifest',
+    srcDir: 'src/offline',
+    filename: 'sw.ts',
+    injectRegister: false,
     manifest: {
       name: 'Zephra',
       short_name: 'Zephra',
@@ -93,23 +95,22 @@ function offline() {
         { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
-      globPatterns: ['**/*.{html,js,css,png,woff2,wasm,json,bin}'],
+    injectManifest: {
+      rollupFormat: 'iife',
+      // The pose files are listed too, for the worker to fetch at install of the app and after an update.
+      globPatterns: ['**/*.{html,js,css,png,woff2,webmanifest,wasm,json,bin}'],
       // The pose detector's weights are about 6 MB.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-      cleanupOutdatedCaches: true,
-      clientsClaim: true,
-      skipWaiting: true,
-      navigateFallback: 'index.html',
     },
   });
 }
 
-const https = process.env.ZEPHRA_HTTPS === '1';
+/** Where `npm start` serves the app: a port of its own, so that its service worker answers no other project. */
+const startPort = Number(process.env.PORT ?? 4317);
 
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
-  plugins: [poseModels(), securityPolicy(), offline(), ...(https ? [basicSsl({ name: 'zephra-phone' })] : [])],
+  plugins: [poseModels(), securityPolicy(), offline()],
   resolve: {
     // The pose detection package imports its MediaPipe runtime and WebGPU kernels
     // at the top level; the engine uses neither, so small stand-ins take their place.
@@ -118,8 +119,13 @@ export default defineConfig({
       { find: /^@tensorflow\/tfjs-backend-webgpu$/, replacement: join(here, 'src/engine/stubs/tfjs_backend_webgpu.ts') },
     ],
   },
-  server: { headers: isolation },
-  preview: { headers: isolation },
+  // The wasm pose backend uses threads only on a cross-origin isolated page.
+  server: { headers: isolationHeaders },
+  preview: { headers: isolationHeaders, port: startPort, strictPort: true },
   build: { target: 'es2022', assetsInlineLimit: 0 },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // The pose worker's code in a folder of its own, which the service worker caches only once the camera runs.
+    rollupOptions: { output: { entryFileNames: `${poseWorkerFolder}[name]-[hash].js`, chunkFileNames: `${poseWorkerFolder}[name]-[hash].js` } },
+  },
 });

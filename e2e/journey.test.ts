@@ -183,11 +183,16 @@ describe('the whole camera journey', () => {
     await slow.close();
   }, setupBudgetMs + 120_000);
 
-  it('starts and plays with the network gone after one visit, camera included', async () => {
+  it('starts and plays with the network gone after one visit with one camera start, camera included', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await page.goto(baseUrl());
     await page.getByTestId('player-name').waitFor();
-    // The service worker caches the whole app, the wasm and the model files at the first visit.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    // The service worker caches the app at the first visit, the wasm and the model files at the first camera start.
+    await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
+    await expect.poll(() => title(page), { timeout: 60_000 }).toMatch(/^(Raise your right hand|Now lower it|Got it)/);
+    await page.goBack();
+    await page.getByTestId('player-name').waitFor();
     const cached = () =>
       page.evaluate(async () => {
         if (!navigator.serviceWorker.controller) return false;

@@ -4,9 +4,14 @@ import { debugScenes } from './debug/scenes';
 import { registerDeviceLayer } from './engine/device_layer';
 import { Feedback } from './feedback/feedback';
 import { loadFonts } from './fonts';
+import { browserStorage, KeepData } from './offline/keep_data';
+import { keepPoseFilesAhead } from './offline/keep_pose_files';
+import { registerServiceWorker } from './offline/register';
+import { pageStack } from './platform/page_stack';
 import { styleSystemBars, preferPortrait } from './platform/system_ui';
 import { ProfileStore } from './profile/profile_store';
 import { ZP } from './theme';
+import { UprightNotice } from './widgets/upright_notice';
 import './app.css';
 
 /** Start-up: portrait, the bars, the store (nothing shows before it is loaded), then the first page. */
@@ -24,8 +29,26 @@ async function main(): Promise<void> {
     const { default: Scene } = await loadScene();
     root.render(<Scene />);
   } else {
-    root.render(<ZephraApp />);
+    root.render(
+      <>
+        <ZephraApp />
+        <UprightNotice />
+      </>,
+    );
   }
+  const keep = keepDataOnceSaved(ProfileStore.instance);
+  // Installed: the data is worth keeping, and the camera's files are fetched ahead for offline play.
+  window.addEventListener('appinstalled', () => {
+    keep.ask();
+    keepPoseFilesAhead();
+  });
+}
+
+/** Asks to keep the storage once a calibration or a score is saved (the setup and the game both end with a page change). */
+function keepDataOnceSaved(store: ProfileStore): KeepData {
+  const keep = new KeepData(browserStorage(), () => store.scores('bamboo').length > 0 || store.calibration('left') !== null || store.calibration('right') !== null);
+  keep.watch([store, pageStack]);
+  return keep;
 }
 
 // The device side answers on its channels before the app's own steps begin;
@@ -36,3 +59,4 @@ try {
   console.error(e);
 }
 void main();
+registerServiceWorker();

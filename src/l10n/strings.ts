@@ -105,6 +105,11 @@ const en = {
   soundOn: 'Sound on',
   soundOff: 'Sound off',
   cameraFailedTouch: 'The camera could not start. Play by touch.',
+  turnUpright: 'Turn your phone upright',
+  turnUprightHint: 'Zephra plays in portrait.',
+  pageNotLoaded: 'This page did not load',
+  pageNotLoadedHint: 'Check the connection, then try again.',
+  back: 'Back',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -209,6 +214,11 @@ const fr: Texts = {
   soundOn: 'Son activé',
   soundOff: 'Son coupé',
   cameraFailedTouch: "La caméra n'a pas pu démarrer. Jouez en mode tactile.",
+  turnUpright: 'Tournez votre téléphone à la verticale',
+  turnUprightHint: 'Zephra se joue en portrait.',
+  pageNotLoaded: "Cette page ne s'est pas chargée",
+  pageNotLoadedHint: 'Vérifiez la connexion, puis réessayez.',
+  back: 'Retour',
 };
 
 const nl: Texts = {
@@ -310,6 +320,11 @@ const nl: Texts = {
   soundOn: 'Geluid aan',
   soundOff: 'Geluid uit',
   cameraFailedTouch: 'De camera kon niet starten. Speel met aanraking.',
+  turnUpright: 'Zet je telefoon rechtop',
+  turnUprightHint: 'Zephra speel je staand.',
+  pageNotLoaded: 'Deze pagina is niet geladen',
+  pageNotLoadedHint: 'Controleer de verbinding en probeer het opnieuw.',
+  back: 'Terug',
 };
 
 /** The text table: language code to key to text, in the order en, fr, nl. */

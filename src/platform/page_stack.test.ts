@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { PageStack, type HistoryPort } from './page_stack';
 
-function fakeHistory() {
+function fakeHistory(depthAtStart = 0) {
   let back: () => void = () => {};
   const log: string[] = [];
   const port: HistoryPort = {
-    pushState: () => log.push('push'),
-    back: () => {
-      log.push('back');
+    pushState: (depth) => log.push(`push ${depth}`),
+    back: (steps = 1) => {
+      log.push(`back ${steps}`);
       queueMicrotask(back);
     },
     onBack: (l) => (back = l),
+    depth: () => depthAtStart,
   };
   return { port, log, browserBack: () => back() };
 }
@@ -52,7 +53,19 @@ describe('PageStack', () => {
     stack.pop();
     await Promise.resolve();
     expect(stack.depth).toBe(1);
-    expect(h.log).toEqual(['push', 'push', 'back']);
+    expect(h.log).toEqual(['push 1', 'push 2', 'back 1']);
+  });
+
+  it('after a reload with two pages open, history returns to the home entry and the next back leaves no dead press', async () => {
+    const h = fakeHistory(2);
+    const stack = new PageStack(h.port);
+    stack.setRoot('home');
+    await Promise.resolve();
+    expect(h.log).toEqual(['back 2']);
+    void stack.push('scores');
+    h.browserBack();
+    expect(stack.depth).toBe(1);
+    expect(h.log).toEqual(['back 2', 'push 1']);
   });
 
   it('marks every page under the top one as covered', () => {

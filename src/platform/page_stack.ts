@@ -17,16 +17,24 @@ interface Slot extends PageEntry {
 
 /** What the page stack needs of the browser's history. */
 export interface HistoryPort {
-  pushState(): void;
-  back(): void;
+  /** Adds an entry for a page opened at this depth (1 for the first page over the home screen). */
+  pushState(depth: number): void;
+  back(steps?: number): void;
   onBack(listener: () => void): void;
+  /** The depth of the current entry: above 0 when the app was reloaded with pages open. */
+  depth(): number;
 }
 
 export function browserHistory(): HistoryPort {
   return {
-    pushState: () => history.pushState({ zephraPage: true }, ''),
-    back: () => history.back(),
+    pushState: (depth) => history.pushState({ zephraPage: depth }, ''),
+    back: (steps = 1) => history.go(-steps),
     onBack: (listener) => window.addEventListener('popstate', listener),
+    depth: () => {
+      const page: unknown = (history.state as { zephraPage?: unknown } | null)?.zephraPage;
+      // Entries of earlier builds held only `true`.
+      return typeof page === 'number' ? page : page === true ? 1 : 0;
+    },
   };
 }
 
@@ -38,6 +46,13 @@ export class PageStack extends ChangeNotifier {
   constructor(private readonly history: HistoryPort | null = null) {
     super();
     history?.onBack(() => this.onBrowserBack());
+    // A reload starts again at the home screen; the entries of the pages that were open would
+    // make the next back presses do nothing, so history returns to the home screen's entry.
+    const stale = history?.depth() ?? 0;
+    if (stale > 0) {
+      this.expectedBacks++;
+      history?.back(stale);
+    }
   }
 
   get pages(): readonly PageEntry[] {
@@ -58,7 +73,7 @@ export class PageStack extends ChangeNotifier {
   push<T = unknown>(content: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.slots = [...this.slots, { key: this.nextKey++, content, resolve: resolve as (r: unknown) => void }];
-      this.history?.pushState();
+      this.history?.pushState(this.slots.length - 1);
       this.notifyListeners();
     });
   }

@@ -1,14 +1,29 @@
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
+import { loadOrReload } from '../offline/chunk_reload';
+import { PageLoadBoundary } from '../widgets/page_load_boundary';
 
 /**
  * The pages that open over the home screen, each loaded when it is first
  * opened, so that the first start fetches only what the home screen shows.
+ * A page whose code fails to load reloads the app once into its current
+ * build, or shows a calm error with a way back.
  */
-export const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })));
-export const ScoresScreen = lazy(() => import('./scores_screen').then((m) => ({ default: m.ScoresScreen })));
-export const SetupScreen = lazy(() => import('./setup_screen').then((m) => ({ default: m.SetupScreen })));
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(() => loadOrReload(load).then((c) => ({ default: c })));
+  return function Page(props: P) {
+    return (
+      <PageLoadBoundary>
+        <Lazy {...props} />
+      </PageLoadBoundary>
+    );
+  };
+}
+
+export const ProfileScreen = lazyPage(() => import('./profile_screen').then((m) => m.ProfileScreen));
+export const ScoresScreen = lazyPage(() => import('./scores_screen').then((m) => m.ScoresScreen));
+export const SetupScreen = lazyPage(() => import('./setup_screen').then((m) => m.SetupScreen));
 const bambooScreenModule = () => import('../games/bamboo/bamboo_screen');
-export const BambooScreen = lazy(() => bambooScreenModule().then((m) => ({ default: m.BambooScreen })));
+export const BambooScreen = lazyPage(() => bambooScreenModule().then((m) => m.BambooScreen));
 
 /**
  * Fetches the game page ahead of the setup's hand-over: it must open within

@@ -1,0 +1,1 @@
+export declare function trustPage(page: { appUrls: string[]; fingerprint: string }): string;
