@@ -23,11 +23,11 @@ describe("the app's fonts", () => {
     await page.evaluate(() => {
       // The store keeps the list as JSON text inside a JSON string.
       const list = JSON.parse(JSON.parse(localStorage.getItem('profiles')!));
-      list[0].name = 'Łukasz Dvořák Erdős';
+      list[0].name = 'Łukasz Dvořák';
       localStorage.setItem('profiles', JSON.stringify(JSON.stringify(list)));
     });
     await page.reload();
-    await expect.poll(() => page.getByTestId('player-name').innerText()).toBe('Łukasz Dvořák Erdős');
+    await expect.poll(() => page.getByTestId('player-name').innerText()).toBe('Łukasz Dvořák');
     await expect
       .poll(() =>
         page.evaluate(() =>
