@@ -1,5 +1,5 @@
 /** The front camera: opened for the engine, played in a hidden video that the analysis reads from. */
-import { poseFaults, type PoseFault } from './messages';
+import { poseFaults, type PoseFault } from '../platform/pose_faults';
 import { analysisSize, type CameraPicture, type ImageForm } from './worker_protocol';
 
 /** The player refused the camera. */

@@ -2,7 +2,7 @@ import { MissingPluginException, PlatformException, setMethodCallHandler, setStr
 import { ValueNotifier } from '../platform/notifier';
 import { registerViewFactory } from '../platform/platform_views';
 import { CrashRecord, recordPageCrashes } from './crash_record';
-import { poseFaults } from './messages';
+import { poseFaults } from '../platform/pose_faults';
 import type { PoseEngine } from './pose_engine';
 import { previewView } from './preview_view';
 

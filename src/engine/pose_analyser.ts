@@ -1,5 +1,5 @@
 import type { Delegate } from './backend_choice';
-import { poseFaults, type PoseFault } from './messages';
+import { poseFaults, type PoseFault } from '../platform/pose_faults';
 import { startsThreaded, threadsGain, useThreads, withTiming, type ThreadRecord } from './thread_choice';
 import {
   closeImage,

@@ -1,7 +1,7 @@
 import { PlatformException, type EventSink } from '../platform/channels';
 import { ValueNotifier } from '../platform/notifier';
 import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
-import { poseFaults, type FaultDetails, type PoseFault } from './messages';
+import { poseFaults, type FaultDetails, type PoseFault } from '../platform/pose_faults';
 import { AnalysisError, type AnalysisFault } from './pose_analyser';
 import type { CameraPicture, ImageForm } from './worker_protocol';
 

@@ -1,4 +1,4 @@
-import type { PoseFault } from '../engine/messages';
+import type { PoseFault } from '../platform/pose_faults';
 import { tr, type TextKey } from './strings';
 
 const faultTexts: Readonly<Record<PoseFault, TextKey>> = {

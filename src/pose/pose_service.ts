@@ -1,4 +1,4 @@
-import { faultDetails, poseFaults } from '../engine/messages';
+import { faultDetails, poseFaults } from '../platform/pose_faults';
 import { Broadcast, type Stream } from '../platform/broadcast';
 import {
   EventChannel,

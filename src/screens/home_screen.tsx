@@ -18,7 +18,7 @@ import { PrimaryButton, QuietButton, SegmentChoice } from '../widgets/ui';
 import { crashPreview, isCrashText } from './crash_text';
 import { GameCardPreview } from './game_card_preview';
 import { homeButtons } from './home_buttons';
-import { BambooScreen, ProfileScreen, ScoresScreen, SetupScreen } from './pages';
+import { BambooScreen, ProfileScreen, ScoresScreen, SetupScreen } from '../pages';
 import './home_screen.css';
 
 const logoUrl = '/assets/images/logo_rings.png';

@@ -13,7 +13,7 @@ import { HoldRingPainter, type RingTarget } from '../widgets/hold_ring_painter';
 import { CloseIcon, IconButton } from '../widgets/icons';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
 import { PrimaryButton } from '../widgets/ui';
-import { BambooScreen, preloadBambooScreen } from './pages';
+import { BambooScreen, preloadBambooScreen } from '../pages';
 import { SetupState, type _Step } from './setup_state';
 import './setup_screen.css';
 

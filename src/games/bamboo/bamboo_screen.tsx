@@ -7,7 +7,7 @@ import { CustomPaint } from '../../platform/custom_paint';
 import { pageStack } from '../../platform/page_stack';
 import { usePage } from '../../platform/page_stack_view';
 import type { Hand } from '../../profile/profile_store';
-import { ScoresScreen } from '../../screens/pages';
+import { ScoresScreen } from '../../pages';
 import { textCss, variant, ZP, type Shadow } from '../../theme';
 import { CameraPreview } from '../../widgets/camera_preview';
 import { CloseIcon, IconButton } from '../../widgets/icons';

@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
-import { loadOrReload } from '../offline/chunk_reload';
-import { PageLoadBoundary } from '../widgets/page_load_boundary';
+import { loadOrReload } from './offline/chunk_reload';
+import { PageLoadBoundary } from './widgets/page_load_boundary';
 
 /**
  * The pages that open over the home screen, each loaded when it is first
@@ -19,10 +19,10 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   };
 }
 
-export const ProfileScreen = lazyPage(() => import('./profile_screen').then((m) => m.ProfileScreen));
-export const ScoresScreen = lazyPage(() => import('./scores_screen').then((m) => m.ScoresScreen));
-export const SetupScreen = lazyPage(() => import('./setup_screen').then((m) => m.SetupScreen));
-const bambooScreenModule = () => import('../games/bamboo/bamboo_screen');
+export const ProfileScreen = lazyPage(() => import('./screens/profile_screen').then((m) => m.ProfileScreen));
+export const ScoresScreen = lazyPage(() => import('./screens/scores_screen').then((m) => m.ScoresScreen));
+export const SetupScreen = lazyPage(() => import('./screens/setup_screen').then((m) => m.SetupScreen));
+const bambooScreenModule = () => import('./games/bamboo/bamboo_screen');
 export const BambooScreen = lazyPage(() => bambooScreenModule().then((m) => m.BambooScreen));
 
 /**
