@@ -117,7 +117,7 @@ describe('an app just installed', () => {
   });
   afterAll(() => host.stop());
 
-  it('fetches the camera files ahead, with the one wasm build this browser runs, and plays the camera offline before any camera start', async () => {
+  it('fetches the camera files ahead, with the wasm builds this browser runs, and plays the camera offline before any camera start', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await page.goto(url);
     await controlled(page);
@@ -132,6 +132,7 @@ describe('an app just installed', () => {
       .toEqual([
         '/assets/pose/dist.js',
         '/assets/pose/pose_worker.js',
+        '/assets/tfjs-backend-wasm-simd.wasm',
         '/assets/tfjs-backend-wasm-threaded-simd.wasm',
         '/models/blazepose-detector.bin',
         '/models/blazepose-detector.json',
@@ -142,7 +143,8 @@ describe('an app just installed', () => {
     await host.stop();
     await context.setOffline(true);
     await openPoseScene(page, url);
-    expect(await delegate(page)).toBe('wasm-simd-threads');
+    // One thread first; threads are timed beside it and kept only where they are faster.
+    expect(await delegate(page)).toMatch(/^wasm-simd(-threads)?$/);
     expect(outsideRequests).toEqual([]);
     await context.close();
   });
@@ -156,16 +158,19 @@ describe('on a host that cannot send the isolation headers', () => {
   });
   afterAll(() => host.stop());
 
-  it('the first visit runs the model single-threaded, the second cross-origin isolated and threaded', async () => {
+  it('the first visit runs the model single-threaded, the second cross-origin isolated with the threaded build tried', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await openPoseScene(page, url);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
     expect(await delegate(page)).toBe('wasm-simd');
     await controlled(page);
 
+    expect([...host.sent.keys()].some((p) => p.includes('threaded-simd'))).toBe(false);
     await openPoseScene(page, url);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-    expect(await delegate(page)).toBe('wasm-simd-threads');
+    // The engine starts on one thread and times the threaded build beside it, which only an isolated page can run.
+    await expect.poll(() => [...host.sent.keys()].some((p) => p.includes('threaded-simd')), { timeout: 60_000, interval: 500 }).toBe(true);
+    expect(await delegate(page)).toMatch(/^wasm-simd(-threads)?$/);
     expect(outsideRequests).toEqual([]);
     await context.close();
   });

@@ -37,7 +37,7 @@ describe('the pose files', () => {
     expect(stalePoseFiles(kept, offered)).toEqual(['/assets/pose/pose_worker-aaaaaaaa.js']);
   });
 
-  it('fetches at install the model, the worker code and the one wasm build this browser runs', () => {
+  it('fetches at install the model, the worker code and only the wasm builds this browser runs', () => {
     const offered = [
       '/models/blazepose-lite.bin',
       '/assets/pose/pose_worker-aaaaaaaa.js',
@@ -45,10 +45,14 @@ describe('the pose files', () => {
       '/assets/tfjs-backend-wasm-simd-BrM3BlWr.wasm',
       '/assets/tfjs-backend-wasm-threaded-simd-BLCcuiBu.wasm',
     ];
-    expect(poseFilesForInstall(offered, 'tfjs-backend-wasm-simd.wasm')).toEqual([
+    expect(poseFilesForInstall(offered, ['tfjs-backend-wasm-simd.wasm'])).toEqual([
       '/models/blazepose-lite.bin',
       '/assets/pose/pose_worker-aaaaaaaa.js',
       '/assets/tfjs-backend-wasm-simd-BrM3BlWr.wasm',
+    ]);
+    expect(poseFilesForInstall(offered, ['tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm']).filter((p) => p.endsWith('.wasm'))).toEqual([
+      '/assets/tfjs-backend-wasm-simd-BrM3BlWr.wasm',
+      '/assets/tfjs-backend-wasm-threaded-simd-BLCcuiBu.wasm',
     ]);
   });
 });

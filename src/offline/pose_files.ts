@@ -38,6 +38,6 @@ export function stalePoseFiles(kept: readonly string[], offered: readonly string
 }
 
 /** What to fetch ahead at install: every pose file but the wasm builds this browser will not run. */
-export function poseFilesForInstall(offered: readonly string[], wasm: string): string[] {
-  return offered.filter((p) => !p.endsWith('.wasm') || unhashedName(p) === wasm);
+export function poseFilesForInstall(offered: readonly string[], wasm: readonly string[]): string[] {
+  return offered.filter((p) => !p.endsWith('.wasm') || wasm.includes(unhashedName(p)));
 }

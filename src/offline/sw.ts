@@ -45,7 +45,7 @@ async function carryPoseFilesOver(): Promise<void> {
 }
 
 /** At install of the app, the camera's files are fetched ahead. */
-async function keepPoseFiles(wasm: string): Promise<void> {
+async function keepPoseFiles(wasm: readonly string[]): Promise<void> {
   const { cache, kept } = await keptPoseFiles();
   const missing = poseFilesForInstall(poseFiles, wasm).filter((p) => !kept.includes(p));
   await Promise.all(missing.map((p) => cache.add(p).catch(() => {})));
