@@ -1,9 +1,16 @@
-// Every test: types, unit tests, the production build, then the browser tests.
+// Every test: types, unit tests, the production build, the browser tests in
+// Chromium, then the journey and the engines' failure paths in Chromium, Firefox and WebKit.
 import { spawnSync } from 'node:child_process';
 import { findChromium, noChromiumLine } from './find_chromium.mjs';
+import { findEngines, noEnginesLine } from './find_engines.mjs';
 
 if (!findChromium()) {
   console.error(noChromiumLine);
+  process.exit(1);
+}
+const { missing } = findEngines();
+if (missing.length) {
+  console.error(noEnginesLine(missing));
   process.exit(1);
 }
 
@@ -12,6 +19,7 @@ const steps = [
   ['npx', ['vitest', 'run']],
   ['npx', ['vite', 'build', '--logLevel', 'warn']],
   ['npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
+  ['npx', ['vitest', 'run', '--config', 'e2e/engines/vitest.config.ts']],
 ];
 
 for (const [cmd, args] of steps) {
