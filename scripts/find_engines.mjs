@@ -15,17 +15,28 @@ export const enginePackages = [
   'gstreamer1.0-gl',
 ];
 
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const p = join(dir, name);
-    try {
-      accessSync(p, constants.X_OK);
-      return p;
-    } catch {
-      // not in this folder
-    }
+    if (dir && executable(p)) return p;
   }
   return null;
+}
+
+/** FIREFOX_PATH first (and only it, when set), then Debian's name on PATH. */
+function firefox() {
+  const fromEnv = process.env.FIREFOX_PATH;
+  if (fromEnv) return executable(fromEnv) ? fromEnv : null;
+  return onPath('firefox-esr') ?? onPath('firefox');
 }
 
 function webkitBindings() {
@@ -37,7 +48,7 @@ function webkitBindings() {
 /** The engines' executables, and what is missing for which engine (empty when all are there). */
 export function findEngines() {
   const found = {
-    firefox: process.env.FIREFOX_PATH ?? onPath('firefox-esr') ?? onPath('firefox'),
+    firefox: firefox(),
     webkitDriver: onPath('WebKitWebDriver'),
     xvfb: onPath('Xvfb'),
   };

@@ -18,7 +18,7 @@ const followsTheSetup = `((inGame) => {
   let gameFrom = null;
   return (t) => {
     if (document.querySelector('.bamboo-screen')) return inGame(t - (gameFrom ??= t));
-    return /^Now lower it/.test(document.querySelector('.setup-title')?.innerText ?? '') ? ${0.2 * height} : 0;
+    return /^Now lower it/.test(document.querySelector('.setup-title')?.textContent ?? '') ? ${0.2 * height} : 0;
   };
 })(${scriptedRows(calibrationScript)})`;
 const raisedWrist = photoCamera('e2e/fixtures/person_raised_left.png', { scale: 0.7, rows: followsTheSetup });
@@ -110,7 +110,10 @@ describe.each(engineNames.filter((e) => inject('engines').includes(e)))('a new p
     // With threads the start may still fall back to one, on a busy machine.
     expect(await b.run(`crossOriginIsolated && typeof SharedArrayBuffer === 'function'`)).toBe(hasThreads[engine]);
     expect(status).toMatch(hasThreads[engine] ? / · wasm-simd(-threads)?$/ : / · wasm-simd$/);
-    expect(await b.run('window.wakeLockAnswers')).toEqual(['granted']);
+    // Asked after the tap, and granted every time (the engine may let go and ask again between pages).
+    const wakeLock = await b.run<string[]>('window.wakeLockAnswers');
+    expect(wakeLock.length).toBeGreaterThan(0);
+    expect(wakeLock.filter((answer) => answer !== 'granted')).toEqual([]);
     await b.shot(`${shots}/${engine}-hand-game.png`);
     await waitFor(b, `!!document.querySelector('[data-testid=result]')`, 120_000);
     expect((await readGame(b))?.touchUsed).toBe(false);
