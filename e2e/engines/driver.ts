@@ -3,8 +3,12 @@ export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
 export const engineNames: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
 
-/** A phone in portrait, as every engine opens it: an iPhone 15's 393 x 852 CSS px at device pixel ratio 3. */
-export const phoneSize = { width: 393, height: 852, dpr: 3 } as const;
+/**
+ * A phone in portrait, as every engine opens it: an iPhone SE's 375 x 667 CSS px at device pixel
+ * ratio 2, the size of the oldest iPhones the app runs on (and fewer pixels for the engines' software
+ * rendering to paint on a busy machine).
+ */
+export const phoneSize = { width: 375, height: 667, dpr: 2 } as const;
 
 /** One step of a W3C WebDriver pointer action, in CSS px of the page. */
 export type PointerStep =
