@@ -38,7 +38,8 @@ function poseModels(): Plugin {
 /**
  * Only our own origin: no inline script, nothing remote. The pose worker's
  * threaded wasm needs 'wasm-unsafe-eval' to compile and blob: workers for its
- * threads; the camera picture plays from a media stream.
+ * threads; the camera picture plays from a media stream. The manifest falls
+ * under default-src: WebKit refuses a manifest-src directive with a console error.
  */
 export const contentSecurityPolicy = [
   "default-src 'self'",
@@ -49,7 +50,6 @@ export const contentSecurityPolicy = [
   "media-src 'self' mediastream: blob:",
   "connect-src 'self'",
   "font-src 'self'",
-  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",

@@ -41,7 +41,9 @@ console.log(`Zephra benchmarks, ${new Date().toISOString().slice(0, 10)}, node $
 let failed = false;
 for (const f of files) {
   console.log(`\n## ${f.replace('.bench.ts', '')}`);
-  const r = spawnSync('npx', ['vite-node', `bench/${f}`], { stdio: 'inherit', env: { ...process.env, BENCH_URL: url } });
+  // Node 20's WebSocket drives Firefox in the engines' bench.
+  const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} --experimental-websocket`.trim();
+  const r = spawnSync('npx', ['vite-node', `bench/${f}`], { stdio: 'inherit', env: { ...process.env, BENCH_URL: url, NODE_OPTIONS: nodeOptions } });
   if (r.status !== 0) failed = true;
 }
 process.kill(-server.pid, 'SIGTERM');

@@ -1,11 +1,18 @@
-// Every test: types, unit tests, the production build, then the browser tests.
-// Every stage runs even when an earlier one fails (the browser tests need the
-// build), and a summary of all of them comes at the end.
+// Every test: types, unit tests, the production build, the browser tests in
+// Chromium, then the journey and the engines' failure paths in Chromium,
+// Firefox and WebKit. Every stage runs even when an earlier one fails (the
+// browser tests need the build), and a summary of all of them comes at the end.
 import { spawnSync } from 'node:child_process';
 import { findChromium, noChromiumLine } from './find_chromium.mjs';
+import { findEngines, noEnginesLine } from './find_engines.mjs';
 
 if (!findChromium()) {
   console.error(noChromiumLine);
+  process.exit(1);
+}
+const { missing } = findEngines();
+if (missing.length) {
+  console.error(noEnginesLine(missing));
   process.exit(1);
 }
 
@@ -14,6 +21,7 @@ const stages = [
   { name: 'unit tests', cmd: 'npx', args: ['vitest', 'run'] },
   { name: 'build', cmd: 'npx', args: ['vite', 'build', '--logLevel', 'warn'] },
   { name: 'browser tests', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], needs: 'build' },
+  { name: 'three engines', cmd: 'npx', args: ['vitest', 'run', '--config', 'e2e/engines/vitest.config.ts'], needs: 'build' },
 ];
 
 const results = new Map();
