@@ -81,7 +81,10 @@ describe('an installed app that has used its camera once', () => {
     await controlled(page);
     await openPoseScene(page, url);
     const kept = await keptPoseFiles(page);
-    expect(kept.filter((p) => p.endsWith('.wasm'))).toHaveLength(1);
+    // The builds the engine ran: one thread, and on this isolated page the threaded build it times beside it; never the build without SIMD.
+    const keptWasm = kept.filter((p) => p.endsWith('.wasm'));
+    expect(keptWasm.length).toBeGreaterThanOrEqual(1);
+    expect(keptWasm.filter((p) => /\/tfjs-backend-wasm-[\w-]{8}\.wasm$/.test(p))).toEqual([]);
     expect(kept.filter((p) => p.startsWith('/models/'))).toEqual([
       '/models/blazepose-detector.bin',
       '/models/blazepose-detector.json',
