@@ -14,23 +14,20 @@ import { fmt } from './stats';
 
 const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
-const budgets = [Infinity, 1, 0.5, 0.25];
+/** BENCH_QUICK=1: no limit and half a core only, for a look at whether the bench still works. */
+const budgets = process.env.BENCH_QUICK ? [Infinity, 0.5] : [Infinity, 1, 0.5, 0.25];
 const settleMs = 6000;
 const measureMs = 8000;
 
 /**
  * Frame times of the page's own animation frames over `ms`, the pose frames
- * the game received meanwhile (its state found through React's fiber, as dev
- * tools would) and the game canvas's scale at the end.
+ * the game received meanwhile (when `countPose`, through the game's probe) and
+ * the game canvas's scale at the end.
  */
-function frameWindow(ms: number): Promise<{ gaps: number[]; scale: number; poseFrames: number }> {
-  const root = document.querySelector('.bamboo-screen')!;
-  const canvas = root.querySelector('canvas')!;
-  const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
-  type Fiber = { return: { memoizedState: { next: { memoizedState: { touch: boolean; _pose: { frames: { listen(f: () => void): { cancel(): void } } } } } } } };
-  const state = (root as unknown as Record<string, Fiber>)[key].return.memoizedState.next.memoizedState;
+function frameWindow([ms, countPose]: [number, boolean]): Promise<{ gaps: number[]; scale: number; poseFrames: number }> {
+  const canvas = document.querySelector<HTMLCanvasElement>('.bamboo-screen canvas')!;
   let poseFrames = 0;
-  const subscription = state.touch ? null : state._pose.frames.listen(() => poseFrames++);
+  const subscription = countPose ? window.zephraGame!.listenPoseFrames(() => poseFrames++) : null;
   return new Promise((resolve) => {
     const gaps: number[] = [];
     let last = performance.now();
@@ -53,9 +50,9 @@ interface Figures {
   pose: number;
 }
 
-async function measure(page: Page): Promise<Figures> {
+async function measure(page: Page, mode: 'touch' | 'hand'): Promise<Figures> {
   await page.waitForTimeout(settleMs);
-  const w = await page.evaluate(frameWindow, measureMs);
+  const w = await page.evaluate(frameWindow, [measureMs, mode === 'hand'] as [number, boolean]);
   const sorted = [...w.gaps].sort((a, b) => a - b);
   return {
     fps: w.gaps.length / (w.gaps.reduce((a, b) => a + b, 0) / 1000),
@@ -115,7 +112,7 @@ if (!executablePath) {
           await openGame(page, mode, scale);
           await budget.set(cores, page);
           try {
-            rows[`${mode} ${scale}`] = await measure(page);
+            rows[`${mode} ${scale}`] = await measure(page, mode);
             console.log(`  ${name.padEnd(10)} ${mode} game, ${scale === 'device' ? 'scale fixed at 2.625' : 'adaptive scale     '}: ${line(rows[`${mode} ${scale}`])}`);
           } finally {
             await budget.set(Infinity, page);

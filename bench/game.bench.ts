@@ -37,12 +37,10 @@ function report(name: string, gaps: number[]): number {
   return fps;
 }
 
-/** The home card's painter, timed on its own canvas: found through React's fiber, as dev tools would. */
+/** The home card's painter, as the home page publishes it, timed on the card's canvas. */
 function timeCardPaints(count: number): number[] {
   const canvas = document.querySelector<HTMLCanvasElement>('.home-preview canvas')!;
-  const key = Object.keys(canvas).find((k) => k.startsWith('__reactFiber$'))!;
-  const fiber = (canvas as unknown as Record<string, { return: { memoizedProps: { painter: { paint(c: CanvasRenderingContext2D, s: object): void } } } }>)[key];
-  const painter = fiber.return.memoizedProps.painter;
+  const painter = window.zephraHomeCard!.painter;
   const ctx = canvas.getContext('2d')!;
   const rect = canvas.getBoundingClientRect();
   const size = { width: rect.width, height: rect.height };
@@ -79,6 +77,7 @@ if (!executablePath) {
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('.home-preview canvas').waitFor();
+    await page.waitForFunction(() => window.zephraHomeCard !== undefined);
     await page.waitForTimeout(500);
     const card = (await page.evaluate(timeCardPaints, 300)).slice(50);
     const cardBox = (await page.locator('.home-preview').boundingBox())!;

@@ -30,7 +30,7 @@ const handScript: MotionScript = [
   { name: 'lower', seconds: hold, offset: () => 0.15 },
 ];
 const clipSeconds = handScript.reduce((s, p) => s + p.seconds, 0);
-const scenarios = [
+const allScenarios = [
   { rate: 30, cores: Infinity },
   { rate: 10, cores: Infinity },
   { rate: 5, cores: Infinity },
@@ -39,15 +39,8 @@ const scenarios = [
   { rate: 30, cores: 0.5 },
   { rate: 30, cores: 0.25 },
 ];
-
-type Fiber = { return: { memoizedState: { next: { memoizedState: GameState } } } };
-interface GameState {
-  _world: { runTime: number; birdY: number; dayDone: boolean; gates: unknown[] };
-  _waiting: boolean;
-  _raiseHold: number;
-  _tracker: { control(frame: unknown): number | null } | null;
-  _pose: { frames: { listen(f: (frame: unknown) => void): { cancel(): void } } };
-}
+/** BENCH_QUICK=1: one free and one held-down scenario, for a look at whether the bench still works. */
+const scenarios = process.env.BENCH_QUICK ? allScenarios.filter((s) => s.rate === 30 && (s.cores === Infinity || s.cores === 0.5)) : allScenarios;
 declare global {
   interface Window {
     zephraBench?: {
@@ -73,11 +66,8 @@ function watchTitles(): void {
 
 /** Pose frames the open game receives over `ms`, per second. */
 function framesPerSecond(ms: number): Promise<number> {
-  const root = document.querySelector('.bamboo-screen')!;
-  const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
-  const state = (root as unknown as Record<string, Fiber>)[key].return.memoizedState.next.memoizedState;
   let n = 0;
-  const sub = state._pose.frames.listen(() => n++);
+  const sub = window.zephraGame!.listenPoseFrames(() => n++);
   return new Promise((resolve) =>
     setTimeout(() => {
       sub.cancel();
@@ -87,33 +77,12 @@ function framesPerSecond(ms: number): Promise<number> {
 }
 
 /**
- * Keeps the game in a break: no gates, so the bird cannot crash and simply
- * follows the hand. The clip's high hold would start the next day: the
- * raised-hand time is cleared at every frame.
- */
-function holdInBreak(): void {
-  const root = document.querySelector('.bamboo-screen')!;
-  const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
-  const state = (root as unknown as Record<string, Fiber>)[key].return.memoizedState.next.memoizedState;
-  state._world.dayDone = true;
-  state._world.gates.length = 0;
-  state._waiting = false;
-  const hold = () => {
-    state._raiseHold = 0;
-    requestAnimationFrame(hold);
-  };
-  requestAnimationFrame(hold);
-}
-
-/**
  * Logs, in the page: which clip frame the camera picture shows and when
  * (decoding the frame marker at each new picture), the steering value of
  * each pose frame, and the bird's height at each display frame.
  */
 function logHandPath([bits, block]: [number, { width: number; height: number }]): void {
-  const root = document.querySelector('.bamboo-screen')!;
-  const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
-  const state = (root as unknown as Record<string, Fiber>)[key].return.memoizedState.next.memoizedState;
+  const game = window.zephraGame!;
   const log = window.zephraBench!;
   const video = document.querySelector<HTMLVideoElement>('.bamboo-camera video')!;
   const strip = document.createElement('canvas');
@@ -132,9 +101,9 @@ function logHandPath([bits, block]: [number, { width: number; height: number }])
     video.requestVideoFrameCallback(onPicture);
   };
   video.requestVideoFrameCallback(onPicture);
-  state._pose.frames.listen((f) => log.control.push({ t: performance.now(), v: state._tracker?.control(f) ?? null }));
+  game.listenPoseFrames((f) => log.control.push({ t: performance.now(), v: f.steering }));
   const onFrame = (t: number) => {
-    log.bird.push({ t, y: state._world.birdY });
+    log.bird.push({ t, y: game.view.birdY });
     requestAnimationFrame(onFrame);
   };
   requestAnimationFrame(onFrame);
@@ -216,19 +185,12 @@ async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rat
     await page.locator('.bamboo-camera video').waitFor();
     await page.waitForFunction(() => /pose [1-9]/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, { timeout: 120_000 * slow });
     const playing = await page
-      .waitForFunction(
-        () => {
-          const root = document.querySelector('.bamboo-screen')!;
-          const key = Object.keys(root).find((k) => k.startsWith('__reactFiber$'))!;
-          return (root as unknown as Record<string, Fiber>)[key].return.memoizedState.next.memoizedState._world.runTime > 0;
-        },
-        null,
-        { timeout: 10_000 * Math.min(slow, 2) },
-      )
+      .waitForFunction(() => (window.zephraGame?.view.runTime ?? 0) > 0, null, { timeout: 10_000 * Math.min(slow, 2) })
       .then(() => true)
       .catch(() => false);
     if (!playing) parts.push(`the game did not start ("Ready") within ${fmt(10 * Math.min(slow, 2), 0)} s`);
-    await page.evaluate(holdInBreak);
+    // In a break without gates the bird cannot crash and simply follows the hand.
+    await page.evaluate(() => window.zephraGame!.holdInBreak());
     parts.push(`${fmt(await page.evaluate(framesPerSecond, 10_000), 1)} pictures analysed a second`);
 
     await page.evaluate(logHandPath, [markerBits, markerBlock] as [number, { width: number; height: number }]);

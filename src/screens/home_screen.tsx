@@ -17,6 +17,7 @@ import { IconButton, TrophyIcon } from '../widgets/icons';
 import { PrimaryButton, QuietButton, SegmentChoice } from '../widgets/ui';
 import { crashPreview, isCrashText } from './crash_text';
 import { GameCardPreview } from './game_card_preview';
+import { publishHomeCardProbe } from './home_card_probe';
 import { homeButtons } from './home_buttons';
 import { BambooScreen, ProfileScreen, ScoresScreen, SetupScreen } from '../pages';
 import './home_screen.css';
@@ -140,6 +141,7 @@ function _GameCard({ best, onScores }: { best: number; onScores: () => void }) {
 
   const view = preview.view();
   const [painter] = useState(() => new BambooPainter({ world: view.world, showRail: false, inputLive: true }));
+  useEffect(() => publishHomeCardProbe(painter), [painter]);
   return (
     <section className="home-card" style={{ background: css(ZP.card), borderColor: css(ZP.line) }}>
       <div className="home-preview">

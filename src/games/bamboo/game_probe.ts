@@ -1,3 +1,4 @@
+import type { Subscription } from '../../platform/channels';
 import type { BambooPanel, BambooScreenState } from './bamboo_screen_state';
 import { gatesPerDay } from './bamboo_world';
 
@@ -22,12 +23,26 @@ export interface GameProbeView {
   readonly birdY: number;
 }
 
+/** One pose frame as the game took it. */
+export interface GameProbePoseFrame {
+  /** The steering, 0 (top) to 1 (bottom), the frame gives; null when the followed wrist is not seen. */
+  readonly steering: number | null;
+}
+
 /** What the game page publishes as `window.zephraGame` while it is open. */
 export interface GameProbe {
   /** Read afresh at every access. */
   readonly view: GameProbeView;
+  /** Hears each pose frame the game receives, until cancelled or the game closes. */
+  listenPoseFrames(listener: (frame: GameProbePoseFrame) => void): Subscription;
   /** Ends the day at once, as if its last gate had just been passed, so a test can reach the break. */
   finishDay(): void;
+  /**
+   * A bench aid: puts the game in a break without gates and keeps it there
+   * (a raised hand never starts the next day), so the bird follows the hand
+   * and cannot crash.
+   */
+  holdInBreak(): void;
 }
 
 declare global {
@@ -36,8 +51,12 @@ declare global {
   }
 }
 
-/** Publishes the game's probe; the returned function takes it down again. */
+/** Publishes the game's probe; the returned function takes it down again, with every listener it handed out. */
 export function publishGameProbe(state: BambooScreenState): () => void {
+  const subscriptions = new Set<Subscription>();
+  const keepBreak = () => {
+    state._raiseHold = 0;
+  };
   const probe: GameProbe = {
     get view() {
       const view = state.view();
@@ -59,14 +78,36 @@ export function publishGameProbe(state: BambooScreenState): () => void {
         birdY: w.birdY,
       };
     },
+    listenPoseFrames(listener) {
+      const frames = state._pose.frames.listen((f) => listener({ steering: state._tracker?.control(f) ?? null }));
+      const subscription: Subscription = {
+        cancel: () => {
+          frames.cancel();
+          subscriptions.delete(subscription);
+        },
+      };
+      subscriptions.add(subscription);
+      return subscription;
+    },
     finishDay() {
       const w = state._world;
       w.passed = w.day * gatesPerDay;
       w.dayDone = true;
     },
+    holdInBreak() {
+      const w = state._world;
+      w.dayDone = true;
+      w.gates.length = 0;
+      state._waiting = false;
+      // Cleared after every tick, the raised time never reaches the time that ends the break.
+      state.ticks.removeListener(keepBreak);
+      state.ticks.addListener(keepBreak);
+    },
   };
   window.zephraGame = probe;
   return () => {
+    for (const s of [...subscriptions]) s.cancel();
+    state.ticks.removeListener(keepBreak);
     if (window.zephraGame === probe) delete window.zephraGame;
   };
 }

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GameFeedback } from '../../feedback/game_feedback';
+import { Broadcast } from '../../platform/broadcast';
+import { Random } from '../../platform/random';
+import { ManualFrames } from '../../platform/ticker';
+import type { PoseErrorChange, PoseFrame } from '../../pose/pose_service';
+import { BambooScreenState } from './bamboo_screen_state';
+import { publishGameProbe, type GameProbe } from './game_probe';
+
+/** A frame whose only visible point is the right wrist at height y. */
+function wristFrame(y: number, timeMicros: number): PoseFrame {
+  const landmarks = Array.from({ length: 33 }, (_, i) => ({ x: 0.5, y: i === 16 ? y : 0.5, visibility: i === 16 ? 1 : 0 }));
+  return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMicros } as PoseFrame;
+}
+
+/** A hand game with its probe published; pose frames go through the service's stream, as on the page. */
+async function openGame() {
+  vi.stubGlobal('window', {});
+  const frames = new ManualFrames();
+  const stream = new Broadcast<PoseFrame>();
+  const state = new BambooScreenState('right', false, {
+    pose: {
+      acquire: () => Promise.resolve(true),
+      release: () => {},
+      frames: stream,
+      error: null,
+      errorCode: null,
+      errorChanges: new Broadcast<PoseErrorChange>(),
+      fps: 30,
+      delegate: 'wasm-simd',
+    },
+    store: { personalBest: () => 0, calibration: () => null, submitScore: () => null },
+    frames,
+    nowMicros: () => Math.round(frames.nowMs * 1000),
+    haptics: { lightImpact: () => {}, mediumImpact: () => {} },
+    random: new Random(3),
+    tell: () => {},
+    feedback: new GameFeedback(() => {}),
+  });
+  state.layout({ width: 400, height: 800 });
+  state.open();
+  await Promise.resolve();
+  await Promise.resolve();
+  const takeDown = publishGameProbe(state);
+  const probe = window.zephraGame as GameProbe;
+  return {
+    state,
+    probe,
+    takeDown,
+    /** Display frames at 60 a second for `seconds`, a pose frame with the wrist at `y` before each. */
+    async play(seconds: number, y: number) {
+      for (let i = 0; i < Math.round(seconds * 60); i++) {
+        stream.add(wristFrame(y, Math.round(frames.nowMs * 1000)));
+        await Promise.resolve();
+        frames.advance(1000 / 60);
+      }
+    },
+  };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the game probe', () => {
+  it('holds a hand game in its break while the hand stays raised, the bird following the hand', async () => {
+    const g = await openGame();
+    await g.play(1, 0.5);
+    expect(g.probe.view.runTime).toBeGreaterThan(0);
+    g.probe.holdInBreak();
+    await g.play(4, 0.25);
+    const raised = g.probe.view;
+    await g.play(1, 0.75);
+    const lowered = g.probe.view;
+    expect({ panel: raised.panel, raise: raised.raiseProgress, crashed: lowered.crashed }).toEqual({
+      panel: 'break',
+      raise: 0,
+      crashed: false,
+    });
+    expect(lowered.birdY).toBeGreaterThan(raised.birdY + 0.25 * raised.playHeight);
+  });
+
+  it('tells each pose frame with its steering until cancelled, and drops its listeners when taken down', async () => {
+    const g = await openGame();
+    const heard: Array<number | null> = [];
+    const later: Array<number | null> = [];
+    const subscription = g.probe.listenPoseFrames((f) => heard.push(f.steering));
+    g.probe.listenPoseFrames((f) => later.push(f.steering));
+    await g.play(2 / 60, 0.25);
+    subscription.cancel();
+    await g.play(1 / 60, 0.75);
+    g.takeDown();
+    await g.play(1 / 60, 0.5);
+    expect({ heard, later, published: window.zephraGame }).toEqual({ heard: [0, 0], later: [0, 0, 1], published: undefined });
+  });
+});
