@@ -78,7 +78,10 @@ describe.each(engineNames.filter((e) => inject('engines').includes(e)))('a new p
     await b.go(server.url);
     await waitFor(b, `!!${button('TOUCH MODE')}`);
     expect(await b.run(`document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.content`)).toContain("default-src 'self'");
-    const fonts = await b.run<string[]>(`document.fonts.ready.then(() => [...document.fonts].map((f) => f.family + ' ' + f.weight + ' ' + f.status).sort())`);
+    // The extended-Latin faces are declared too, and fetched only for a name that needs them.
+    const fonts = await b.run<string[]>(
+      `document.fonts.ready.then(() => [...document.fonts].filter((f) => f.status !== 'unloaded').map((f) => f.family + ' ' + f.weight + ' ' + f.status).sort())`,
+    );
     expect(fonts).toEqual(['DMSans 400 loaded', 'DMSans 500 loaded', 'DMSans 700 loaded', 'TiltWarp 400 loaded']);
     await b.shot(`${shots}/${engine}-home.png`);
 
