@@ -6,6 +6,7 @@ import { PoseService, type PoseFrame } from '../pose/pose_service';
 import { textCss, ZP } from '../theme';
 import { CameraPreview } from '../widgets/camera_preview';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
+import { poseMethodChannel } from '../platform/pose_channel';
 
 /** One received frame as the browser tests and benchmarks read it. */
 export interface PoseLogEntry {
@@ -82,7 +83,7 @@ export default function PoseScene() {
         holds -= 1;
         service.release();
       },
-      info: () => new MethodChannel('zephra/pose').invokeMethod('info'),
+      info: () => new MethodChannel(poseMethodChannel).invokeMethod('info'),
     };
     window.zephraPoseScene = probe;
     const subscription = service.frames.listen((f) => {

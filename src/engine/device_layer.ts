@@ -5,6 +5,7 @@ import { CrashRecord, recordPageCrashes } from './crash_record';
 import { poseFaults } from '../platform/pose_faults';
 import type { PoseEngine } from './pose_engine';
 import { previewView } from './preview_view';
+import { cameraViewType, poseEventChannel, poseMethodChannel } from '../platform/pose_channel';
 
 let registered = false;
 
@@ -37,7 +38,7 @@ export function registerDeviceLayer(): void {
       },
     ));
 
-  setMethodCallHandler('zephra/pose', async (method) => {
+  setMethodCallHandler(poseMethodChannel, async (method) => {
     switch (method) {
       case 'start':
         return (await loadEngine()).start();
@@ -58,11 +59,11 @@ export function registerDeviceLayer(): void {
     sink = to;
     void engine?.then((e) => (e.sink = to), () => {});
   };
-  setStreamHandler('zephra/pose/stream', {
+  setStreamHandler(poseEventChannel, {
     onListen: (s) => deliverTo(s),
     onCancel: () => deliverTo(null),
   });
-  registerViewFactory('zephra/preview', () => previewView(stream));
+  registerViewFactory(cameraViewType, () => previewView(stream));
 }
 
 function storage(): Storage | null {

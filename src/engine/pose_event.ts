@@ -1,3 +1,5 @@
+import { eventGroup, eventHeader } from '../platform/pose_channel';
+
 /** A body point as the model gives it: pixels of the analysed image, and its visibility as `score`. */
 export interface ModelKeypoint {
   readonly x: number;
@@ -6,8 +8,8 @@ export interface ModelKeypoint {
   readonly score?: number;
 }
 
-const header = 3;
-const group = 4;
+const header = eventHeader;
+const group = eventGroup;
 
 /**
  * One stream event: image width, height and the analysis time in ms, then x, y,

@@ -7,6 +7,7 @@ import {
   PlatformException,
   type Subscription,
 } from '../platform/channels';
+import { eventGroup, eventHeader, poseEventChannel, poseMethodChannel } from '../platform/pose_channel';
 
 /** One body point: fractions of the camera image, and how sure the engine is that it is in view. */
 export class PoseLandmark {
@@ -63,8 +64,8 @@ const browserClock: PoseServiceClock = {
 };
 
 const stopDelayMs = 400;
-const headerLength = 3;
-const groupLength = 4;
+const headerLength = eventHeader;
+const groupLength = eventGroup;
 
 /**
  * The app's one front to the pose engine: starts it for the first holder and
@@ -86,8 +87,8 @@ export class PoseService implements PoseUse {
     return new PoseService(clock);
   }
 
-  private readonly _channel = new MethodChannel('zephra/pose');
-  private readonly _events = new EventChannel('zephra/pose/stream');
+  private readonly _channel = new MethodChannel(poseMethodChannel);
+  private readonly _events = new EventChannel(poseEventChannel);
   private readonly _controller = new Broadcast<PoseFrame>();
   private readonly _errorChanges = new Broadcast<PoseErrorChange>();
   private _subscription: Subscription | null = null;

@@ -1,6 +1,7 @@
 import { PlatformView } from '../platform/platform_view';
+import { cameraViewType } from '../platform/pose_channel';
 
 /** The live front-camera picture, drawn by the device side, filling its box. */
 export function CameraPreview() {
-  return <PlatformView viewType="zephra/preview" />;
+  return <PlatformView viewType={cameraViewType} />;
 }
