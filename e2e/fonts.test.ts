@@ -30,8 +30,9 @@ describe("the app's fonts", () => {
     await expect.poll(() => page.getByTestId('player-name').innerText()).toBe('Łukasz Dvořák');
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          [...document.fonts].filter((f) => f.family === 'DMSans' && f.unicodeRange.includes('U+100') && f.status === 'loaded').length,
+        page.evaluate(
+          () =>
+            [...document.fonts].filter((f) => f.family === 'DMSans' && f.unicodeRange.includes('U+100') && f.status === 'loaded').length,
         ),
       )
       .toBeGreaterThan(0);

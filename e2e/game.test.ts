@@ -71,7 +71,14 @@ describe('a touch game', () => {
       const rows = [
         { pid: id, name: 'Speler 1', avatar: 0, score: 12, date: '2025-03-03T10:00:00.000', touch: true },
         { pid: id, name: 'Ana', avatar: 5, score: 8, date: '2025-03-04T10:00:00.000', touch: false },
-        ...[7, 6, 5].map((score, i) => ({ pid: id, name: `Speler ${i + 2}`, avatar: i + 1, score, date: '2025-03-05T10:00:00.000', touch: false })),
+        ...[7, 6, 5].map((score, i) => ({
+          pid: id,
+          name: `Speler ${i + 2}`,
+          avatar: i + 1,
+          score,
+          date: '2025-03-05T10:00:00.000',
+          touch: false,
+        })),
       ];
       localStorage.setItem('scores_bamboo', JSON.stringify(JSON.stringify(rows)));
     });

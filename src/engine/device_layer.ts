@@ -56,7 +56,10 @@ export function registerDeviceLayer(): void {
   });
   const deliverTo = (to: EventSink | null) => {
     sink = to;
-    void engine?.then((e) => (e.sink = to), () => {});
+    void engine?.then(
+      (e) => (e.sink = to),
+      () => {},
+    );
   };
   setStreamHandler('zephra/pose/stream', {
     onListen: (s) => deliverTo(s),

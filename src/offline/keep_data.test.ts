@@ -47,5 +47,4 @@ describe('asking to keep the storage', () => {
     await settle();
     expect(calls).toEqual(['persisted']);
   });
-
 });

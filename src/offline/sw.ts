@@ -81,7 +81,10 @@ async function openPage(request: Request): Promise<Response> {
 }
 
 // Before the precache's own route, which would answer "/" with the cached page.
-registerRoute(({ url, request }) => request.mode === 'navigate' && url.origin === sw.location.origin, ({ request }) => openPage(request));
+registerRoute(
+  ({ url, request }) => request.mode === 'navigate' && url.origin === sw.location.origin,
+  ({ request }) => openPage(request),
+);
 
 addPlugins([isolation]);
 precacheAndRoute(shellFiles);

@@ -112,11 +112,5 @@ export function CustomPaint({ painter, repaint, adaptiveScale = false, className
     return () => repaint.removeListener(onRepaint);
   }, [repaint]);
 
-  return (
-    <canvas
-      ref={canvasRef}
-      className={className}
-      style={{ display: 'block', width: '100%', height: '100%', ...style }}
-    />
-  );
+  return <canvas ref={canvasRef} className={className} style={{ display: 'block', width: '100%', height: '100%', ...style }} />;
 }

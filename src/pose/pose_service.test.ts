@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  PlatformException,
-  setMethodCallHandler,
-  setStreamHandler,
-  type EventSink,
-} from '../platform/channels';
+import { PlatformException, setMethodCallHandler, setStreamHandler, type EventSink } from '../platform/channels';
 import { PoseService, type PoseErrorChange, type PoseFrame, type PoseServiceClock } from './pose_service';
 
 const epochMicros = 1_750_000_000_000_000;

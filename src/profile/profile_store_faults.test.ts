@@ -3,8 +3,24 @@ import { MemoryBackend, Prefs, backupKey, backupsKept, decodePref } from '../pla
 import { ProfileStore } from './profile_store';
 
 const text = (v: unknown) => JSON.stringify(JSON.stringify(v));
-const player = (id: string, name: string, extra: object = {}) => ({ id, name, avatar: 2, group: 'adult', lang: 'en', hand: 'right', ...extra });
-const row = (pid: string, name: string, score: number, extra: object = {}) => ({ pid, name, avatar: 2, score, date: '2025-03-03T10:00:00.000', touch: false, ...extra });
+const player = (id: string, name: string, extra: object = {}) => ({
+  id,
+  name,
+  avatar: 2,
+  group: 'adult',
+  lang: 'en',
+  hand: 'right',
+  ...extra,
+});
+const row = (pid: string, name: string, score: number, extra: object = {}) => ({
+  pid,
+  name,
+  avatar: 2,
+  score,
+  date: '2025-03-03T10:00:00.000',
+  touch: false,
+  ...extra,
+});
 
 /** Storage with a quota in characters, keys and values counted alike, as browsers do. */
 class FullBackend extends MemoryBackend {

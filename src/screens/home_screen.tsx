@@ -103,7 +103,12 @@ export function HomeScreen() {
           {tr('steerWith').toUpperCase()}
         </div>
         <SegmentChoice
-          options={new Map<Hand, string>([[Hand.left, tr('leftHand')], [Hand.right, tr('rightHand')]])}
+          options={
+            new Map<Hand, string>([
+              [Hand.left, tr('leftHand')],
+              [Hand.right, tr('rightHand')],
+            ])
+          }
           value={_hand}
           onChanged={_setHand}
         />

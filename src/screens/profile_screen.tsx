@@ -176,7 +176,14 @@ export function ProfileScreen() {
         <_Label text={tr('picture')} />
         <div className="profile-pictures">
           {Array.from({ length: 8 }, (_, k) => (
-            <button key={k} type="button" className="profile-picture" aria-label={`${tr('picture')} ${k + 1}`} aria-pressed={active.avatar === k} onClick={() => _set((p) => p.copyWith({ avatar: k }))}>
+            <button
+              key={k}
+              type="button"
+              className="profile-picture"
+              aria-label={`${tr('picture')} ${k + 1}`}
+              aria-pressed={active.avatar === k}
+              onClick={() => _set((p) => p.copyWith({ avatar: k }))}
+            >
               <Avatar index={k} size={56} selected={active.avatar === k} />
             </button>
           ))}
@@ -184,7 +191,13 @@ export function ProfileScreen() {
 
         <_Label text={tr('whoPlays')} />
         <SegmentChoice
-          options={new Map<AgeGroup, string>([[AgeGroup.child, tr('child')], [AgeGroup.teen, tr('teen')], [AgeGroup.adult, tr('adult')]])}
+          options={
+            new Map<AgeGroup, string>([
+              [AgeGroup.child, tr('child')],
+              [AgeGroup.teen, tr('teen')],
+              [AgeGroup.adult, tr('adult')],
+            ])
+          }
           value={active.group}
           onChanged={(group) => _set((p) => p.copyWith({ group }))}
         />
@@ -196,7 +209,15 @@ export function ProfileScreen() {
         <div className="profile-players">
           {_store.profiles.map((p) => {
             const isActive = p.id === active.id;
-            return <_PlayerRow key={p.id} profile={p} isActive={isActive} tag={isActive ? tr('playingNow').toUpperCase() : playAs} onSwitch={onSwitch} />;
+            return (
+              <_PlayerRow
+                key={p.id}
+                profile={p}
+                isActive={isActive}
+                tag={isActive ? tr('playingNow').toUpperCase() : playAs}
+                onSwitch={onSwitch}
+              />
+            );
           })}
         </div>
         <div className="profile-add">{_store.canAddProfile && <QuietButton label={`+ ${tr('addPlayer')}`} onTap={_add} />}</div>

@@ -211,9 +211,22 @@ function Banner({ state }: { state: BambooScreenState }) {
   return <div ref={ref} className="bamboo-banner" style={textCss(variant(ZP.banner, { fontSize: 44 }), bannerShadow)} />;
 }
 
-function Panel({ scrim, passThrough, className, children }: { scrim: number; passThrough?: boolean; className?: string; children: React.ReactNode }) {
+function Panel({
+  scrim,
+  passThrough,
+  className,
+  children,
+}: {
+  scrim: number;
+  passThrough?: boolean;
+  className?: string;
+  children: React.ReactNode;
+}) {
   return (
-    <div className={`bamboo-panel${passThrough ? ' pass-through' : ''}${className ? ` ${className}` : ''}`} style={{ background: css(scrim) }}>
+    <div
+      className={`bamboo-panel${passThrough ? ' pass-through' : ''}${className ? ` ${className}` : ''}`}
+      style={{ background: css(scrim) }}
+    >
       <div className="bamboo-panel-column">{children}</div>
     </div>
   );
