@@ -89,7 +89,7 @@ function longestGap(times: readonly number[]): number {
 }
 
 async function browserFigures(): Promise<void> {
-  const executablePath = findChromium() as string | null;
+  const executablePath = findChromium();
   if (!executablePath) {
     console.log('browser figures: n/a (no Chromium)');
     return;

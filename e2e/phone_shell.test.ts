@@ -73,7 +73,7 @@ describe('the back action after a reload', () => {
     await open();
     await page.reload();
     await page.locator('.home-header').waitFor();
-    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await expect.poll(() => page.evaluate((): unknown => history.state)).toBeNull();
 
     await open();
     await page.goBack({ waitUntil: 'commit' });

@@ -13,7 +13,7 @@ const video = join(folder, 'person.y4m');
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 function probe<T>(page: Page, read: (p: NonNullable<Window['zephraPoseScene']>) => T): Promise<T> {
-  return page.evaluate(`(${read.toString()})(window.zephraPoseScene)`) as Promise<T>;
+  return page.evaluate<T>(`(${read.toString()})(window.zephraPoseScene)`);
 }
 
 /** Pearson correlation and least-squares slope of y over x. */

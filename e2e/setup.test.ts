@@ -80,8 +80,8 @@ describe('setting up a hand with the camera', () => {
       );
       await page.locator('.bamboo-screen').waitFor();
       const cal = await page.evaluate(() => {
-        const id = JSON.parse(localStorage.getItem('active_profile')!);
-        const read = (k: string) => JSON.parse(localStorage.getItem(`cal_${id}_right_${k}`) ?? 'null');
+        const id = JSON.parse(localStorage.getItem('active_profile')!) as string;
+        const read = (k: string) => Number(localStorage.getItem(`cal_${id}_right_${k}`));
         return { top: read('top'), bottom: read('bottom'), wrist: read('wrist') };
       });
       // The model's left wrist is the raised one; it is followed for the right hand all the same.

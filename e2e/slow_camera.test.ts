@@ -112,8 +112,8 @@ describe('a camera that gives only a few pictures a second', () => {
 
         expect(setup.some((s) => s.title === 'Got it')).toBe(true);
         const cal = await page.evaluate(() => {
-          const id = JSON.parse(localStorage.getItem('active_profile')!);
-          const read = (k: string) => JSON.parse(localStorage.getItem(`cal_${id}_right_${k}`) ?? 'null');
+          const id = JSON.parse(localStorage.getItem('active_profile')!) as string;
+          const read = (k: string) => Number(localStorage.getItem(`cal_${id}_right_${k}`));
           return { top: read('top'), bottom: read('bottom') };
         });
         // As at the full rate: the raised wrist at .35, the low point a fifth of the picture below.

@@ -31,6 +31,7 @@ function listenToAudio(): void {
       w.__audio = this;
     }
   };
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- it is only ever called through `call` with its node
   const start = OscillatorNode.prototype.start;
   OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
     w.__tones.push({ freq: this.frequency.value, when: when ?? 0 });

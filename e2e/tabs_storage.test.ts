@@ -53,7 +53,7 @@ async function playerRows(page: Page): Promise<string[]> {
 }
 const nameField = (page: Page) => page.locator('.profile-name input').inputValue();
 const storedBoard = (page: Page) =>
-  page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('scores_bamboo') ?? '"[]"')).length as number);
+  page.evaluate(() => (JSON.parse(JSON.parse(localStorage.getItem('scores_bamboo') ?? '"[]"') as string) as unknown[]).length);
 
 /** Two tabs of the app in one browser, as a phone has a tab and the installed app; `deaf` keeps the second from hearing the first. */
 async function twoTabs(options: { deaf?: boolean } = {}) {

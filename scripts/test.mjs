@@ -1,4 +1,4 @@
-// Every test: types, unit tests, the production build, then the browser tests.
+// Every test: types, lint, format, unit tests, the production build, then the browser tests.
 // Every stage runs even when an earlier one fails (the browser tests need the
 // build), and a summary of all of them comes at the end.
 import { spawnSync } from 'node:child_process';
@@ -11,6 +11,8 @@ if (!findChromium()) {
 
 const stages = [
   { name: 'types', cmd: 'npx', args: ['tsc', '--noEmit', '-p', '.'] },
+  { name: 'lint', cmd: 'npx', args: ['eslint', '.'] },
+  { name: 'format', cmd: 'npx', args: ['prettier', '--check', '.'] },
   { name: 'unit tests', cmd: 'npx', args: ['vitest', 'run'] },
   { name: 'build', cmd: 'npx', args: ['vite', 'build', '--logLevel', 'warn'] },
   { name: 'browser tests', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], needs: 'build' },

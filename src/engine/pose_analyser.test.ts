@@ -130,9 +130,9 @@ describe('PoseAnalyser setup', () => {
     record = threadsFaster;
   });
 
-  it('asks for threads where the page is isolated, and for none where it is not', async () => {
-    analyser(true).load();
-    analyser(false).load();
+  it('asks for threads where the page is isolated, and for none where it is not', () => {
+    void analyser(true).load();
+    void analyser(false).load();
     expect(workers.map((w) => w.setup.threads)).toEqual([true, false]);
     expect(workers[0].setup).toMatchObject({ modelBase: '/models/', tryWebgl: true });
   });
@@ -391,7 +391,7 @@ describe('PoseAnalyser images', () => {
   it.each([
     ['while it runs the model', { type: 'delegate', delegate: 'webgl' } as const, false],
     ['after wasm won the trial', { type: 'delegate', delegate: 'wasm-simd' } as const, true],
-  ])('does not try WebGL again after a failure %s', async (_name, delegate, tryAgain) => {
+  ])('does not try WebGL again after a failure %s', (_name, delegate, tryAgain) => {
     workers[0].say(delegate);
     workers[0].say(failed('lost'));
     timers.advance(500);
@@ -542,7 +542,7 @@ describe('PoseAnalyser images', () => {
     expect(faults).toEqual([]);
   });
 
-  it('passes uncaught errors inside a working worker to the crash record and carries on', async () => {
+  it('passes uncaught errors inside a working worker to the crash record and carries on', () => {
     workers[0].say({ type: 'crash', message: 'TypeError: late', stack: '' });
     expect(crashes).toEqual(['TypeError: late']);
     expect(workers[0].terminated).toBe(false);

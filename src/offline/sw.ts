@@ -22,7 +22,7 @@ const buildFiles = self.__WB_MANIFEST;
 const pageTimeoutMs = 4000;
 
 const isolation: WorkboxPlugin = {
-  handlerWillRespond: async ({ response }) => withIsolation(response),
+  handlerWillRespond: ({ response }) => Promise.resolve(withIsolation(response)),
 };
 
 const scopePath = new URL(sw.registration.scope).pathname;

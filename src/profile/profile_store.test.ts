@@ -8,7 +8,7 @@ function storeOver(entries: Record<string, string> = {}, locale = 'en-US') {
   const backend = new MemoryBackend(entries);
   let micros = 1_741_339_815_250_000;
   const store = ProfileStore.create({
-    openPrefs: async () => Prefs.over(backend),
+    openPrefs: () => Promise.resolve(Prefs.over(backend)),
     locale: () => locale,
     nowMicros: () => micros,
     now: () => fixedNow,
@@ -22,7 +22,7 @@ function storeOver(entries: Record<string, string> = {}, locale = 'en-US') {
     tick: (us: number) => (micros += us),
     stored: (key: string) => {
       const raw = backend.getItem(key);
-      return raw === null ? null : JSON.parse(raw);
+      return raw === null ? null : (JSON.parse(raw) as unknown);
     },
   };
 }
@@ -258,7 +258,7 @@ describe('storage that refuses writes', () => {
   it('keeps playing from memory', async () => {
     const backend = new MemoryBackend();
     backend.refuseWrites = true;
-    const store = ProfileStore.create({ openPrefs: async () => Prefs.over(backend), locale: () => 'en' });
+    const store = ProfileStore.create({ openPrefs: () => Promise.resolve(Prefs.over(backend)), locale: () => 'en' });
     await store.load();
     expect(store.submitScore(7, false)).toBe(1);
     expect(store.personalBest()).toBe(7);
@@ -377,7 +377,7 @@ describe('damaged storage', () => {
     const rank = t.store.submitScore(25, true);
     expect(rank).not.toBeNull();
     expect(t.store.scores('bamboo')[rank! - 1].score).toBe(25);
-    const again = ProfileStore.create({ openPrefs: async () => Prefs.over(t.backend), locale: () => 'en', now: () => fixedNow });
+    const again = ProfileStore.create({ openPrefs: () => Promise.resolve(Prefs.over(t.backend)), locale: () => 'en', now: () => fixedNow });
     await again.load();
     return { first: t.store, again, backend: t.backend };
   }
@@ -455,7 +455,7 @@ describe('damaged storage', () => {
   ])('leaves a huge unreadable %s as stored when no copy of it fits, and plays from memory', async (key, raw) => {
     const backend = new SmallBackend({ ...current, [key]: raw }, raw.length + 10_000);
     const open = async () => {
-      const store = ProfileStore.create({ openPrefs: async () => Prefs.over(backend), locale: () => 'en' });
+      const store = ProfileStore.create({ openPrefs: () => Promise.resolve(Prefs.over(backend)), locale: () => 'en' });
       await store.load();
       return store;
     };
@@ -475,7 +475,7 @@ describe('damaged storage', () => {
   ])('keeps a huge unreadable %s aside, byte for byte, where a copy fits beside it', async (key, raw) => {
     const backend = new SmallBackend({ ...current, [key]: raw }, 2 * raw.length + 30_000);
     const open = async () => {
-      const store = ProfileStore.create({ openPrefs: async () => Prefs.over(backend), locale: () => 'en' });
+      const store = ProfileStore.create({ openPrefs: () => Promise.resolve(Prefs.over(backend)), locale: () => 'en' });
       await store.load();
       return store;
     };

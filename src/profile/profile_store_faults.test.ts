@@ -57,7 +57,7 @@ class UnreadableBackend extends MemoryBackend {
 async function openTab(backend: MemoryBackend, clock = { micros: 1_741_339_815_250_000 }) {
   const prefs = Prefs.over(backend);
   const store = ProfileStore.create({
-    openPrefs: async () => prefs,
+    openPrefs: () => Promise.resolve(prefs),
     locale: () => 'en',
     nowMicros: () => (clock.micros += 1000),
     now: () => new Date(2025, 2, 7, 9, 30),
@@ -234,9 +234,9 @@ describe('damaged storage is never lost', () => {
     store.update(store.profiles[0].copyWith({ name: 'Anna' }));
     expect(JSON.parse(backend.getItem('profiles')!)).toBe(JSON.stringify([{ ...ana, name: 'Anna' }, odd]));
     store.update(store.active.copyWith({ hand: 'right', avatar: 3 }));
-    expect(JSON.parse(JSON.parse(backend.getItem('profiles')!))[1]).toEqual({ ...odd, avatar: 3 });
+    expect((JSON.parse(JSON.parse(backend.getItem('profiles')!) as string) as unknown[])[1]).toEqual({ ...odd, avatar: 3 });
     store.update(store.active.copyWith({ hand: 'left' }));
-    expect(JSON.parse(JSON.parse(backend.getItem('profiles')!))[1]).toEqual({ ...odd, avatar: 3, hand: 'left' });
+    expect((JSON.parse(JSON.parse(backend.getItem('profiles')!) as string) as unknown[])[1]).toEqual({ ...odd, avatar: 3, hand: 'left' });
   });
 
   it('gives every player of a list with repeated ids a row of its own, once for all tabs', async () => {

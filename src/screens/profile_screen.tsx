@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { tr } from '../l10n/strings';
 import { css } from '../platform/color';
 import { useListenable, usePage } from '../platform/page_stack_view';
@@ -45,7 +45,7 @@ function whenNear(element: Element, onNear: () => void): () => void {
 }
 
 /** A row's picture, painted once the row comes near: a list of hundreds of players opens at once. */
-function _RowAvatar({ index }: { index: number }) {
+function RowAvatar({ index }: { index: number }) {
   const placeholder = useRef<HTMLSpanElement>(null);
   const [near, setNear] = useState(false);
   useEffect(() => {
@@ -74,7 +74,7 @@ const _PlayerRow = memo(function _PlayerRow({
       onClick={() => onSwitch(profile.id)}
       style={{ background: isActive ? css(ZP.card) : 'none', borderColor: css(ZP.line) }}
     >
-      <_RowAvatar index={profile.avatar} />
+      <RowAvatar index={profile.avatar} />
       <span className="ellipsis profile-player-name" style={textCss(ZP.lead)}>
         {profile.name}
       </span>
@@ -135,7 +135,9 @@ export function ProfileScreen() {
     rebuild();
   };
   const switchRef = useRef(_switchTo);
-  switchRef.current = _switchTo;
+  useLayoutEffect(() => {
+    switchRef.current = _switchTo;
+  });
   const onSwitch = useCallback((id: string) => switchRef.current(id), []);
 
   const playAs = tr('switchTo', { name: '' }).trim().toUpperCase();

@@ -14,7 +14,7 @@ function body(y: number | null, timeMs: number): PoseFrame {
     if (i === 16) return { x: 0.3, y: 0.8, visibility: y === null ? 0.1 : 0.9 };
     return { x: 0.5, y: 0.5, visibility: 0.9 };
   });
-  return { imageWidth: 480, imageHeight: 640, landmarks, time: Math.round(timeMs * 1000) } as PoseFrame;
+  return { imageWidth: 480, imageHeight: 640, landmarks, time: Math.round(timeMs * 1000) };
 }
 
 /** A setup on a camera that has no rate yet, with what it stored and when each step began; `seed` draws the jitter and the noise. */
@@ -153,6 +153,6 @@ describe('no trap in the setup', () => {
     // The top step again, with a wrist raised higher this time, and the setup completes.
     s.feed(30, s.nowMs + 2000, () => 0.3);
     s.feed(30, s.nowMs + 2000, () => 0.53);
-    expect(s.saved).toEqual([{ top: expect.closeTo(0.3, 2), bottom: expect.closeTo(0.53, 2), wrist: 15 }]);
+    expect(s.saved).toEqual([{ top: expect.closeTo(0.3, 2) as number, bottom: expect.closeTo(0.53, 2) as number, wrist: 15 }]);
   });
 });

@@ -39,7 +39,7 @@ function playAt(rate: number, seconds: number, seen: (ms: number) => boolean, mi
   let pictures = 0;
   const frame = (ms: number, visible: boolean): PoseFrame => {
     const landmarks = Array.from({ length: 33 }, (_, i) => ({ x: 0.5, y: 0.4, visibility: i === 15 && visible ? 0.9 : 0.1 }));
-    return { imageWidth: 480, imageHeight: 640, landmarks, time: Math.round(ms * 1000) } as PoseFrame;
+    return { imageWidth: 480, imageHeight: 640, landmarks, time: Math.round(ms * 1000) };
   };
   return {
     state,
