@@ -6,10 +6,7 @@ import tseslint from 'typescript-eslint';
 const noImportOf = (files, rooms, why) => ({
   files,
   rules: {
-    'no-restricted-imports': [
-      'error',
-      { patterns: rooms.map((room) => ({ regex: `(^|/)${room}/`, message: why })) },
-    ],
+    'no-restricted-imports': ['error', { patterns: rooms.map((room) => ({ regex: `(^|/)${room}/`, message: why })) }],
   },
 });
 

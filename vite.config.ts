@@ -126,6 +126,8 @@ export default defineConfig({
   worker: {
     format: 'es',
     // The pose worker's code in a folder of its own, which the service worker caches only once the camera runs.
-    rollupOptions: { output: { entryFileNames: `${poseWorkerFolder}[name]-[hash].js`, chunkFileNames: `${poseWorkerFolder}[name]-[hash].js` } },
+    rollupOptions: {
+      output: { entryFileNames: `${poseWorkerFolder}[name]-[hash].js`, chunkFileNames: `${poseWorkerFolder}[name]-[hash].js` },
+    },
   },
 });

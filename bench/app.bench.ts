@@ -14,7 +14,11 @@ const kb = (bytes: number) => `${fmt(bytes / 1024, 1)} KB`;
 async function firstLoad(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) return console.log('first load: no Chromium, skipped');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
   const toFrame: number[] = [];
   let fetched = new Set<string>();
   for (let run = 0; run < 12; run++) {
@@ -47,10 +51,16 @@ async function firstLoad(): Promise<void> {
 }
 
 function modelBytes(): void {
-  const model = readdirSync('dist/models').filter((f) => f !== 'LICENSE').map((f) => join('dist/models', f));
-  const wasm = readdirSync('dist/assets').filter((f) => f.endsWith('.wasm') || f.startsWith('pose_worker')).map((f) => join('dist/assets', f));
+  const model = readdirSync('dist/models')
+    .filter((f) => f !== 'LICENSE')
+    .map((f) => join('dist/models', f));
+  const wasm = readdirSync('dist/assets')
+    .filter((f) => f.endsWith('.wasm') || f.startsWith('pose_worker'))
+    .map((f) => join('dist/assets', f));
   const sum = (fs: string[]) => fs.reduce((s, f) => s + gzipBytes(f), 0);
-  console.log(`pose model files: ${kb(sum(model))} gzip; wasm builds and the pose worker: ${kb(sum(wasm))} gzip (fetched only when a page needs the camera)`);
+  console.log(
+    `pose model files: ${kb(sum(model))} gzip; wasm builds and the pose worker: ${kb(sum(wasm))} gzip (fetched only when a page needs the camera)`,
+  );
 }
 
 await firstLoad();

@@ -74,7 +74,7 @@ function timePaints(count: number): number[] {
 }
 
 async function paintFigures(): Promise<void> {
-  const executablePath = findChromium() as string | null;
+  const executablePath = findChromium();
   const url = process.env.BENCH_URL;
   if (!executablePath || !url) {
     console.log('painted frames: n/a (no Chromium or no BENCH_URL)');

@@ -85,8 +85,9 @@ export function cpuBudget(chromiumPath: string, scratch: string): CpuBudget {
     how: `${group.how}, period ${periodUs / 1000} ms, the whole browser`,
     wholeBrowser: true,
     executablePath: wrapper,
-    async set(cores) {
+    set(cores) {
       group.write(cores);
+      return Promise.resolve();
     },
     async dispose() {
       group.write(Infinity);

@@ -29,7 +29,7 @@ async function measure(driver: PhoneDriver): Promise<EngineFigures> {
   await waitFor(driver, '!!window.zephraPoseScene');
   await driver.run(clip);
   if (!(await driver.run<boolean>('window.zephraPoseScene.acquire()'))) {
-    throw new Error(`the camera did not start: ${await driver.run('window.zephraPoseScene.error')}`);
+    throw new Error(`the camera did not start: ${String(await driver.run('window.zephraPoseScene.error'))}`);
   }
   await pause(warmupMs);
   // Counted by the page's clock, so a busy driver cannot stretch the window.

@@ -92,8 +92,14 @@ if (!executablePath) {
     executablePath: budget.executablePath,
     headless: true,
     args: [
-      '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
-      '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`,
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
     ],
   });
   try {
@@ -113,7 +119,9 @@ if (!executablePath) {
           await budget.set(cores, page);
           try {
             rows[`${mode} ${scale}`] = await measure(page, mode);
-            console.log(`  ${name.padEnd(10)} ${mode} game, ${scale === 'device' ? 'scale fixed at 2.625' : 'adaptive scale     '}: ${line(rows[`${mode} ${scale}`])}`);
+            console.log(
+              `  ${name.padEnd(10)} ${mode} game, ${scale === 'device' ? 'scale fixed at 2.625' : 'adaptive scale     '}: ${line(rows[`${mode} ${scale}`])}`,
+            );
           } finally {
             await budget.set(Infinity, page);
           }
@@ -125,7 +133,9 @@ if (!executablePath) {
           `pictures analysed ${fmt(rows['hand device'].pose, 1)} -> ${fmt(rows['hand adaptive'].pose, 1)} a second`,
       );
     }
-    console.log('fixed scale -> adaptive scale (goal: at 0.5 core a hand game at 30 frames/s or more with 5 pictures analysed a second or more; at 0.25 core 20 frames/s):');
+    console.log(
+      'fixed scale -> adaptive scale (goal: at 0.5 core a hand game at 30 frames/s or more with 5 pictures analysed a second or more; at 0.25 core 20 frames/s):',
+    );
     for (const s of summary) console.log(s);
   } finally {
     await browser.close();

@@ -33,7 +33,9 @@ function frameIntervals(ms: number): Promise<number[]> {
 
 function report(name: string, gaps: number[]): number {
   const fps = gaps.length / (gaps.reduce((a, b) => a + b, 0) / 1000);
-  console.log(`  ${name}: ${fmt(fps, 1)} frames/s, median gap ${fmt(median(gaps), 1)} ms, p99 ${fmt(percentile(gaps, 99), 1)} ms, longest ${fmt(Math.max(...gaps), 1)} ms`);
+  console.log(
+    `  ${name}: ${fmt(fps, 1)} frames/s, median gap ${fmt(median(gaps), 1)} ms, p99 ${fmt(percentile(gaps, 99), 1)} ms, longest ${fmt(Math.max(...gaps), 1)} ms`,
+  );
   return fps;
 }
 
@@ -68,8 +70,14 @@ if (!executablePath) {
     executablePath,
     headless: true,
     args: [
-      '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
-      '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`,
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
     ],
   });
   try {
@@ -96,18 +104,24 @@ if (!executablePath) {
     await page.reload();
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
     // Warm-up: the model loads and the hand is found before the clock runs.
-    await page.waitForFunction(() => /pose [1-9]\d* fps/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, { timeout: 60_000 });
+    await page.waitForFunction(() => /pose [1-9]\d* fps/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, {
+      timeout: 60_000,
+    });
     await page.waitForTimeout(3000);
     const gaps = await page.evaluate(frameIntervals, seconds * 1000);
     const withEngine = report('hand game, pose engine running', gaps);
-    console.log(`  frame rate with the engine / without: ${fmt(withEngine / without, 3)} (goal at least 0.95); longest gap after warm-up ${fmt(Math.max(...gaps), 1)} ms (goal at most 50 ms)`);
+    console.log(
+      `  frame rate with the engine / without: ${fmt(withEngine / without, 3)} (goal at least 0.95); longest gap after warm-up ${fmt(Math.max(...gaps), 1)} ms (goal at most 50 ms)`,
+    );
     console.log(`  status line: ${await page.locator('.bamboo-status').innerText()}`);
 
     // A slower phone, as far as the page's own thread goes (the model's worker is not slowed):
     // a new game with the main thread at a quarter of this machine's speed.
     await page.goBack();
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
-    await page.waitForFunction(() => /pose [1-9]\d* fps/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, { timeout: 60_000 });
+    await page.waitForFunction(() => /pose [1-9]\d* fps/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, {
+      timeout: 60_000,
+    });
     const cpu = await context.newCDPSession(page);
     await cpu.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.waitForTimeout(2000);

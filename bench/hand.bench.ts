@@ -40,7 +40,9 @@ const allScenarios = [
   { rate: 30, cores: 0.25 },
 ];
 /** BENCH_QUICK=1: one free and one held-down scenario, for a look at whether the bench still works. */
-const scenarios = process.env.BENCH_QUICK ? allScenarios.filter((s) => s.rate === 30 && (s.cores === Infinity || s.cores === 0.5)) : allScenarios;
+const scenarios = process.env.BENCH_QUICK
+  ? allScenarios.filter((s) => s.rate === 30 && (s.cores === Infinity || s.cores === 0.5))
+  : allScenarios;
 declare global {
   interface Window {
     zephraBench?: {
@@ -150,8 +152,14 @@ async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rat
     headless: true,
     timeout: 120_000,
     args: [
-      '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
-      '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`,
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
     ],
   });
   const parts: string[] = [];
@@ -176,14 +184,18 @@ async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rat
     if (done) {
       parts.push(`setup ${since(step('game'))} (high point asked at ${since(step('Raise'))}, low point at ${since(step('Now lower'))})`);
     } else {
-      parts.push(`setup not done in ${fmt(setupLimitMs / 1000, 0)} s, stuck on "${titles[titles.length - 1]?.title}"; game opened with a stored calibration`);
+      parts.push(
+        `setup not done in ${fmt(setupLimitMs / 1000, 0)} s, stuck on "${titles[titles.length - 1]?.title}"; game opened with a stored calibration`,
+      );
       await seedCalibration(page, 'right', 0.35, 0.55, 15);
       await page.goto(url);
       await page.evaluate(watchTitles);
       await page.getByRole('button', { name: 'PLAY', exact: true }).click();
     }
     await page.locator('.bamboo-camera video').waitFor();
-    await page.waitForFunction(() => /pose [1-9]/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, { timeout: 120_000 * slow });
+    await page.waitForFunction(() => /pose [1-9]/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, {
+      timeout: 120_000 * slow,
+    });
     const playing = await page
       .waitForFunction(() => (window.zephraGame?.view.runTime ?? 0) > 0, null, { timeout: 10_000 * Math.min(slow, 2) })
       .then(() => true)
@@ -198,9 +210,14 @@ async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rat
     const log = await page.evaluate(() => window.zephraBench!);
     const jumps = jumpsOf(log.shown, rate);
     const toSteering = lags(jumps, log.control);
-    const toBird = lags(jumps, log.bird.map((b) => ({ t: b.t, v: b.y })));
+    const toBird = lags(
+      jumps,
+      log.bird.map((b) => ({ t: b.t, v: b.y })),
+    );
     const ms = (xs: number[]) => (xs.length ? `${fmt(median(xs), 0)} ms` : 'n/a');
-    parts.push(`lag to steering ${ms(toSteering)}, to the bird ${ms(toBird)} (median of ${toSteering.length} / ${toBird.length} of ${jumps.length} jumps, from ${log.clock})`);
+    parts.push(
+      `lag to steering ${ms(toSteering)}, to the bird ${ms(toBird)} (median of ${toSteering.length} / ${toBird.length} of ${jumps.length} jumps, from ${log.clock})`,
+    );
   } catch (e) {
     parts.push(`stopped: ${(e as Error).message.split('\n')[0]}`);
   } finally {

@@ -89,7 +89,7 @@ function longestGap(times: readonly number[]): number {
 }
 
 async function browserFigures(): Promise<void> {
-  const executablePath = findChromium() as string | null;
+  const executablePath = findChromium();
   if (!executablePath) {
     console.log('browser figures: n/a (no Chromium)');
     return;
@@ -112,7 +112,12 @@ async function browserFigures(): Promise<void> {
     ],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -143,10 +148,18 @@ async function browserFigures(): Promise<void> {
     const extraBusyMs = ((quietWith.busy - quietAlone.busy) * 1000) / quietWith.events;
     console.log(`delegate                              ${info.delegate}`);
     console.log(`images analysed per second            ${fmt(imagesPerSecond, 1)}`);
-    console.log(`worker ms per image, median / p90     ${fmt(median(info.imageMs), 1)} / ${fmt(percentile(info.imageMs, 90), 1)}  (last ${info.imageMs.length} images)`);
-    console.log(`page animation fps alone / with       ${fmt(aloneFps, 1)} / ${fmt(rate(withEngine.times), 1)}  (ratio ${fmt(rate(withEngine.times) / aloneFps, 3)}; alone before ${fmt(rate(before.times), 1)}, after ${fmt(rate(after.times), 1)})`);
-    console.log(`longest frame gap alone / with, ms    ${fmt(Math.max(longestGap(before.times), longestGap(after.times)), 1)} / ${fmt(longestGap(withEngine.times), 1)}  (frame budget ${fmt(frameBudgetMs, 1)})`);
-    console.log(`main-thread ms per analysed image     ${fmt(extraBusyMs, 2)}  (busy time with the engine over that of the page alone, nothing else animating)`);
+    console.log(
+      `worker ms per image, median / p90     ${fmt(median(info.imageMs), 1)} / ${fmt(percentile(info.imageMs, 90), 1)}  (last ${info.imageMs.length} images)`,
+    );
+    console.log(
+      `page animation fps alone / with       ${fmt(aloneFps, 1)} / ${fmt(rate(withEngine.times), 1)}  (ratio ${fmt(rate(withEngine.times) / aloneFps, 3)}; alone before ${fmt(rate(before.times), 1)}, after ${fmt(rate(after.times), 1)})`,
+    );
+    console.log(
+      `longest frame gap alone / with, ms    ${fmt(Math.max(longestGap(before.times), longestGap(after.times)), 1)} / ${fmt(longestGap(withEngine.times), 1)}  (frame budget ${fmt(frameBudgetMs, 1)})`,
+    );
+    console.log(
+      `main-thread ms per analysed image     ${fmt(extraBusyMs, 2)}  (busy time with the engine over that of the page alone, nothing else animating)`,
+    );
   } finally {
     await browser.close();
     rmSync(folder, { recursive: true, force: true });
@@ -161,7 +174,12 @@ function appCostPerEvent(): void {
   floats.set([480, 640, 20]);
   for (let i = 0; i < 33; i++) floats.set([0.5, 0.4 + i / 100, 0, 0.9], 3 + 4 * i);
   const list = [...floats];
-  const frame = new PoseFrame(480, 640, Array.from({ length: 33 }, (_, i) => new PoseLandmark(0.5, 0.4 + i / 100, 0.9)), 0);
+  const frame = new PoseFrame(
+    480,
+    640,
+    Array.from({ length: 33 }, (_, i) => new PoseLandmark(0.5, 0.4 + i / 100, 0.9)),
+    0,
+  );
   const tracker = new HandTracker(Calibration.defaultFor('left'));
 
   const microsPerCall = (run: () => void): number => {
@@ -179,7 +197,9 @@ function appCostPerEvent(): void {
   let steering = 0;
   const control = microsPerCall(() => (steering += tracker.control(frame) ?? 0));
   if (!Number.isFinite(steering)) throw new Error('steering went wrong');
-  console.log(`app cost per event, µs (Node)         _onData float array ${fmt(onFloats, 2)}, list ${fmt(onList, 2)}; control ${fmt(control, 3)}; together ${fmt(onFloats + control, 2)}`);
+  console.log(
+    `app cost per event, µs (Node)         _onData float array ${fmt(onFloats, 2)}, list ${fmt(onList, 2)}; control ${fmt(control, 3)}; together ${fmt(onFloats + control, 2)}`,
+  );
 }
 
 appCostPerEvent();

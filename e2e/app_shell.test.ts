@@ -20,10 +20,10 @@ describe('first start', () => {
     await expect.poll(() => page.locator('.home-header').innerText()).toContain(name);
     expect(await page.locator('.home-header').innerText()).toContain('ZEPHRA');
     const stored = await page.evaluate(() => ({
-      profiles: JSON.parse(localStorage.getItem('profiles') ?? 'null'),
-      active: JSON.parse(localStorage.getItem('active_profile') ?? 'null'),
+      profiles: JSON.parse(localStorage.getItem('profiles') ?? 'null') as string,
+      active: JSON.parse(localStorage.getItem('active_profile') ?? 'null') as string,
     }));
-    const profiles = JSON.parse(stored.profiles);
+    const profiles = JSON.parse(stored.profiles) as { id: string }[];
     expect(profiles).toHaveLength(1);
     expect(profiles[0]).toMatchObject({ name, lang, avatar: 0, group: 'adult', hand: 'right' });
     expect(profiles[0].id).toMatch(/^p\d{16}$/);

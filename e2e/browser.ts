@@ -8,13 +8,7 @@ export const baseUrl = (): string => inject('baseUrl');
 /** A phone in portrait: 412 x 915 CSS px at device pixel ratio 2.625. */
 export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
-const quietFlags = [
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-];
+const quietFlags = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
 
 export interface LaunchOptions {
   /** A y4m or mjpeg file for Chromium's fake camera; the camera is granted without asking. */

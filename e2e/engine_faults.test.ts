@@ -45,17 +45,23 @@ describe('faults of the camera and the model reach the player', () => {
     await tryAgain(page).click();
     await expect.poll(() => title(page), { timeout: 30_000 }).toMatch(/^(Prop the phone up|Raise your)/);
     expect(await page.getByTestId('guidance').innerText()).not.toMatch(/taken away/);
-    expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-view-type="zephra/preview"] video')?.srcObject !== null)).toBe(true);
+    expect(
+      await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-view-type="zephra/preview"] video')?.srcObject !== null),
+    ).toBe(true);
     expect(outsideRequests).toEqual([]);
     await context.close();
   });
 
   it.each([
-    ['cut off', /\/models\/blazepose-lite.*\.bin$/, async (route: Route) => {
-      const response = await route.fetch();
-      const body = await response.body();
-      await route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
-    }],
+    [
+      'cut off',
+      /\/models\/blazepose-lite.*\.bin$/,
+      async (route: Route) => {
+        const response = await route.fetch();
+        const body = await response.body();
+        await route.fulfill({ response, body: body.subarray(0, body.length >> 1) });
+      },
+    ],
     ['missing', /\/models\/blazepose-detector\.json$/, (route: Route) => route.fulfill({ status: 404, body: 'Not Found' })],
   ])('says in one sentence that model files %s could not be loaded, and offers "Try again"', async (name, files, answer) => {
     const { page, context, outsideRequests } = await phonePage(browser);
@@ -87,7 +93,12 @@ describe('a browser without OffscreenCanvas or VideoFrame, as iOS 15', () => {
       await openSetup(page);
       await page.locator('.bamboo-screen').waitFor({ timeout: 90_000 });
       expect(workerScripts).toBeGreaterThan(0);
-      const inWorkers = await Promise.all(page.workers().filter((w) => /pose_worker/.test(w.url())).map((w) => w.evaluate(() => typeof OffscreenCanvas)));
+      const inWorkers = await Promise.all(
+        page
+          .workers()
+          .filter((w) => /pose_worker/.test(w.url()))
+          .map((w) => w.evaluate(() => typeof OffscreenCanvas)),
+      );
       expect(new Set(inWorkers)).toEqual(new Set(['undefined']));
       expect(await page.evaluate(() => [typeof OffscreenCanvas, typeof VideoFrame])).toEqual(['undefined', 'undefined']);
       expect(outsideRequests).toEqual([]);

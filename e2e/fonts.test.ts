@@ -22,7 +22,7 @@ describe("the app's fonts", () => {
 
     await page.evaluate(() => {
       // The store keeps the list as JSON text inside a JSON string.
-      const list = JSON.parse(JSON.parse(localStorage.getItem('profiles')!));
+      const list = JSON.parse(JSON.parse(localStorage.getItem('profiles')!) as string) as { name: string }[];
       list[0].name = 'Łukasz Dvořák';
       localStorage.setItem('profiles', JSON.stringify(JSON.stringify(list)));
     });
@@ -30,8 +30,9 @@ describe("the app's fonts", () => {
     await expect.poll(() => page.getByTestId('player-name').innerText()).toBe('Łukasz Dvořák');
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          [...document.fonts].filter((f) => f.family === 'DMSans' && f.unicodeRange.includes('U+100') && f.status === 'loaded').length,
+        page.evaluate(
+          () =>
+            [...document.fonts].filter((f) => f.family === 'DMSans' && f.unicodeRange.includes('U+100') && f.status === 'loaded').length,
         ),
       )
       .toBeGreaterThan(0);

@@ -67,11 +67,18 @@ describe('a touch game', () => {
     const { page, context, outsideRequests } = await phonePage(browser, { locale: 'nl-NL' });
     await page.goto(baseUrl());
     await page.evaluate(() => {
-      const id = JSON.parse(localStorage.getItem('active_profile')!);
+      const id = JSON.parse(localStorage.getItem('active_profile')!) as string;
       const rows = [
         { pid: id, name: 'Speler 1', avatar: 0, score: 12, date: '2025-03-03T10:00:00.000', touch: true },
         { pid: id, name: 'Ana', avatar: 5, score: 8, date: '2025-03-04T10:00:00.000', touch: false },
-        ...[7, 6, 5].map((score, i) => ({ pid: id, name: `Speler ${i + 2}`, avatar: i + 1, score, date: '2025-03-05T10:00:00.000', touch: false })),
+        ...[7, 6, 5].map((score, i) => ({
+          pid: id,
+          name: `Speler ${i + 2}`,
+          avatar: i + 1,
+          score,
+          date: '2025-03-05T10:00:00.000',
+          touch: false,
+        })),
       ];
       localStorage.setItem('scores_bamboo', JSON.stringify(JSON.stringify(rows)));
     });

@@ -13,12 +13,21 @@ afterAll(async () => {
 });
 
 const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
+  page.evaluate((k): unknown => {
     const raw = localStorage.getItem(k);
     return raw === null ? null : JSON.parse(raw);
   }, key);
 
-const profiles = async (page: Page) => JSON.parse(await stored(page, 'profiles'));
+interface StoredProfile {
+  id: string;
+  name: string;
+  lang: string;
+  avatar: number;
+  hand: string;
+}
+
+/** The store keeps the list as JSON text inside a JSON string. */
+const profiles = async (page: Page) => JSON.parse((await stored(page, 'profiles')) as string) as StoredProfile[];
 
 describe('a new player', () => {
   it('renames, picks a picture, turns Dutch, adds a player and switches back, all kept across a reload', async () => {
@@ -59,7 +68,7 @@ describe('a new player', () => {
     await page.getByRole('button', { name: '+ SPELER TOEVOEGEN' }).click();
     expect(await name.inputValue()).toBe('Player 2');
     const two = await profiles(page);
-    expect(two.map((p: { name: string; lang: string }) => [p.name, p.lang])).toEqual([
+    expect(two.map((p) => [p.name, p.lang])).toEqual([
       ['Ana', 'nl'],
       ['Player 2', 'nl'],
     ]);
@@ -158,8 +167,8 @@ describe('the crash card', () => {
     // A phone that refuses the clipboard is not told that the text was copied.
     await page.evaluate(() => {
       const clipboard = navigator.clipboard;
-      const writeText = clipboard.writeText;
-      const execCommand = document.execCommand;
+      const writeText = clipboard.writeText.bind(clipboard);
+      const execCommand = document.execCommand.bind(document);
       clipboard.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
       document.execCommand = () => false;
       (window as unknown as { restoreClipboard: () => void }).restoreClipboard = () => {

@@ -36,7 +36,9 @@ async function watchCameraTracks(page: Page): Promise<void> {
 }
 
 const liveTracks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.filter((t) => t.readyState === 'live').length);
+  page.evaluate(
+    () => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.filter((t) => t.readyState === 'live').length,
+  );
 
 const title = (page: Page) => page.locator('.setup-title').innerText();
 
@@ -68,42 +70,46 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 }
 
 describe('the whole camera journey', () => {
-  it('goes from "Set up and play" through the setup and a game to the board, only ever talking to 127.0.0.1', async () => {
-    const { page, context, outsideRequests, policyViolations } = await phonePage(browser);
-    await watchCameraTracks(page);
-    await page.goto(baseUrl());
-    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("default-src 'self'");
-    expect(await liveTracks(page)).toBe(0);
+  it(
+    'goes from "Set up and play" through the setup and a game to the board, only ever talking to 127.0.0.1',
+    async () => {
+      const { page, context, outsideRequests, policyViolations } = await phonePage(browser);
+      await watchCameraTracks(page);
+      await page.goto(baseUrl());
+      expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("default-src 'self'");
+      expect(await liveTracks(page)).toBe(0);
 
-    await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
-    await expect.poll(() => title(page), { timeout: setupBudgetMs }).toBe('Got it');
-    await page.locator('.bamboo-screen').waitFor({ timeout: 10_000 });
-    await expect.poll(async () => (await readGame(page))?.crashed, { timeout: 60_000 }).toBe(true);
-    await page.screenshot({ path: screenshotPath('journey-game-over') });
-    await page.getByRole('button', { name: 'HIGH SCORES', exact: true }).click();
-    await page.locator('.scores-board').waitFor();
-    await page.goBack();
-    // The camera light goes out shortly after the last page lets go of it; timed
-    // inside the page, so a busy test process cannot stretch the wait.
-    expect(await liveTracks(page)).toBe(1);
-    const lightOut = page.evaluate(async () => {
-      const tracks = (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks;
-      const leaving = performance.now();
-      while (tracks.some((t) => t.readyState === 'live') && performance.now() - leaving < 5000) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      return performance.now() - leaving;
-    });
-    await page.getByRole('button', { name: 'HOME', exact: true }).click();
-    await expect.poll(() => page.locator('.home-column button:visible').allInnerTexts()).toContain('PLAY');
-    const lightOutMs = await lightOut;
-    expect(lightOutMs).toBeGreaterThanOrEqual(400);
-    expect(lightOutMs).toBeLessThan(3000);
-    expect(await liveTracks(page)).toBe(0);
-    expect(outsideRequests).toEqual([]);
-    expect(policyViolations).toEqual([]);
-    await context.close();
-  }, setupBudgetMs + 120_000);
+      await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
+      await expect.poll(() => title(page), { timeout: setupBudgetMs }).toBe('Got it');
+      await page.locator('.bamboo-screen').waitFor({ timeout: 10_000 });
+      await expect.poll(async () => (await readGame(page))?.crashed, { timeout: 60_000 }).toBe(true);
+      await page.screenshot({ path: screenshotPath('journey-game-over') });
+      await page.getByRole('button', { name: 'HIGH SCORES', exact: true }).click();
+      await page.locator('.scores-board').waitFor();
+      await page.goBack();
+      // The camera light goes out shortly after the last page lets go of it; timed
+      // inside the page, so a busy test process cannot stretch the wait.
+      expect(await liveTracks(page)).toBe(1);
+      const lightOut = page.evaluate(async () => {
+        const tracks = (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks;
+        const leaving = performance.now();
+        while (tracks.some((t) => t.readyState === 'live') && performance.now() - leaving < 5000) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        return performance.now() - leaving;
+      });
+      await page.getByRole('button', { name: 'HOME', exact: true }).click();
+      await expect.poll(() => page.locator('.home-column button:visible').allInnerTexts()).toContain('PLAY');
+      const lightOutMs = await lightOut;
+      expect(lightOutMs).toBeGreaterThanOrEqual(400);
+      expect(lightOutMs).toBeLessThan(3000);
+      expect(await liveTracks(page)).toBe(0);
+      expect(outsideRequests).toEqual([]);
+      expect(policyViolations).toEqual([]);
+      await context.close();
+    },
+    setupBudgetMs + 120_000,
+  );
 
   it('pauses for the hand when the camera is taken away mid-game, and a new game brings it back', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
@@ -163,25 +169,29 @@ describe('the whole camera journey', () => {
     await context.close();
   });
 
-  it('keeps the camera open from the setup into the game, even when the game page is slow to load', async () => {
-    // No service worker, so every page chunk comes over the (slowed) network.
-    const slow = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block' });
-    await slow.route(/bamboo_screen-[^/]*\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
-    const { page, outsideRequests } = await phonePage(browser, { context: slow });
-    await watchCameraTracks(page);
-    await page.goto(baseUrl());
-    await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
-    await expect.poll(() => title(page), { timeout: setupBudgetMs }).toBe('Got it');
-    await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
-    const opened = await page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.length);
-    expect(opened).toBe(1);
-    expect(await liveTracks(page)).toBe(1);
-    expect(outsideRequests).toEqual([]);
-    await slow.close();
-  }, setupBudgetMs + 120_000);
+  it(
+    'keeps the camera open from the setup into the game, even when the game page is slow to load',
+    async () => {
+      // No service worker, so every page chunk comes over the (slowed) network.
+      const slow = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block' });
+      await slow.route(/bamboo_screen-[^/]*\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      const { page, outsideRequests } = await phonePage(browser, { context: slow });
+      await watchCameraTracks(page);
+      await page.goto(baseUrl());
+      await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
+      await expect.poll(() => title(page), { timeout: setupBudgetMs }).toBe('Got it');
+      await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
+      const opened = await page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.length);
+      expect(opened).toBe(1);
+      expect(await liveTracks(page)).toBe(1);
+      expect(outsideRequests).toEqual([]);
+      await slow.close();
+    },
+    setupBudgetMs + 120_000,
+  );
 
   it('starts and plays with the network gone after one visit with one camera start, camera included', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);

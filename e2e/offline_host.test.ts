@@ -31,7 +31,8 @@ async function openPoseScene(page: Page, url: string): Promise<void> {
   await expect.poll(() => bodiesFound(page), { timeout: 90_000, interval: 500 }).toBeGreaterThan(10);
 }
 
-const delegate = (page: Page) => page.evaluate(async () => ((await window.zephraPoseScene?.info()) as { delegate?: string } | undefined)?.delegate);
+const delegate = (page: Page) =>
+  page.evaluate(async () => ((await window.zephraPoseScene?.info()) as { delegate?: string } | undefined)?.delegate);
 
 describe('a touch-only first visit', () => {
   const host = new StaticHost('dist', true);
@@ -129,7 +130,9 @@ describe('an app just installed', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
     const unhashed = (p: string) => (p.startsWith('/assets/') ? p.replace(/-[\w-]{8}(\.\w+)$/, '$1') : p);
     const kept = async () =>
-      (await page.evaluate(async () => (await (await caches.open('zephra-pose-v1')).keys()).map((r) => new URL(r.url).pathname))).map(unhashed).sort();
+      (await page.evaluate(async () => (await (await caches.open('zephra-pose-v1')).keys()).map((r) => new URL(r.url).pathname)))
+        .map(unhashed)
+        .sort();
     await expect
       .poll(kept, { timeout: 60_000, interval: 500 })
       .toEqual([

@@ -23,11 +23,15 @@ const sideways = { ...phone, viewport: { width: 915, height: 412 } };
 
 /** Texts of the element and its children that do not fit their box. */
 const cutTexts = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((root) =>
-    [root, ...root.querySelectorAll('*')]
-      .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1 || e.getBoundingClientRect().right > innerWidth)
-      .map((e) => e.textContent ?? ''),
-  );
+  page
+    .locator(selector)
+    .evaluate((root) =>
+      [root, ...root.querySelectorAll('*')]
+        .filter(
+          (e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1 || e.getBoundingClientRect().right > innerWidth,
+        )
+        .map((e) => e.textContent ?? ''),
+    );
 
 describe('a phone held sideways in a tab', () => {
   it.each([
@@ -69,7 +73,7 @@ describe('the back action after a reload', () => {
     await open();
     await page.reload();
     await page.locator('.home-header').waitFor();
-    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await expect.poll(() => page.evaluate((): unknown => history.state)).toBeNull();
 
     await open();
     await page.goBack({ waitUntil: 'commit' });

@@ -13,7 +13,7 @@ const video = join(folder, 'person.y4m');
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 function probe<T>(page: Page, read: (p: NonNullable<Window['zephraPoseScene']>) => T): Promise<T> {
-  return page.evaluate(`(${read.toString()})(window.zephraPoseScene)`) as Promise<T>;
+  return page.evaluate<T>(`(${read.toString()})(window.zephraPoseScene)`);
 }
 
 /** Pearson correlation and least-squares slope of y over x. */
@@ -103,32 +103,36 @@ describe('pose pipeline with a fake camera', () => {
     await browser?.close();
   });
 
-  it('acquires the camera, finds the body and follows the wrist through the pan', async () => {
-    expect(await probe(page, (p) => [p.acquired, p.error])).toEqual([true, null]);
-    // At least one loop of the video: the body, its leaving, and the body again. An idle machine sees
-    // it in about 12 s; one with every core busy analyses a few images a second and needs about a
-    // minute for the 60 bodies, so the wait is judged by images seen and its budget is wide.
-    await expect
-      .poll(async () => cameAndWentAndCameBack(await probe(page, (p) => p.log)), { timeout: poseLoopBudgetMs, interval: 500 })
-      .toBe(true);
-    const log = await probe(page, (p) => p.log);
+  it(
+    'acquires the camera, finds the body and follows the wrist through the pan',
+    async () => {
+      expect(await probe(page, (p) => [p.acquired, p.error])).toEqual([true, null]);
+      // At least one loop of the video: the body, its leaving, and the body again. An idle machine sees
+      // it in about 12 s; one with every core busy analyses a few images a second and needs about a
+      // minute for the 60 bodies, so the wait is judged by images seen and its budget is wide.
+      await expect
+        .poll(async () => cameAndWentAndCameBack(await probe(page, (p) => p.log)), { timeout: poseLoopBudgetMs, interval: 500 })
+        .toBe(true);
+      const log = await probe(page, (p) => p.log);
 
-    expect(log.filter((e) => e.landmarks === 33).length).toBeGreaterThan(60);
-    expect(new Set(log.map((e) => `${e.width}x${e.height}`))).toEqual(new Set(['240x320']));
+      expect(log.filter((e) => e.landmarks === 33).length).toBeGreaterThan(60);
+      expect(new Set(log.map((e) => `${e.width}x${e.height}`))).toEqual(new Set(['240x320']));
 
-    const wrist = bestFit(log);
-    expect(wrist.samples).toBeGreaterThan(50);
-    expect(wrist.r).toBeGreaterThan(0.9);
-    expect(wrist.slope).toBeGreaterThan(0.7);
-    expect(wrist.slope).toBeLessThan(1.3);
+      const wrist = bestFit(log);
+      expect(wrist.samples).toBeGreaterThan(50);
+      expect(wrist.r).toBeGreaterThan(0.9);
+      expect(wrist.slope).toBeGreaterThan(0.7);
+      expect(wrist.slope).toBeLessThan(1.3);
 
-    // While the picture is away only headers come, and the body is found again after.
-    expect(cameAndWentAndCameBack(log)).toBe(true);
+      // While the picture is away only headers come, and the body is found again after.
+      expect(cameAndWentAndCameBack(log)).toBe(true);
 
-    expect(await probe(page, (p) => p.delegate)).toMatch(/^(wasm-simd-threads|wasm-simd|wasm|webgl)$/);
-    expect(await probe(page, (p) => p.fps)).toBeGreaterThan(0);
-    expect(outsideRequests).toEqual([]);
-  }, poseLoopBudgetMs + 30_000);
+      expect(await probe(page, (p) => p.delegate)).toMatch(/^(wasm-simd-threads|wasm-simd|wasm|webgl)$/);
+      expect(await probe(page, (p) => p.fps)).toBeGreaterThan(0);
+      expect(outsideRequests).toEqual([]);
+    },
+    poseLoopBudgetMs + 30_000,
+  );
 
   it('draws the skeleton on the person in the mirrored picture', async () => {
     await page.waitForFunction(

@@ -53,9 +53,11 @@ async function playOneGate(page: Page, expect: ExpectStatic): Promise<string> {
 /** The board as "name score" lines, best first. */
 async function boardLines(page: Page): Promise<string[]> {
   await page.locator('.scores-board').waitFor();
-  return page.locator('.scores-row').evaluateAll((rows) =>
-    rows.map((r) => `${r.querySelector('.scores-name-line .ellipsis')!.textContent} ${r.querySelector('.scores-score')!.textContent}`),
-  );
+  return page
+    .locator('.scores-row')
+    .evaluateAll((rows) =>
+      rows.map((r) => `${r.querySelector('.scores-name-line .ellipsis')!.textContent} ${r.querySelector('.scores-score')!.textContent}`),
+    );
 }
 
 /** Uncaught errors and console errors of the page, which every case expects to stay empty. */
@@ -133,40 +135,48 @@ describe.concurrent('storage', () => {
       board: ['Ana 30', 'Bo 20', 'Bo 1'],
       players: ['Ana', 'Bo'],
     },
-  ])('with $what starts, plays a touch game onto the board and keeps what it could read', async ({ what, change, header, board, players, best, aside }, { expect }) => {
-    const { page, context, outsideRequests } = await phonePage(browser);
-    const errors = collectErrors(page);
-    await startWith(page, { ...healthy, ...change });
-    await expect.poll(() => page.getByTestId('player-name').innerText()).toBe(header);
-    expect(await page.getByTestId('best').allInnerTexts()).toEqual(best ? [`BEST ${best}`] : []);
-    expect(await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).count()).toBe(1);
+  ])(
+    'with $what starts, plays a touch game onto the board and keeps what it could read',
+    async ({ what, change, header, board, players, best, aside }, { expect }) => {
+      const { page, context, outsideRequests } = await phonePage(browser);
+      const errors = collectErrors(page);
+      await startWith(page, { ...healthy, ...change });
+      await expect.poll(() => page.getByTestId('player-name').innerText()).toBe(header);
+      expect(await page.getByTestId('best').allInnerTexts()).toEqual(best ? [`BEST ${best}`] : []);
+      expect(await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).count()).toBe(1);
 
-    const rank = board.indexOf(`${header} 1`) + 1;
-    expect(await playOneGate(page, expect)).toBe(`NEW HIGH SCORE · #${rank}`);
-    await page.getByRole('button', { name: 'HIGH SCORES', exact: true }).click();
-    expect(await boardLines(page)).toEqual(board);
-    expect(await page.locator(`.scores-row[data-rank="${rank}"]`).getAttribute('data-highlighted')).toBe('true');
+      const rank = board.indexOf(`${header} 1`) + 1;
+      expect(await playOneGate(page, expect)).toBe(`NEW HIGH SCORE · #${rank}`);
+      await page.getByRole('button', { name: 'HIGH SCORES', exact: true }).click();
+      expect(await boardLines(page)).toEqual(board);
+      expect(await page.locator(`.scores-row[data-rank="${rank}"]`).getAttribute('data-highlighted')).toBe('true');
 
-    await page.reload();
-    await expect.poll(() => page.getByTestId('player-name').innerText()).toBe(header);
-    expect(await playerNames(page)).toEqual(players);
-    await page.getByRole('button', { name: 'High scores', exact: true }).click();
-    expect(await boardLines(page)).toEqual(board);
-    await page.screenshot({ path: screenshotPath(`storage-${what.replace(/\W+/g, '-')}`) });
-    if (aside) {
-      const [key, original] = aside;
-      const raw = await page.evaluate((k) => localStorage.getItem(`${k}_unreadable`), key);
-      // The copy is the stored text itself: a JSON string, or raw text as it was.
-      const kept: unknown = raw === null || !raw.startsWith('"') ? raw : JSON.parse(raw);
-      // Compared whole but reported short: a 3 MB text in a failure message helps nobody.
-      expect({ length: typeof kept === 'string' ? kept.length : kept, same: kept === original }).toEqual({ length: original.length, same: true });
-    }
-    expect(errors).toEqual([]);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
-  });
+      await page.reload();
+      await expect.poll(() => page.getByTestId('player-name').innerText()).toBe(header);
+      expect(await playerNames(page)).toEqual(players);
+      await page.getByRole('button', { name: 'High scores', exact: true }).click();
+      expect(await boardLines(page)).toEqual(board);
+      await page.screenshot({ path: screenshotPath(`storage-${what.replace(/\W+/g, '-')}`) });
+      if (aside) {
+        const [key, original] = aside;
+        const raw = await page.evaluate((k) => localStorage.getItem(`${k}_unreadable`), key);
+        // The copy is the stored text itself: a JSON string, or raw text as it was.
+        const kept: unknown = raw === null || !raw.startsWith('"') ? raw : JSON.parse(raw);
+        // Compared whole but reported short: a 3 MB text in a failure message helps nobody.
+        expect({ length: typeof kept === 'string' ? kept.length : kept, same: kept === original }).toEqual({
+          length: original.length,
+          same: true,
+        });
+      }
+      expect(errors).toEqual([]);
+      expect(outsideRequests).toEqual([]);
+      await context.close();
+    },
+  );
 
-  it('that refuses every write plays a whole touch game and shows its score, its rank and the board, with no error shown', async ({ expect }) => {
+  it('that refuses every write plays a whole touch game and shows its score, its rank and the board, with no error shown', async ({
+    expect,
+  }) => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await page.addInitScript(() => {
       Storage.prototype.setItem = function () {

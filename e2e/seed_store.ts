@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 export async function seedCalibration(page: Page, hand: 'left' | 'right', top: number, bottom: number, wrist: number): Promise<void> {
   await page.evaluate(
     ([h, t, b, w]) => {
-      const id = JSON.parse(localStorage.getItem('active_profile')!);
+      const id = JSON.parse(localStorage.getItem('active_profile')!) as string;
       localStorage.setItem(`cal_${id}_${h}_top`, String(t).includes('.') ? String(t) : `${t}.0`);
       localStorage.setItem(`cal_${id}_${h}_bottom`, String(b).includes('.') ? String(b) : `${b}.0`);
       localStorage.setItem(`cal_${id}_${h}_wrist`, String(w));

@@ -41,7 +41,7 @@ export async function setup({ provide }: { provide: (key: 'baseUrl', value: stri
   provide('baseUrl', baseUrl);
 }
 
-export async function teardown() {
+export function teardown() {
   if (server?.pid) process.kill(-server.pid, 'SIGTERM');
 }
 

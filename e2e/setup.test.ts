@@ -26,63 +26,83 @@ describe('setting up a hand with the camera', () => {
     await browser?.close();
   });
 
-  it('walks through framing, the high and the low point, stores the calibration and opens the game', async () => {
-    browser = await launch({ fakeCamera: video });
-    const { page, context, outsideRequests } = await phonePage(browser);
-    await page.goto(baseUrl());
-    await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
-    await page.locator('.setup-screen').waitFor();
-    await page.screenshot({ path: screenshotPath('setup-starting') });
+  it(
+    'walks through framing, the high and the low point, stores the calibration and opens the game',
+    async () => {
+      browser = await launch({ fakeCamera: video });
+      const { page, context, outsideRequests } = await phonePage(browser);
+      await page.goto(baseUrl());
+      await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
+      await page.locator('.setup-screen').waitFor();
+      await page.screenshot({ path: screenshotPath('setup-starting') });
 
-    const seen = new Set<string>();
-    const debugLines: string[] = [];
-    const shots = new Set<string>();
-    // The setup moves on by images analysed: about 25 s on an idle machine, over a minute with every
-    // core busy, so its wait has a budget several times that.
-    const deadline = Date.now() + setupBudgetMs;
-    while (Date.now() < deadline && (await page.locator('.setup-screen').count()) > 0) {
-      const t = await title(page).catch(() => '');
-      seen.add(t);
-      debugLines.push(`${t} | ${await page.getByTestId('debug-line').innerText().catch(() => '')} | ${await page.getByTestId('guidance').innerText().catch(() => '')}`);
-      const step = t.startsWith('Prop') ? 'framing' : t.startsWith('Raise') ? 'top' : t.startsWith('Now lower') ? 'bottom' : t === 'Got it' ? 'done' : '';
-      if (step && !shots.has(step)) {
-        shots.add(step);
-        await page.screenshot({ path: screenshotPath(`setup-${step}`) });
+      const seen = new Set<string>();
+      const debugLines: string[] = [];
+      const shots = new Set<string>();
+      // The setup moves on by images analysed: about 25 s on an idle machine, over a minute with every
+      // core busy, so its wait has a budget several times that.
+      const deadline = Date.now() + setupBudgetMs;
+      while (Date.now() < deadline && (await page.locator('.setup-screen').count()) > 0) {
+        const t = await title(page).catch(() => '');
+        seen.add(t);
+        debugLines.push(
+          `${t} | ${await page
+            .getByTestId('debug-line')
+            .innerText()
+            .catch(() => '')} | ${await page
+            .getByTestId('guidance')
+            .innerText()
+            .catch(() => '')}`,
+        );
+        const step = t.startsWith('Prop')
+          ? 'framing'
+          : t.startsWith('Raise')
+            ? 'top'
+            : t.startsWith('Now lower')
+              ? 'bottom'
+              : t === 'Got it'
+                ? 'done'
+                : '';
+        if (step && !shots.has(step)) {
+          shots.add(step);
+          await page.screenshot({ path: screenshotPath(`setup-${step}`) });
+        }
+        await page.waitForTimeout(100);
       }
-      await page.waitForTimeout(100);
-    }
-    if (!seen.has('Got it')) console.log(debugLines.filter((_, i) => i % 5 === 0).join('\n'));
-    expect([...seen]).toEqual(
-      expect.arrayContaining([
-        'Prop the phone up and step back',
-        'Raise your right hand as high as is comfortable',
-        'Now lower it as far as is comfortable',
-        'Got it',
-      ]),
-    );
-    await page.locator('.bamboo-screen').waitFor();
-    const cal = await page.evaluate(() => {
-      const id = JSON.parse(localStorage.getItem('active_profile')!);
-      const read = (k: string) => JSON.parse(localStorage.getItem(`cal_${id}_right_${k}`) ?? 'null');
-      return { top: read('top'), bottom: read('bottom'), wrist: read('wrist') };
-    });
-    // The model's left wrist is the raised one; it is followed for the right hand all the same.
-    expect(cal.wrist).toBe(15);
-    // The raised wrist at .28 of the photo, shown at 70 % about the centre: .35.
-    expect(cal.top).toBeGreaterThan(0.3);
-    expect(cal.top).toBeLessThan(0.4);
-    expect(cal.bottom - cal.top).toBeGreaterThan(0.15);
-    expect(cal.bottom - cal.top).toBeLessThan(0.25);
+      if (!seen.has('Got it')) console.log(debugLines.filter((_, i) => i % 5 === 0).join('\n'));
+      expect([...seen]).toEqual(
+        expect.arrayContaining([
+          'Prop the phone up and step back',
+          'Raise your right hand as high as is comfortable',
+          'Now lower it as far as is comfortable',
+          'Got it',
+        ]),
+      );
+      await page.locator('.bamboo-screen').waitFor();
+      const cal = await page.evaluate(() => {
+        const id = JSON.parse(localStorage.getItem('active_profile')!) as string;
+        const read = (k: string) => Number(localStorage.getItem(`cal_${id}_right_${k}`));
+        return { top: read('top'), bottom: read('bottom'), wrist: read('wrist') };
+      });
+      // The model's left wrist is the raised one; it is followed for the right hand all the same.
+      expect(cal.wrist).toBe(15);
+      // The raised wrist at .28 of the photo, shown at 70 % about the centre: .35.
+      expect(cal.top).toBeGreaterThan(0.3);
+      expect(cal.top).toBeLessThan(0.4);
+      expect(cal.bottom - cal.top).toBeGreaterThan(0.15);
+      expect(cal.bottom - cal.top).toBeLessThan(0.25);
 
-    // The camera kept running into the game: play begins once the hand is seen, and the wrist,
-    // held at the calibrated top or bottom by the video, steers the bird to the top or the bottom.
-    await expect.poll(async () => (await readGame(page))?.runTime ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
-    await page.screenshot({ path: screenshotPath('game-hand-mode') });
-    const control = (await readGame(page))!.control;
-    expect(Math.min(control, 1 - control)).toBeLessThan(0.15);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
-  }, setupBudgetMs + 60_000);
+      // The camera kept running into the game: play begins once the hand is seen, and the wrist,
+      // held at the calibrated top or bottom by the video, steers the bird to the top or the bottom.
+      await expect.poll(async () => (await readGame(page))?.runTime ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+      await page.screenshot({ path: screenshotPath('game-hand-mode') });
+      const control = (await readGame(page))!.control;
+      expect(Math.min(control, 1 - control)).toBeLessThan(0.15);
+      expect(outsideRequests).toEqual([]);
+      await context.close();
+    },
+    setupBudgetMs + 60_000,
+  );
 
   it('shows the failed step with "Try again" when the camera permission is refused', async () => {
     // A camera exists, but nobody grants it: the page is refused.

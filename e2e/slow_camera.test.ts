@@ -33,7 +33,14 @@ async function watchScreens(page: Page): Promise<void> {
     setInterval(() => {
       const screen = document.querySelector('.bamboo-screen') ? 'game' : document.querySelector('.setup-screen') ? 'setup' : 'other';
       const panel = text('.bamboo-panel');
-      w.seen.push({ ms: performance.now() - start, screen, title: text('.setup-title'), debug: text('[data-testid="debug-line"]'), panel, status: text('.bamboo-status') });
+      w.seen.push({
+        ms: performance.now() - start,
+        screen,
+        title: text('.setup-title'),
+        debug: text('[data-testid="debug-line"]'),
+        panel,
+        status: text('.bamboo-status'),
+      });
       if (/play again/i.test(panel)) {
         const again = [...document.querySelectorAll('.bamboo-panel button')].find((b) => /play again/i.test(b.textContent ?? ''));
         (again as HTMLElement | undefined)?.click();
@@ -61,19 +68,27 @@ describe('a camera that gives only a few pictures a second', () => {
         await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
         await page.locator('.setup-screen').waitFor();
         await watchScreens(page);
-        const handedOver = await page.locator('.bamboo-screen').waitFor({ timeout: 100_000 }).then(
-          () => true,
-          () => false,
-        );
+        const handedOver = await page
+          .locator('.bamboo-screen')
+          .waitFor({ timeout: 100_000 })
+          .then(
+            () => true,
+            () => false,
+          );
         if (!handedOver) {
-          const lines = (await seenSoFar(page)).filter((_, i) => i % 10 === 0).map((s) => `${(s.ms / 1000).toFixed(1)} s ${s.title} | ${s.debug}`);
+          const lines = (await seenSoFar(page))
+            .filter((_, i) => i % 10 === 0)
+            .map((s) => `${(s.ms / 1000).toFixed(1)} s ${s.title} | ${s.debug}`);
           console.log(lines.join('\n'));
         }
         expect(handedOver).toBe(true);
         // The game, watched for 20 s of the page's time.
         const opened = (await seenSoFar(page)).at(-1)!.ms;
         const pageTimePast = (ms: number) =>
-          page.waitForFunction((until) => (window as unknown as { seen: Seen[] }).seen.at(-1)!.ms > until, ms, { timeout: 60_000, polling: 250 });
+          page.waitForFunction((until) => (window as unknown as { seen: Seen[] }).seen.at(-1)!.ms > until, ms, {
+            timeout: 60_000,
+            polling: 250,
+          });
         await pageTimePast(opened + 3000);
         await page.screenshot({ path: screenshotPath(`slow-camera-${rate}-game`) });
         await pageTimePast(opened + 20_000);
@@ -97,8 +112,8 @@ describe('a camera that gives only a few pictures a second', () => {
 
         expect(setup.some((s) => s.title === 'Got it')).toBe(true);
         const cal = await page.evaluate(() => {
-          const id = JSON.parse(localStorage.getItem('active_profile')!);
-          const read = (k: string) => JSON.parse(localStorage.getItem(`cal_${id}_right_${k}`) ?? 'null');
+          const id = JSON.parse(localStorage.getItem('active_profile')!) as string;
+          const read = (k: string) => Number(localStorage.getItem(`cal_${id}_right_${k}`));
           return { top: read('top'), bottom: read('bottom') };
         });
         // As at the full rate: the raised wrist at .35, the low point a fifth of the picture below.

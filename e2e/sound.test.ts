@@ -31,6 +31,7 @@ function listenToAudio(): void {
       w.__audio = this;
     }
   };
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- it is only ever called through `call` with its node
   const start = OscillatorNode.prototype.start;
   OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
     w.__tones.push({ freq: this.frequency.value, when: when ?? 0 });
@@ -47,7 +48,9 @@ function timesScheduled(scheduled: Scheduled[], cue: Cue): number {
   let count = 0;
   for (let i = 0; i + want.length <= scheduled.length; i++) {
     const t0 = scheduled[i].when - want[0].at;
-    const fits = want.every((tone, k) => Math.abs(scheduled[i + k].freq - tone.freq) < 0.01 && Math.abs(scheduled[i + k].when - t0 - tone.at) < 1e-6);
+    const fits = want.every(
+      (tone, k) => Math.abs(scheduled[i + k].freq - tone.freq) < 0.01 && Math.abs(scheduled[i + k].when - t0 - tone.at) < 1e-6,
+    );
     if (fits) count++;
   }
   return count;
@@ -145,20 +148,23 @@ describe('the crash beat', () => {
   it.each([
     ['no-preference', 'bamboo-crash-shake', 'bamboo-panel-in'],
     ['reduce', 'none', 'none'],
-  ] as const)('with reduced motion %s shakes the picture: %s, and brings the panel in after it: %s', async (reducedMotion, shake, panelIn) => {
-    const context = await browser.newContext({ ...phone, locale: 'en-US', reducedMotion });
-    const { page, outsideRequests } = await phonePage(browser, { context });
-    await page.goto(baseUrl());
-    await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
-    await page.getByRole('button', { name: 'START', exact: true }).click();
-    await playByTouch(page, 0);
-    await page.getByTestId('result').waitFor();
-    const animations = await page.evaluate(() => ({
-      picture: getComputedStyle(document.querySelector('.bamboo-screen > canvas')!).animationName,
-      panel: getComputedStyle(document.querySelector('.bamboo-game-over')!).animationName,
-    }));
-    expect(animations).toEqual({ picture: shake, panel: panelIn });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
-  });
+  ] as const)(
+    'with reduced motion %s shakes the picture: %s, and brings the panel in after it: %s',
+    async (reducedMotion, shake, panelIn) => {
+      const context = await browser.newContext({ ...phone, locale: 'en-US', reducedMotion });
+      const { page, outsideRequests } = await phonePage(browser, { context });
+      await page.goto(baseUrl());
+      await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
+      await page.getByRole('button', { name: 'START', exact: true }).click();
+      await playByTouch(page, 0);
+      await page.getByTestId('result').waitFor();
+      const animations = await page.evaluate(() => ({
+        picture: getComputedStyle(document.querySelector('.bamboo-screen > canvas')!).animationName,
+        panel: getComputedStyle(document.querySelector('.bamboo-game-over')!).animationName,
+      }));
+      expect(animations).toEqual({ picture: shake, panel: panelIn });
+      expect(outsideRequests).toEqual([]);
+      await context.close();
+    },
+  );
 });

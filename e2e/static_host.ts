@@ -109,7 +109,11 @@ export function nextBuild(from: string): { folder: string; gone: string[] } {
   const folder = mkdtempSync(join(tmpdir(), 'zephra-next-'));
   cpSync(from, folder, { recursive: true });
   const codeFiles = () =>
-    ['assets', 'assets/pose'].flatMap((dir) => readdirSync(join(folder, dir)).filter((f) => f.endsWith('.js')).map((f) => `${dir}/${f}`));
+    ['assets', 'assets/pose'].flatMap((dir) =>
+      readdirSync(join(folder, dir))
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => `${dir}/${f}`),
+    );
   const renamed = codeFiles();
   for (const old of renamed) {
     const next = nextName(old);

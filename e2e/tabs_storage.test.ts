@@ -40,9 +40,11 @@ async function playOneGate(page: Page, expect: ExpectStatic): Promise<string> {
 /** The board as "name score" lines, best first. */
 async function boardLines(page: Page): Promise<string[]> {
   await page.locator('.scores-board').waitFor();
-  return page.locator('.scores-row').evaluateAll((rows) =>
-    rows.map((r) => `${r.querySelector('.scores-name-line .ellipsis')!.textContent} ${r.querySelector('.scores-score')!.textContent}`),
-  );
+  return page
+    .locator('.scores-row')
+    .evaluateAll((rows) =>
+      rows.map((r) => `${r.querySelector('.scores-name-line .ellipsis')!.textContent} ${r.querySelector('.scores-score')!.textContent}`),
+    );
 }
 
 async function playerRows(page: Page): Promise<string[]> {
@@ -50,7 +52,8 @@ async function playerRows(page: Page): Promise<string[]> {
   return page.locator('.profile-player-name').allInnerTexts();
 }
 const nameField = (page: Page) => page.locator('.profile-name input').inputValue();
-const storedBoard = (page: Page) => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('scores_bamboo') ?? '"[]"')).length as number);
+const storedBoard = (page: Page) =>
+  page.evaluate(() => (JSON.parse(JSON.parse(localStorage.getItem('scores_bamboo') ?? '"[]"') as string) as unknown[]).length);
 
 /** Two tabs of the app in one browser, as a phone has a tab and the installed app; `deaf` keeps the second from hearing the first. */
 async function twoTabs(options: { deaf?: boolean } = {}) {
@@ -96,7 +99,7 @@ describe.concurrent('two tabs of the app', () => {
     await context.close();
   });
 
-  it('keep each other\'s saves even when one never hears of the other\'s', async ({ expect }) => {
+  it("keep each other's saves even when one never hears of the other's", async ({ expect }) => {
     const { context, a, b, errors, outside } = await twoTabs({ deaf: true });
     expect(await playOneGate(a, expect)).toBe('NEW HIGH SCORE · #1');
     // The deaf tab still shows an empty board, yet its game starts from the stored one.
@@ -175,26 +178,29 @@ describe.concurrent('full storage', () => {
       header: 'Player 1',
       players: ['Player 1'],
     },
-  ])('with $what plays from memory and leaves the original as stored', async ({ what, entries, room, key, header, players }, { expect }) => {
-    const { page, context, outsideRequests } = await phonePage(browser);
-    const errors = collectErrors(page);
-    await startFull(page, entries, room);
-    const original = entries[key];
-    await expect.poll(() => page.getByTestId('player-name').innerText()).toBe(header);
-    expect(await playOneGate(page, expect)).toBe('NEW HIGH SCORE · #1');
-    await page.getByRole('button', { name: 'HIGH SCORES', exact: true }).click();
-    expect(await boardLines(page)).toEqual([`${header} 1`]);
-    await page.screenshot({ path: screenshotPath(`full-${what.replace(/\W+/g, '-')}`) });
+  ])(
+    'with $what plays from memory and leaves the original as stored',
+    async ({ what, entries, room, key, header, players }, { expect }) => {
+      const { page, context, outsideRequests } = await phonePage(browser);
+      const errors = collectErrors(page);
+      await startFull(page, entries, room);
+      const original = entries[key];
+      await expect.poll(() => page.getByTestId('player-name').innerText()).toBe(header);
+      expect(await playOneGate(page, expect)).toBe('NEW HIGH SCORE · #1');
+      await page.getByRole('button', { name: 'HIGH SCORES', exact: true }).click();
+      expect(await boardLines(page)).toEqual([`${header} 1`]);
+      await page.screenshot({ path: screenshotPath(`full-${what.replace(/\W+/g, '-')}`) });
 
-    await page.reload();
-    await expect.poll(() => page.getByTestId('player-name').innerText()).toBe(header);
-    await page.locator('.home-profile').click();
-    expect(await playerRows(page)).toEqual(players);
-    const kept = await storedRaw(page, key);
-    // Compared whole but reported short: megabytes in a failure message help nobody.
-    expect({ length: kept?.length, same: kept === original }).toEqual({ length: original.length, same: true });
-    expect(errors).toEqual([]);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
-  });
+      await page.reload();
+      await expect.poll(() => page.getByTestId('player-name').innerText()).toBe(header);
+      await page.locator('.home-profile').click();
+      expect(await playerRows(page)).toEqual(players);
+      const kept = await storedRaw(page, key);
+      // Compared whole but reported short: megabytes in a failure message help nobody.
+      expect({ length: kept?.length, same: kept === original }).toEqual({ length: original.length, same: true });
+      expect(errors).toEqual([]);
+      expect(outsideRequests).toEqual([]);
+      await context.close();
+    },
+  );
 });

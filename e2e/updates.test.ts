@@ -13,7 +13,8 @@ afterAll(async () => {
 });
 
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-const buildMark = (page: Page) => page.evaluate(() => document.querySelector('meta[name="zephra-build"]')?.getAttribute('content') ?? 'first');
+const buildMark = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="zephra-build"]')?.getAttribute('content') ?? 'first');
 const crashCard = (page: Page) => page.getByText('The app crashed last time').count();
 
 describe('a new build', () => {
@@ -116,7 +117,10 @@ describe('a service worker that cannot register', () => {
 
   it('leaves the app running and is not reported as a crash at the next start', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
-    const warned = page.waitForEvent('console', { predicate: (m) => m.text().includes('service worker did not register'), timeout: 30_000 });
+    const warned = page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('service worker did not register'),
+      timeout: 30_000,
+    });
     await page.goto(url);
     await page.locator('.home-header').waitFor();
     await warned;

@@ -80,8 +80,14 @@ async function setUp(page: Page, playButton: string, lang: string): Promise<Map<
   let shots = 0;
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline && (await page.locator('.setup-screen').count()) > 0) {
-    const title = await page.locator('.setup-title').innerText().catch(() => '');
-    const guidance = await page.getByTestId('guidance').innerText().catch(() => '');
+    const title = await page
+      .locator('.setup-title')
+      .innerText()
+      .catch(() => '');
+    const guidance = await page
+      .getByTestId('guidance')
+      .innerText()
+      .catch(() => '');
     const now = Date.now();
     if (title) shown.set(title, { first: shown.get(title)?.first ?? now, last: now });
     if (shots < 3 && title.startsWith(t.raiseHand.split('{hand}')[0]) && guidance === t.subtitleHold) {
@@ -114,26 +120,29 @@ describe('spoken prompts and large signs with the camera', () => {
   it.each([
     ['en-US', 'en', 'SET UP AND PLAY', 'Device English', 'right'],
     ['fr-FR', 'fr', 'RÉGLER ET JOUER', 'Device French', 'droite'],
-  ])('the setup in %s speaks its steps with the voice on the device, never the debug line', async (locale, lang, playButton, voice, hand) => {
-    const { page, context, outsideRequests } = await phonePage(browser, { locale });
-    await context.addInitScript(fakeSpeech);
-    const shownFor = await setUp(page, playButton, lang);
-    const spoken = await spokenOn(page);
-    const t = textTable[lang];
-    const texts = spoken.map((s) => s.text);
-    // Every step title that stayed on screen for a while was spoken.
-    const steps = [t.propPhone, t.raiseHand.replace('{hand}', hand), t.lowerHand];
-    const stayed = steps.filter((title) => (shownFor.get(title) ?? 0) >= 2000);
-    expect(stayed.length).toBeGreaterThan(0);
-    expect(texts).toEqual(expect.arrayContaining(stayed));
-    expect(spoken.every((s) => s.voice === voice && s.lang.startsWith(lang))).toBe(true);
-    expect(texts.filter((x) => /fps|spread|wrist|tracking/.test(x))).toEqual([]);
-    // A text comes again only as a reminder, long after it was said.
-    const rushed = spoken.filter((s, i) => spoken.slice(0, i).some((e) => e.text === s.text && s.at - e.at < promptTiming.repeatAfterMs));
-    expect(rushed).toEqual([]);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
-  });
+  ])(
+    'the setup in %s speaks its steps with the voice on the device, never the debug line',
+    async (locale, lang, playButton, voice, hand) => {
+      const { page, context, outsideRequests } = await phonePage(browser, { locale });
+      await context.addInitScript(fakeSpeech);
+      const shownFor = await setUp(page, playButton, lang);
+      const spoken = await spokenOn(page);
+      const t = textTable[lang];
+      const texts = spoken.map((s) => s.text);
+      // Every step title that stayed on screen for a while was spoken.
+      const steps = [t.propPhone, t.raiseHand.replace('{hand}', hand), t.lowerHand];
+      const stayed = steps.filter((title) => (shownFor.get(title) ?? 0) >= 2000);
+      expect(stayed.length).toBeGreaterThan(0);
+      expect(texts).toEqual(expect.arrayContaining(stayed));
+      expect(spoken.every((s) => s.voice === voice && s.lang.startsWith(lang))).toBe(true);
+      expect(texts.filter((x) => /fps|spread|wrist|tracking/.test(x))).toEqual([]);
+      // A text comes again only as a reminder, long after it was said.
+      const rushed = spoken.filter((s, i) => spoken.slice(0, i).some((e) => e.text === s.text && s.at - e.at < promptTiming.repeatAfterMs));
+      expect(rushed).toEqual([]);
+      expect(outsideRequests).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('shows the break of a hand game with a large ring that fills while the hand is held high, and speaks it', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
@@ -148,7 +157,9 @@ describe('spoken prompts and large signs with the camera', () => {
     await page.screenshot({ path: screenshotPath('voice-break-ring') });
     const box = (await ring.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(160);
-    await expect.poll(async () => (await spokenOn(page)).map((s) => s.text), { timeout: 10_000 }).toContain('Raise your right hand high to start day 2.');
+    await expect
+      .poll(async () => (await spokenOn(page)).map((s) => s.text), { timeout: 10_000 })
+      .toContain('Raise your right hand high to start day 2.');
     expect(outsideRequests).toEqual([]);
     await context.close();
   });

@@ -43,7 +43,10 @@ for (const f of files) {
   console.log(`\n## ${f.replace('.bench.ts', '')}`);
   // Node 20's WebSocket drives Firefox in the engines' bench.
   const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} --experimental-websocket`.trim();
-  const r = spawnSync('npx', ['vite-node', `bench/${f}`], { stdio: 'inherit', env: { ...process.env, BENCH_URL: url, NODE_OPTIONS: nodeOptions } });
+  const r = spawnSync('npx', ['vite-node', `bench/${f}`], {
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_URL: url, NODE_OPTIONS: nodeOptions },
+  });
   if (r.status !== 0) failed = true;
 }
 process.kill(-server.pid, 'SIGTERM');

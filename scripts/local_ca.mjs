@@ -33,7 +33,7 @@ const toNumber = (ip) => ip.split('.').reduce((n, part) => n * 256 + Number(part
 
 /** Whether the authority may vouch for this IPv4 address. */
 export function isLocalAddress(ip) {
-  return permittedAddresses.some(([base, mask]) => ((toNumber(ip) & toNumber(mask)) >>> 0) === ((toNumber(base) & toNumber(mask)) >>> 0));
+  return permittedAddresses.some(([base, mask]) => (toNumber(ip) & toNumber(mask)) >>> 0 === (toNumber(base) & toNumber(mask)) >>> 0);
 }
 const permittedNames = ['localhost', 'local'];
 

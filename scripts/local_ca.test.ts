@@ -23,10 +23,16 @@ describe('the local certificate authority', () => {
   it("signs a server certificate for the computer's addresses and names only", () => {
     const authority = ensureAuthority(folder);
     const ca = new X509Certificate(authority.pem);
-    const server = new X509Certificate(serverCertificate(authority, { addresses: ['127.0.0.1', '192.168.1.20'], names: ['localhost', 'desk.local'] }).cert);
+    const server = new X509Certificate(
+      serverCertificate(authority, { addresses: ['127.0.0.1', '192.168.1.20'], names: ['localhost', 'desk.local'] }).cert,
+    );
     expect(server.verify(ca.publicKey)).toBe(true);
     expect(server.ca).toBe(false);
-    expect([server.checkIP('192.168.1.20'), server.checkIP('127.0.0.1'), server.checkHost('desk.local')]).toEqual(['192.168.1.20', '127.0.0.1', 'desk.local']);
+    expect([server.checkIP('192.168.1.20'), server.checkIP('127.0.0.1'), server.checkHost('desk.local')]).toEqual([
+      '192.168.1.20',
+      '127.0.0.1',
+      'desk.local',
+    ]);
     expect([server.checkIP('192.168.1.21'), server.checkHost('example.com')]).toEqual([undefined, undefined]);
     // Browsers refuse server certificates valid for longer than 398 days.
     const days = (Date.parse(server.validTo) - Date.parse(server.validFrom)) / 86_400_000;

@@ -83,7 +83,12 @@ function planes(png) {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
         const [pr, pg, pb] = rgb(2 * cx + dx, 2 * cy + dy);
         r += pr / 4;
         g += pg / 4;
@@ -165,7 +170,8 @@ function shifted(plane, w, h, rows, fill, out) {
  * centred, as from further away; `marker` writes each frame's number into it.
  */
 export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale = 1, rate = fps, marker = false } = {}) {
-  if (!(Number.isInteger(rate) && rate >= 1 && rate <= 60)) throw new Error(`the rate must be a whole number of pictures a second from 1 to 60, not ${rate}`);
+  if (!(Number.isInteger(rate) && rate >= 1 && rate <= 60))
+    throw new Error(`the rate must be a whole number of pictures a second from 1 to 60, not ${rate}`);
   const photo = planes(shrunk(PNG.sync.read(readFileSync(photoPath)), scale));
   const cw = width / 2;
   const ch = height / 2;

@@ -30,7 +30,7 @@ describe('makeFakeCamera', () => {
     { name: 'down', seconds: 1, offset: () => 0.1 },
   ];
 
-  it('writes a clip at the given rate, moving on the rate\'s own clock', () => {
+  it("writes a clip at the given rate, moving on the rate's own clock", () => {
     const video = join(folder, 'slow.y4m');
     const offsets = makeFakeCamera('e2e/fixtures/person_raised_left.png', video, script, { rate: 3 });
     const { header, frames } = readY4m(video);

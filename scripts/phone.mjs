@@ -41,7 +41,10 @@ const trustServer = createServer((req, res) => {
     });
     res.end(forPhones.der);
   } else if (path === '/') {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" });
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    });
     res.end(trustPage({ appUrls, fingerprint: forPhones.fingerprint }));
   } else {
     res.writeHead(404).end();
@@ -55,7 +58,8 @@ trustServer.listen(trustPort, bindHost);
 
 console.log('\nZephra for your phone (same Wi-Fi as this computer)');
 if (authority.made) console.log(`  Made this computer's certificate authority in ${folder}`);
-if (names.others.length > 0) console.log(`  Left out of the certificate: ${names.others.join(', ')} (it vouches for local network addresses only).`);
+if (names.others.length > 0)
+  console.log(`  Left out of the certificate: ${names.others.join(', ')} (it vouches for local network addresses only).`);
 if (lan.length === 0) console.log('  No local network address found: connect this computer to the Wi-Fi the phone uses.');
 for (const a of lan.length > 0 ? lan : ['127.0.0.1']) {
   console.log(`  Once per phone: open http://${a}:${trustPort}/ and follow it to trust the certificate.`);

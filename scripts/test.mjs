@@ -1,7 +1,7 @@
-// Every test: types, unit tests, the production build, the browser tests in
-// Chromium, then the journey and the engines' failure paths in Chromium,
-// Firefox and WebKit. Every stage runs even when an earlier one fails (the
-// browser tests need the build), and a summary of all of them comes at the end.
+// Every test: types, lint, format, unit tests, the production build, the
+// browser tests in Chromium, then the journey and the engines' failure paths
+// in Chromium, Firefox and WebKit. Every stage runs even when an earlier one
+// fails (the browser tests need the build), and a summary comes at the end.
 import { spawnSync } from 'node:child_process';
 import { findChromium, noChromiumLine } from './find_chromium.mjs';
 import { findEngines, noEnginesLine } from './find_engines.mjs';
@@ -18,6 +18,8 @@ if (missing.length) {
 
 const stages = [
   { name: 'types', cmd: 'npx', args: ['tsc', '--noEmit', '-p', '.'] },
+  { name: 'lint', cmd: 'npx', args: ['eslint', '.'] },
+  { name: 'format', cmd: 'npx', args: ['prettier', '--check', '.'] },
   { name: 'unit tests', cmd: 'npx', args: ['vitest', 'run'] },
   { name: 'build', cmd: 'npx', args: ['vite', 'build', '--logLevel', 'warn'] },
   { name: 'browser tests', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], needs: 'build' },

@@ -39,7 +39,12 @@ const extendedFaces: readonly Face[] = [
 ];
 
 function declare({ family, url, weight, range }: Face): FontFace {
-  const face = new FontFace(family, `url(${url}) format("woff2")`, { weight, style: 'normal', display: 'swap', ...(range && { unicodeRange: range }) });
+  const face = new FontFace(family, `url(${url}) format("woff2")`, {
+    weight,
+    style: 'normal',
+    display: 'swap',
+    ...(range && { unicodeRange: range }),
+  });
   document.fonts.add(face);
   return face;
 }

@@ -46,7 +46,10 @@ async function main(): Promise<void> {
 
 /** Asks to keep the storage once a calibration or a score is saved (the setup and the game both end with a page change). */
 function keepDataOnceSaved(store: ProfileStore): KeepData {
-  const keep = new KeepData(browserStorage(), () => store.scores('bamboo').length > 0 || store.calibration('left') !== null || store.calibration('right') !== null);
+  const keep = new KeepData(
+    browserStorage(),
+    () => store.scores('bamboo').length > 0 || store.calibration('left') !== null || store.calibration('right') !== null,
+  );
   keep.watch([store, pageStack]);
   return keep;
 }

@@ -30,7 +30,14 @@ const bg: Argb = 0xff0a1524;
 const ink: Argb = 0xffeef1f7;
 const muted: Argb = 0xff8e9ab0;
 
-function style(fontFamily: string, fontSize: number, fontWeight: number, letterSpacing: number, lineHeight: number, color: Argb): TextStyle {
+function style(
+  fontFamily: string,
+  fontSize: number,
+  fontWeight: number,
+  letterSpacing: number,
+  lineHeight: number,
+  color: Argb,
+): TextStyle {
   return { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight, color };
 }
 

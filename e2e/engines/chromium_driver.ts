@@ -9,7 +9,14 @@ export async function openChromium(executablePath: string): Promise<PhoneDriver>
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--use-fake-ui-for-media-stream'],
+    args: [
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--use-fake-ui-for-media-stream',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: phoneSize.width, height: phoneSize.height },
@@ -56,8 +63,8 @@ export async function openChromium(executablePath: string): Promise<PhoneDriver>
       }
     },
     shot: async (path) => void (await page.screenshot({ path })),
-    consoleErrors: async () => [...logs],
-    outsideRequests: async () => requests.filter((r) => !isLocal(r)),
+    consoleErrors: () => Promise.resolve([...logs]),
+    outsideRequests: () => Promise.resolve(requests.filter((r) => !isLocal(r))),
     close: () => browser.close(),
   };
 }

@@ -13,7 +13,11 @@ const cameraFailures = [
   { name: 'in use', camera: failingCamera('NotReadableError'), guidance: 'The camera is in use by another app.' },
   { name: 'aborted', camera: failingCamera('AbortError'), guidance: 'The camera is in use by another app.' },
   // A page not served securely: Safari has no mediaDevices, the others no getUserMedia.
-  { name: 'not offered', camera: `(delete MediaDevices.prototype.getUserMedia, true)`, guidance: 'This browser gives the page no access to a camera.' },
+  {
+    name: 'not offered',
+    camera: `(delete MediaDevices.prototype.getUserMedia, true)`,
+    guidance: 'This browser gives the page no access to a camera.',
+  },
 ];
 
 /**
@@ -67,7 +71,11 @@ describe.each(engineNames.filter((e) => inject('engines').includes(e)))('what go
 
     await driver.run(photoCamera('e2e/fixtures/person_arms_low.png'));
     await tap(driver, 'TRY AGAIN');
-    await waitFor(driver, `document.querySelector('.setup-title')?.innerText !== 'The camera is needed to play' && !!document.querySelector('[data-testid=debug-line]')`, 20_000);
+    await waitFor(
+      driver,
+      `document.querySelector('.setup-title')?.innerText !== 'The camera is needed to play' && !!document.querySelector('[data-testid=debug-line]')`,
+      20_000,
+    );
     expect(await driver.outsideRequests()).toEqual([]);
   });
 

@@ -7,6 +7,12 @@ import { isLocal, phoneSize, type PhoneDriver, type PointerStep } from './driver
 /** A value as WebDriver BiDi serialises it. */
 type Remote = { type: string; value?: unknown };
 
+/** A message from Firefox over WebDriver BiDi: an event, or the answer to one of our commands. */
+type BidiMessage =
+  | { type: 'event'; method: string; params: { level?: string; text?: string; request?: { url: string } } }
+  | { type: 'success'; id: number; result: unknown }
+  | { type: 'error'; id: number; error: string; message: string };
+
 function plain(v: Remote | undefined): unknown {
   switch (v?.type) {
     case 'string':
@@ -38,9 +44,15 @@ const prefs: Record<string, boolean | number | string> = {
  * run with --experimental-websocket on Node 20).
  */
 export async function openFirefox(binary: string): Promise<PhoneDriver> {
-  if (typeof WebSocket === 'undefined') throw new Error('Driving Firefox needs WebSocket: on Node 20, run node with --experimental-websocket');
+  if (typeof WebSocket === 'undefined')
+    throw new Error('Driving Firefox needs WebSocket: on Node 20, run node with --experimental-websocket');
   const profile = mkdtempSync(join(tmpdir(), 'zephra-firefox-'));
-  writeFileSync(join(profile, 'user.js'), Object.entries(prefs).map(([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});`).join('\n'));
+  writeFileSync(
+    join(profile, 'user.js'),
+    Object.entries(prefs)
+      .map(([k, v]) => `user_pref(${JSON.stringify(k)}, ${JSON.stringify(v)});`)
+      .join('\n'),
+  );
   // Port 0: Firefox picks a free one and names it on stderr.
   const proc = spawn(binary, ['--headless', '--no-remote', '--remote-debugging-port=0', '--profile', profile], {
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -66,10 +78,11 @@ export async function openFirefox(binary: string): Promise<PhoneDriver> {
   const logs: string[] = [];
   const requests: string[] = [];
   ws.onmessage = ({ data }) => {
-    const m = JSON.parse(String(data));
+    const m = JSON.parse(String(data)) as BidiMessage;
     if (m.type === 'event') {
-      if (m.method === 'log.entryAdded' && ['error', 'warn'].includes(m.params.level)) logs.push(`${m.params.level}: ${m.params.text}`);
-      if (m.method === 'network.beforeRequestSent') requests.push(m.params.request.url);
+      const { level, text, request } = m.params;
+      if (m.method === 'log.entryAdded' && (level === 'error' || level === 'warn')) logs.push(`${level}: ${text ?? ''}`);
+      if (m.method === 'network.beforeRequestSent' && request) requests.push(request.url);
       return;
     }
     const p = pending.get(m.id);
@@ -115,8 +128,8 @@ export async function openFirefox(binary: string): Promise<PhoneDriver> {
       const { data } = await send<{ data: string }>('browsingContext.captureScreenshot', { context });
       writeFileSync(path, Buffer.from(data, 'base64'));
     },
-    consoleErrors: async () => [...logs],
-    outsideRequests: async () => requests.filter((r) => !isLocal(r)),
+    consoleErrors: () => Promise.resolve([...logs]),
+    outsideRequests: () => Promise.resolve(requests.filter((r) => !isLocal(r))),
     close: async () => {
       await send('browser.close').catch(() => {});
       await new Promise((resolve) => {

@@ -9,7 +9,9 @@ let service: RunningWebKitService | null = null;
 
 /** The engines to test: all three, or those ZEPHRA_ENGINES names (comma-separated). */
 function chosenEngines(): EngineName[] {
-  const named = process.env.ZEPHRA_ENGINES?.split(',').map((e) => e.trim()).filter(Boolean);
+  const named = process.env.ZEPHRA_ENGINES?.split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
   if (!named) return [...engineNames];
   const unknown = named.filter((e) => !engineNames.includes(e as EngineName));
   if (unknown.length) throw new Error(`ZEPHRA_ENGINES names no engine: ${unknown.join(', ')} (choose from ${engineNames.join(', ')})`);
@@ -38,5 +40,7 @@ interface ProvidedEngines {
 }
 
 declare module 'vitest' {
+  // Merged into vitest's own interface, so it declares nothing of its own.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   export interface ProvidedContext extends ProvidedEngines {}
 }

@@ -49,7 +49,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function playByTouch(driver: PhoneDriver, passes: number): Promise<number> {
   const [x, y] = await centreOf(driver, `document.querySelector('.bamboo-screen')`);
   const top = await driver.run<number>(`document.querySelector('.bamboo-screen').getBoundingClientRect().y`);
-  await driver.pointer([{ type: 'pointerMove', duration: 0, x, y }, { type: 'pointerDown', button: 0 }]);
+  await driver.pointer([
+    { type: 'pointerMove', duration: 0, x, y },
+    { type: 'pointerDown', button: 0 },
+  ]);
   let game = await readGame(driver);
   for (const end = Date.now() + 120_000; game && !game.crashed && Date.now() < end; game = await readGame(driver)) {
     const aim = game.passed >= passes ? 0 : game.gapControl;
@@ -136,7 +139,16 @@ describe.each(engineNames.filter((e) => inject('engines').includes(e)))('a new p
     );
     const address = server.url;
     server.stop();
-    for (let i = 0; i < 50 && (await fetch(address).then(() => true, () => false)); i++) await pause(100);
+    for (
+      let i = 0;
+      i < 50 &&
+      (await fetch(address).then(
+        () => true,
+        () => false,
+      ));
+      i++
+    )
+      await pause(100);
     await b.reload();
     await waitFor(b, `!!${button('TOUCH MODE')}`, 20_000);
     expect(await b.run('crossOriginIsolated')).toBe(true);

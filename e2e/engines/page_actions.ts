@@ -9,11 +9,12 @@ export const button = (label: string) =>
 /** Polls the expression until it is truthy; its value. */
 export async function waitFor<T>(driver: PhoneDriver, expression: string, ms = 30_000): Promise<T> {
   const end = Date.now() + ms;
-  let last: unknown = null;
+  let last = '';
   for (;;) {
     const v = await driver.run<T>(expression).catch((e: Error) => ((last = e.message), null));
     if (v) return v;
-    if (Date.now() > end) throw new Error(`${driver.engine}: timed out after ${ms} ms waiting for ${expression.slice(0, 100)}${last ? ` (${last})` : ''}`);
+    if (Date.now() > end)
+      throw new Error(`${driver.engine}: timed out after ${ms} ms waiting for ${expression.slice(0, 100)}${last ? ` (${last})` : ''}`);
     await pause(200);
   }
 }

@@ -78,9 +78,11 @@ export async function openWebKit(service: WebKitService): Promise<PhoneDriver> {
     },
     run,
     pointer: async (steps: readonly PointerStep[]) =>
-      void (await cmd('POST', '/actions', { actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' }, actions: steps }] })),
+      void (await cmd('POST', '/actions', {
+        actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' }, actions: steps }],
+      })),
     shot: async (path) => writeFileSync(path, Buffer.from(await cmd<string>('GET', '/screenshot'), 'base64')),
-    consoleErrors: async () => consoleErrorLines(readFileSync(service.log).subarray(logStart).toString()),
+    consoleErrors: () => Promise.resolve(consoleErrorLines(readFileSync(service.log).subarray(logStart).toString())),
     outsideRequests: async () => {
       await collect();
       return [...new Set(requests)].filter((r) => !isLocal(r));

@@ -26,9 +26,13 @@ export async function startWebKitService(paths: { xvfb: string; webkitDriver: st
   const folder = mkdtempSync(join(tmpdir(), 'zephra-webkit-service-'));
   const log = join(folder, 'webkit.log');
   // -displayfd: Xvfb takes a free display number and writes it to stdout.
-  const xvfb = spawn(paths.xvfb, ['-displayfd', '1', '-screen', '0', `${phoneSize.width * phoneSize.dpr}x${phoneSize.height * phoneSize.dpr}x24`, '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
+  const xvfb = spawn(
+    paths.xvfb,
+    ['-displayfd', '1', '-screen', '0', `${phoneSize.width * phoneSize.dpr}x${phoneSize.height * phoneSize.dpr}x24`, '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
   const display = await displayOf(xvfb);
   const port = await freePort();
   const out = openSync(log, 'w');
@@ -44,7 +48,13 @@ export async function startWebKitService(paths: { xvfb: string; webkitDriver: st
     rmSync(folder, { recursive: true, force: true });
   };
   for (let i = 0; i < 100; i++) {
-    if (await fetch(`${url}/status`).then((r) => r.ok, () => false)) return { url, log, stop };
+    if (
+      await fetch(`${url}/status`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { url, log, stop };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   stop();

@@ -41,12 +41,15 @@ describe('windows that follow the pace', () => {
     [125, 500, 587.5, 1 - 0.65 ** 1.25],
     [250, 625, 775, 1 - 0.65 ** 2.5],
     [500, 1250, 1150, 1 - 0.65 ** 5],
-  ])('every %i ms: a window of 500 ms over 2.5 pictures is %f, over 400 ms plus 1.5 pictures %f; smoothing %f', (gap, byPictures, bySpan, smoothing) => {
-    const rate = fed([gap, gap, gap]);
-    expect(rate.widen(500, 2.5)).toBeCloseTo(byPictures, 9);
-    expect(rate.widen(500, 1.5, 400)).toBeCloseTo(bySpan, 9);
-    expect(rate.smoothing(0.35)).toBeCloseTo(smoothing, 12);
-  });
+  ])(
+    'every %i ms: a window of 500 ms over 2.5 pictures is %f, over 400 ms plus 1.5 pictures %f; smoothing %f',
+    (gap, byPictures, bySpan, smoothing) => {
+      const rate = fed([gap, gap, gap]);
+      expect(rate.widen(500, 2.5)).toBeCloseTo(byPictures, 9);
+      expect(rate.widen(500, 1.5, 400)).toBeCloseTo(bySpan, 9);
+      expect(rate.smoothing(0.35)).toBeCloseTo(smoothing, 12);
+    },
+  );
 
   it('keeps the fixed values exactly at 10 pictures a second or more', () => {
     for (const gap of [10, 50, 99.9, 100]) {

@@ -9,7 +9,7 @@ function frame(shoulders: [number, number] = [0.9, 0.9], count = 33): PoseFrame 
     if (i === 12) return { x: 0.35, y: 0.44, visibility: shoulders[1] };
     return { x: 0.5, y: 0.5, visibility: 0.9 };
   });
-  return { imageWidth: 480, imageHeight: 640, landmarks, time: 0 } as PoseFrame;
+  return { imageWidth: 480, imageHeight: 640, landmarks, time: 0 };
 }
 
 describe('a raised wrist', () => {

@@ -47,7 +47,7 @@ const logLimit = 5000;
  * ?hand=right follows the right wrist; ?camera=off waits for `acquire()`.
  */
 export default function PoseScene() {
-  const params = new URLSearchParams(location.search);
+  const [params] = useState(() => new URLSearchParams(location.search));
   const hand = params.get('hand') === 'right' ? 'right' : 'left';
   const tracker = useMemo(() => new HandTracker(Calibration.defaultFor(hand)), [hand]);
   const [frame, setFrame] = useState<PoseFrame | null>(null);
@@ -103,7 +103,7 @@ export default function PoseScene() {
       while (holds > 0) probe.release();
       delete window.zephraPoseScene;
     };
-  }, []);
+  }, [params, service, tracker]);
 
   const control = frame ? tracker.control(frame) : null;
   const status = [

@@ -57,7 +57,10 @@ export function registerDeviceLayer(): void {
   });
   const deliverTo = (to: EventSink | null) => {
     sink = to;
-    void engine?.then((e) => (e.sink = to), () => {});
+    void engine?.then(
+      (e) => (e.sink = to),
+      () => {},
+    );
   };
   setStreamHandler(poseEventChannel, {
     onListen: (s) => deliverTo(s),

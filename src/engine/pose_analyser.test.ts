@@ -109,7 +109,12 @@ beforeEach(() => {
   record = unknownDevice;
 });
 
-const readyOn = (delegate: Delegate | null, warmupMs = 300, form: ImageForm = 'image'): FromWorker => ({ type: 'ready', delegate, warmupMs, form });
+const readyOn = (delegate: Delegate | null, warmupMs = 300, form: ImageForm = 'image'): FromWorker => ({
+  type: 'ready',
+  delegate,
+  warmupMs,
+  form,
+});
 const failed = (message: string, fault: WorkerFault = 'analysis'): FromWorker => ({ type: 'failed', fault, message });
 
 async function ready(a: PoseAnalyser, message: FromWorker = readyOn('wasm-simd-threads')) {
@@ -125,9 +130,9 @@ describe('PoseAnalyser setup', () => {
     record = threadsFaster;
   });
 
-  it('asks for threads where the page is isolated, and for none where it is not', async () => {
-    analyser(true).load();
-    analyser(false).load();
+  it('asks for threads where the page is isolated, and for none where it is not', () => {
+    void analyser(true).load();
+    void analyser(false).load();
     expect(workers.map((w) => w.setup.threads)).toEqual([true, false]);
     expect(workers[0].setup).toMatchObject({ modelBase: '/models/', tryWebgl: true });
   });
@@ -137,7 +142,10 @@ describe('PoseAnalyser setup', () => {
     ['cannot load its script', (w: FakeWorker) => w.crash('SyntaxError')],
     ['does not answer within 8 s', () => timers.advance(8_000)],
     ['stalls while it downloads the model', (w: FakeWorker) => (w.say({ type: 'stage', stage: 'backend' }), timers.advance(30_000))],
-    ['hangs in its first run', (w: FakeWorker) => (w.say({ type: 'stage', stage: 'backend' }), w.say({ type: 'stage', stage: 'model' }), timers.advance(5_000))],
+    [
+      'hangs in its first run',
+      (w: FakeWorker) => (w.say({ type: 'stage', stage: 'backend' }), w.say({ type: 'stage', stage: 'model' }), timers.advance(5_000)),
+    ],
   ])('falls back to the single-threaded build when the threaded one %s', async (_name, failure) => {
     const a = analyser(true);
     const loaded = a.load();
@@ -355,7 +363,11 @@ describe('PoseAnalyser images', () => {
   });
 
   it.each([
-    ['reports a failed analysis', (w: FakeWorker) => w.say(failed('Error: The graphics context was lost.')), 'Error: The graphics context was lost.'],
+    [
+      'reports a failed analysis',
+      (w: FakeWorker) => w.say(failed('Error: The graphics context was lost.')),
+      'Error: The graphics context was lost.',
+    ],
     ['stops answering', () => timers.advance(10_000), 'no answer to an image'],
     ['throws an uncaught error', (w: FakeWorker) => w.crash('Uncaught RangeError'), 'Uncaught RangeError'],
   ])('replaces a worker that %s, telling the engine why', async (_name, failure, cause) => {
@@ -379,7 +391,7 @@ describe('PoseAnalyser images', () => {
   it.each([
     ['while it runs the model', { type: 'delegate', delegate: 'webgl' } as const, false],
     ['after wasm won the trial', { type: 'delegate', delegate: 'wasm-simd' } as const, true],
-  ])('does not try WebGL again after a failure %s', async (_name, delegate, tryAgain) => {
+  ])('does not try WebGL again after a failure %s', (_name, delegate, tryAgain) => {
     workers[0].say(delegate);
     workers[0].say(failed('lost'));
     timers.advance(500);
@@ -442,7 +454,14 @@ describe('PoseAnalyser images', () => {
     }
     expect(seen[0]).toEqual([5_000, 'model_slow']);
     expect(seen.map(([, code]) => code)).toEqual([
-      'model_slow', 'model_restarting', 'model_slow', 'model_restarting', 'model_slow', 'model_restarting', 'model_slow', 'model_failed (stopped)',
+      'model_slow',
+      'model_restarting',
+      'model_slow',
+      'model_restarting',
+      'model_slow',
+      'model_restarting',
+      'model_slow',
+      'model_failed (stopped)',
     ]);
     expect(seen.at(-1)![0]).toBeLessThan(160_000);
   });
@@ -506,7 +525,14 @@ describe('PoseAnalyser images', () => {
   });
 
   it('drops a message that no worker of ours would send, and goes on', async () => {
-    for (const data of [null, undefined, 'pose', { type: 'pose', event: [1, 2, 3] }, { type: 'ready', delegate: 'cuda' }, { type: 'other' }]) {
+    for (const data of [
+      null,
+      undefined,
+      'pose',
+      { type: 'pose', event: [1, 2, 3] },
+      { type: 'ready', delegate: 'cuda' },
+      { type: 'other' },
+    ]) {
       workers[0].sayRaw(data);
     }
     a.offer(() => Promise.resolve(picture(1)));
@@ -516,7 +542,7 @@ describe('PoseAnalyser images', () => {
     expect(faults).toEqual([]);
   });
 
-  it('passes uncaught errors inside a working worker to the crash record and carries on', async () => {
+  it('passes uncaught errors inside a working worker to the crash record and carries on', () => {
     workers[0].say({ type: 'crash', message: 'TypeError: late', stack: '' });
     expect(crashes).toEqual(['TypeError: late']);
     expect(workers[0].terminated).toBe(false);

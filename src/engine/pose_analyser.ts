@@ -1,6 +1,6 @@
 import type { Delegate } from './backend_choice';
 import { poseFaults, type PoseFault } from '../platform/pose_faults';
-import { startsThreaded, threadsGain, useThreads, withTiming, type ThreadRecord } from './thread_choice';
+import { startsThreaded, threadsGain, threadsWanted, withTiming, type ThreadRecord } from './thread_choice';
 import {
   closeImage,
   readFromWorker,
@@ -318,7 +318,7 @@ export class PoseAnalyser {
     if (this.imageTimes.length < timedImages) return;
     const sorted = [...this.imageTimes].sort((a, b) => a - b);
     this.remember(withTiming(this.record, this.threads, sorted[sorted.length >> 1]));
-    const wanted = useThreads(this.record, this.deps.threads);
+    const wanted = threadsWanted(this.record, this.deps.threads);
     if (wanted !== this.threads) void this.tryBuild(wanted);
   }
 

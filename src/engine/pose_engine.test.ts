@@ -79,10 +79,10 @@ let sink: RecordingSink;
 
 beforeEach(() => {
   feeds = [];
-  openCamera = async () => {
+  openCamera = () => {
     const feed = new FakeFeed();
     feeds.push(feed);
-    return feed;
+    return Promise.resolve(feed);
   };
   analysis = new FakeAnalysis();
   awake = false;

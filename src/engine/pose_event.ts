@@ -16,12 +16,7 @@ const group = eventGroup;
  * z and visibility of each landmark with x and y as fractions of the image.
  * Without a body the header stands alone.
  */
-export function poseEvent(
-  width: number,
-  height: number,
-  analysisMs: number,
-  keypoints: readonly ModelKeypoint[] | null,
-): Float64Array {
+export function poseEvent(width: number, height: number, analysisMs: number, keypoints: readonly ModelKeypoint[] | null): Float64Array {
   const n = keypoints?.length ?? 0;
   const event = new Float64Array(header + group * n);
   event[0] = width;

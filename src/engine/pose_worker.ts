@@ -51,9 +51,7 @@ let queue = Promise.resolve();
 
 scope.addEventListener('message', (e: MessageEvent<ToWorker>) => {
   const message = e.data;
-  queue = queue
-    .then(() => (message.type === 'setup' ? setup(message) : analyse(message)))
-    .catch((error: unknown) => fail(error));
+  queue = queue.then(() => (message.type === 'setup' ? setup(message) : analyse(message))).catch((error: unknown) => fail(error));
 });
 
 function fail(error: unknown): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readThreadRecord, startsThreaded, unknownDevice, useThreads, withTiming } from './thread_choice';
+import { readThreadRecord, startsThreaded, unknownDevice, threadsWanted, withTiming } from './thread_choice';
 
-describe('useThreads', () => {
+describe('threadsWanted', () => {
   it.each([
     ['an unknown device', unknownDevice, true, false],
     ['one thread timed, threads not yet', { ...unknownDevice, singleMs: 73 }, true, true],
@@ -11,7 +11,7 @@ describe('useThreads', () => {
     ['four threads on one core', { threadedMs: 172, singleMs: 73, threadedFailed: false }, true, false],
     ['threads barely faster', { threadedMs: 70, singleMs: 73, threadedFailed: false }, true, false],
   ])('for %s', (_name, record, allowed, threads) => {
-    expect(useThreads(record, allowed)).toBe(threads);
+    expect(threadsWanted(record, allowed)).toBe(threads);
   });
 
   it('starts a launch on threads only where they are known to be faster', () => {
@@ -23,7 +23,7 @@ describe('useThreads', () => {
     let record = unknownDevice;
     const seen: boolean[] = [];
     for (let i = 0; i < 3; i++) {
-      const threads = useThreads(record, true);
+      const threads = threadsWanted(record, true);
       seen.push(threads);
       record = withTiming(record, threads, threads ? 172 : 73);
     }

@@ -22,7 +22,7 @@ export const threadsGain = 0.9;
  * cores can be several times slower. Threads are tried once one thread has
  * been timed, and kept where they are faster.
  */
-export function useThreads(record: ThreadRecord, allowed: boolean): boolean {
+export function threadsWanted(record: ThreadRecord, allowed: boolean): boolean {
   if (!allowed || record.threadedFailed || record.singleMs === null) return false;
   if (record.threadedMs === null) return true;
   return record.threadedMs < record.singleMs * threadsGain;
@@ -30,7 +30,7 @@ export function useThreads(record: ThreadRecord, allowed: boolean): boolean {
 
 /** A launch starts on threads only where they are known to be faster here. */
 export function startsThreaded(record: ThreadRecord, allowed: boolean): boolean {
-  return record.threadedMs !== null && useThreads(record, allowed);
+  return record.threadedMs !== null && threadsWanted(record, allowed);
 }
 
 export function withTiming(record: ThreadRecord, threaded: boolean, medianMs: number): ThreadRecord {

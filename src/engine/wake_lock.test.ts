@@ -4,9 +4,10 @@ import { ScreenWakeLock } from './wake_lock';
 class FakeSentinel extends EventTarget {
   released = false;
 
-  async release(): Promise<void> {
+  release(): Promise<void> {
     this.released = true;
     this.dispatchEvent(new Event('release'));
+    return Promise.resolve();
   }
 }
 

@@ -50,6 +50,12 @@ export function cueTones(cue: Cue): readonly Tone[] {
     case 'raise':
       return [{ at: 0, dur: 0.12, freq: [C5, E5, G5, C6][Math.min(3, Math.max(0, cue.level - 1))], wave: 'sine', gain: 0.45 }];
     case 'newBest':
-      return [G5, C6, E6, G6, E6, G6].map((freq, i) => ({ at: i * 0.09, dur: i === 5 ? 0.45 : 0.1, freq, wave: 'square' as const, gain: 0.18 }));
+      return [G5, C6, E6, G6, E6, G6].map((freq, i) => ({
+        at: i * 0.09,
+        dur: i === 5 ? 0.45 : 0.1,
+        freq,
+        wave: 'square' as const,
+        gain: 0.18,
+      }));
   }
 }

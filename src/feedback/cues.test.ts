@@ -2,9 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { gameCues, type GameMoment } from './cues';
 import { GameFeedback } from './game_feedback';
 
-const playing: GameMoment = { time: 10, passed: 4, dayDone: false, crashed: false, handMode: true, waiting: false, running: true, raise: 0, newBest: false };
+const playing: GameMoment = {
+  time: 10,
+  passed: 4,
+  dayDone: false,
+  crashed: false,
+  handMode: true,
+  waiting: false,
+  running: true,
+  raise: 0,
+  newBest: false,
+};
 const at = (change: Partial<GameMoment>, from: GameMoment = playing): GameMoment => ({ ...from, ...change });
-const kinds = (before: GameMoment | null, now: GameMoment) => gameCues(before, now).map((c) => (c.kind === 'raise' ? `raise${c.level}` : c.kind));
+const kinds = (before: GameMoment | null, now: GameMoment) =>
+  gameCues(before, now).map((c) => (c.kind === 'raise' ? `raise${c.level}` : c.kind));
 const inBreak = at({ passed: 20, dayDone: true });
 
 describe('the cue for a change of the game', () => {

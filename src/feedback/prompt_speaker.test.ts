@@ -5,7 +5,12 @@ interface Voice extends SpeechVoice {
   name: string;
 }
 
-const voice = (name: string, lang: string, localService = true, isDefault = false): Voice => ({ name, lang, localService, default: isDefault });
+const voice = (name: string, lang: string, localService = true, isDefault = false): Voice => ({
+  name,
+  lang,
+  localService,
+  default: isDefault,
+});
 
 /** A clock whose time moves only when the test says so, running the timers that fall due. */
 class FakeClock implements PromptClock {

@@ -11,13 +11,13 @@ class Source extends ChangeNotifier {
 function fakeStorage(alreadyKept = false) {
   const calls: string[] = [];
   const port: StoragePort = {
-    persisted: async () => {
+    persisted: () => {
       calls.push('persisted');
-      return alreadyKept;
+      return Promise.resolve(alreadyKept);
     },
-    persist: async () => {
+    persist: () => {
       calls.push('persist');
-      return true;
+      return Promise.resolve(true);
     },
   };
   return { port, calls };
@@ -47,5 +47,4 @@ describe('asking to keep the storage', () => {
     await settle();
     expect(calls).toEqual(['persisted']);
   });
-
 });

@@ -19,11 +19,19 @@ export function wasmBuildNames(simd: boolean, threads: boolean): string[] {
 }
 
 /** The smallest module with a SIMD instruction: valid only where wasm SIMD runs. */
-const simdProbe = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11]);
+const simdProbe = new Uint8Array([
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11,
+]);
 
 export function isKeepPoseFiles(data: unknown): data is KeepPoseFiles {
   const m = data as Partial<KeepPoseFiles> | null;
-  return typeof m === 'object' && m !== null && m.type === keepPoseFilesMessage && Array.isArray(m.wasm) && m.wasm.every((w) => typeof w === 'string');
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    m.type === keepPoseFilesMessage &&
+    Array.isArray(m.wasm) &&
+    m.wasm.every((w) => typeof w === 'string')
+  );
 }
 
 /** Asks the service worker, once it runs, to keep the camera's files. */

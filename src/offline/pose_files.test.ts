@@ -31,7 +31,10 @@ describe('the pose files', () => {
       '/assets/tfjs-backend-wasm-threaded-simd-eeeeeeee.wasm',
       '/assets/pose/dist-ffffffff.js',
     ];
-    expect(poseFilesToCarryOver(kept, offered)).toEqual(['/assets/pose/pose_worker-cccccccc.js', '/assets/tfjs-backend-wasm-simd-dddddddd.wasm']);
+    expect(poseFilesToCarryOver(kept, offered)).toEqual([
+      '/assets/pose/pose_worker-cccccccc.js',
+      '/assets/tfjs-backend-wasm-simd-dddddddd.wasm',
+    ]);
     expect(poseFilesToCarryOver([], offered)).toEqual([]);
     // Once the new build is in charge, the older names go; the model files, never renamed, stay.
     expect(stalePoseFiles(kept, offered)).toEqual(['/assets/pose/pose_worker-aaaaaaaa.js']);
@@ -50,9 +53,10 @@ describe('the pose files', () => {
       '/assets/pose/pose_worker-aaaaaaaa.js',
       '/assets/tfjs-backend-wasm-simd-BrM3BlWr.wasm',
     ]);
-    expect(poseFilesForInstall(offered, ['tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm']).filter((p) => p.endsWith('.wasm'))).toEqual([
-      '/assets/tfjs-backend-wasm-simd-BrM3BlWr.wasm',
-      '/assets/tfjs-backend-wasm-threaded-simd-BLCcuiBu.wasm',
-    ]);
+    expect(
+      poseFilesForInstall(offered, ['tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm']).filter((p) =>
+        p.endsWith('.wasm'),
+      ),
+    ).toEqual(['/assets/tfjs-backend-wasm-simd-BrM3BlWr.wasm', '/assets/tfjs-backend-wasm-threaded-simd-BLCcuiBu.wasm']);
   });
 });

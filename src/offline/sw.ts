@@ -22,7 +22,7 @@ const buildFiles = self.__WB_MANIFEST;
 const pageTimeoutMs = 4000;
 
 const isolation: WorkboxPlugin = {
-  handlerWillRespond: async ({ response }) => withIsolation(response),
+  handlerWillRespond: ({ response }) => Promise.resolve(withIsolation(response)),
 };
 
 const scopePath = new URL(sw.registration.scope).pathname;
@@ -81,7 +81,10 @@ async function openPage(request: Request): Promise<Response> {
 }
 
 // Before the precache's own route, which would answer "/" with the cached page.
-registerRoute(({ url, request }) => request.mode === 'navigate' && url.origin === sw.location.origin, ({ request }) => openPage(request));
+registerRoute(
+  ({ url, request }) => request.mode === 'navigate' && url.origin === sw.location.origin,
+  ({ request }) => openPage(request),
+);
 
 addPlugins([isolation]);
 precacheAndRoute(shellFiles);

@@ -50,7 +50,10 @@ describe('event channels', () => {
 
   it('report a missing handler as one error', async () => {
     const errors: unknown[] = [];
-    new EventChannel('test/none').listen(() => {}, (e) => errors.push(e));
+    new EventChannel('test/none').listen(
+      () => {},
+      (e) => errors.push(e),
+    );
     await Promise.resolve();
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(MissingPluginException);

@@ -34,12 +34,7 @@ export function withOpacity(c: Argb, opacity: number): Argb {
 /** Channel-wise linear interpolation (alpha, red, green, blue) from a to b at t. */
 export function lerpColor(a: Argb, b: Argb, t: number): Argb {
   const mix = (x: number, y: number) => x + (y - x) * t;
-  return argb(
-    mix(alphaOf(a), alphaOf(b)),
-    mix(redOf(a), redOf(b)),
-    mix(greenOf(a), greenOf(b)),
-    mix(blueOf(a), blueOf(b)),
-  );
+  return argb(mix(alphaOf(a), alphaOf(b)), mix(redOf(a), redOf(b)), mix(greenOf(a), greenOf(b)), mix(blueOf(a), blueOf(b)));
 }
 
 /** CSS text for a colour, for styles and canvas fills alike. */

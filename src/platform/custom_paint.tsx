@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { BackingScale } from './backing_scale';
 import type { Size } from './geometry';
 import type { Listenable } from './notifier';
@@ -55,21 +55,38 @@ export function CustomPaint({ painter, repaint, adaptiveScale = false, className
     return a?.scale ?? dpr;
   };
 
-  paintRef.current = () => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    const size = sizeRef.current;
-    if (!canvas || !ctx || !(size.width > 0 && size.height > 0)) return;
-    if (adaptation.current?.frame(performance.now())) fitRef.current();
-    const p = currentPainter(painterRef.current);
-    const scale = canvas.width / size.width;
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    ctx.save();
-    p.paint(ctx, size);
-    ctx.restore();
-    lastPainted.current = p;
-  };
+  // The latest paint and fit, for the observers and the repaint signal; set once the canvas is committed,
+  // before any of the effects below run.
+  useLayoutEffect(() => {
+    paintRef.current = () => {
+      const canvas = canvasRef.current;
+      const ctx = canvas?.getContext('2d');
+      const size = sizeRef.current;
+      if (!canvas || !ctx || !(size.width > 0 && size.height > 0)) return;
+      if (adaptation.current?.frame(performance.now())) fitRef.current();
+      const p = currentPainter(painterRef.current);
+      const scale = canvas.width / size.width;
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      ctx.clearRect(0, 0, size.width, size.height);
+      ctx.save();
+      p.paint(ctx, size);
+      ctx.restore();
+      lastPainted.current = p;
+    };
+    fitRef.current = () => {
+      const canvas = canvasRef.current;
+      if (!canvas) return;
+      const rect = canvas.getBoundingClientRect();
+      const scale = scaleNow();
+      sizeRef.current = { width: rect.width, height: rect.height };
+      const w = Math.round(rect.width * scale);
+      const h = Math.round(rect.height * scale);
+      if (canvas.width !== w || canvas.height !== h) {
+        canvas.width = w;
+        canvas.height = h;
+      }
+    };
+  });
 
   useEffect(() => {
     painterRef.current = painter;
@@ -77,20 +94,6 @@ export function CustomPaint({ painter, repaint, adaptiveScale = false, className
     const old = lastPainted.current;
     if (!old || old === next || next.shouldRepaint(old)) paintRef.current();
   });
-
-  fitRef.current = () => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const rect = canvas.getBoundingClientRect();
-    const scale = scaleNow();
-    sizeRef.current = { width: rect.width, height: rect.height };
-    const w = Math.round(rect.width * scale);
-    const h = Math.round(rect.height * scale);
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w;
-      canvas.height = h;
-    }
-  };
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -112,11 +115,5 @@ export function CustomPaint({ painter, repaint, adaptiveScale = false, className
     return () => repaint.removeListener(onRepaint);
   }, [repaint]);
 
-  return (
-    <canvas
-      ref={canvasRef}
-      className={className}
-      style={{ display: 'block', width: '100%', height: '100%', ...style }}
-    />
-  );
+  return <canvas ref={canvasRef} className={className} style={{ display: 'block', width: '100%', height: '100%', ...style }} />;
 }

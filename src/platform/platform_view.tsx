@@ -14,5 +14,7 @@ export function PlatformView({ viewType }: { viewType: string }) {
       view.dispose();
     };
   }, [viewType]);
-  return <div ref={hostRef} data-view-type={viewType} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }} />;
+  return (
+    <div ref={hostRef} data-view-type={viewType} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }} />
+  );
 }

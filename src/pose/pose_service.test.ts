@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  PlatformException,
-  setMethodCallHandler,
-  setStreamHandler,
-  type EventSink,
-} from '../platform/channels';
+import { PlatformException, setMethodCallHandler, setStreamHandler, type EventSink } from '../platform/channels';
 import { PoseService, type PoseErrorChange, type PoseFrame, type PoseServiceClock } from './pose_service';
 
 const epochMicros = 1_750_000_000_000_000;
@@ -36,7 +31,8 @@ class FakeClock implements PoseServiceClock {
   }
 }
 
-type Reply = unknown | (() => unknown);
+/** A scripted reply: the value itself, or a function that makes it at each call. */
+type Reply = unknown;
 
 /** A pose engine on the channels that answers as each test scripts it and logs every call. */
 class ScriptedEngine {
@@ -131,7 +127,7 @@ describe('PoseService events', () => {
     ['one whole group and three trailing values', [480, 640, 0, 0.1, 0.2, 0, 0.8, 0.3, 0.4, 0], 1],
     ['two groups and three trailing values', [...fullBody().slice(0, 11), 1, 2, 3], 2],
   ])('%s make a frame of whole groups only', async (_name, event, n) => {
-    await send(Float64Array.from(event as number[]));
+    await send(Float64Array.from(event));
     expect(frames).toHaveLength(1);
     expect(frames[0].landmarks).toHaveLength(n);
   });

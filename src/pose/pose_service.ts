@@ -1,12 +1,6 @@
 import { faultDetails, poseFaults } from '../platform/pose_faults';
 import { Broadcast, type Stream } from '../platform/broadcast';
-import {
-  EventChannel,
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-  type Subscription,
-} from '../platform/channels';
+import { EventChannel, MethodChannel, MissingPluginException, PlatformException, type Subscription } from '../platform/channels';
 import { eventGroup, eventHeader, poseEventChannel, poseMethodChannel } from '../platform/pose_channel';
 
 /** One body point: fractions of the camera image, and how sure the engine is that it is in view. */

@@ -8,7 +8,7 @@ function storeOver(entries: Record<string, string> = {}, locale = 'en-US') {
   const backend = new MemoryBackend(entries);
   let micros = 1_741_339_815_250_000;
   const store = ProfileStore.create({
-    openPrefs: async () => Prefs.over(backend),
+    openPrefs: () => Promise.resolve(Prefs.over(backend)),
     locale: () => locale,
     nowMicros: () => micros,
     now: () => fixedNow,
@@ -22,7 +22,7 @@ function storeOver(entries: Record<string, string> = {}, locale = 'en-US') {
     tick: (us: number) => (micros += us),
     stored: (key: string) => {
       const raw = backend.getItem(key);
-      return raw === null ? null : JSON.parse(raw);
+      return raw === null ? null : (JSON.parse(raw) as unknown);
     },
   };
 }
@@ -63,7 +63,13 @@ describe('first start', () => {
 
 describe('migration of the single-player keys', () => {
   it('carries a whole calibration over and skips one without its wrist', async () => {
-    const t = storeOver({ cal_left_top: '0.2', cal_left_bottom: '0.7', cal_right_top: '0.3', cal_right_bottom: '0.8', cal_right_wrist: '16' });
+    const t = storeOver({
+      cal_left_top: '0.2',
+      cal_left_bottom: '0.7',
+      cal_right_top: '0.3',
+      cal_right_bottom: '0.8',
+      cal_right_wrist: '16',
+    });
     await t.store.load();
     expect(t.store.calibration(Hand.left)).toBeNull();
     expect(t.store.calibration(Hand.right)).toEqual({ top: 0.3, bottom: 0.8, wrist: 16 });
@@ -89,7 +95,11 @@ describe('migration of the single-player keys', () => {
 describe('reading stored profiles', () => {
   it('fills missing fields with their defaults and reads odd values as the default', async () => {
     const t = storeOver({
-      profiles: str([{ id: 'a' }, { id: 'b', hand: 'LEFT', group: 'elder', avatar: 'x', lang: 'de' }, { id: 'c', hand: 'left', group: 'teen' }]),
+      profiles: str([
+        { id: 'a' },
+        { id: 'b', hand: 'LEFT', group: 'elder', avatar: 'x', lang: 'de' },
+        { id: 'c', hand: 'left', group: 'teen' },
+      ]),
     });
     await t.store.load();
     const [a, b, c] = t.store.profiles;
@@ -217,7 +227,11 @@ describe('the board', () => {
     t.store.submitScore(50, true);
     t.store.submitScore(8, false);
     expect(t.store.personalBest()).toBe(10);
-    expect(t.store.scores('bamboo').map((e) => [e.score, e.touch])).toEqual([[50, true], [10, false], [8, false]]);
+    expect(t.store.scores('bamboo').map((e) => [e.score, e.touch])).toEqual([
+      [50, true],
+      [10, false],
+      [8, false],
+    ]);
   });
 
   it('reads rows with defaults, skips unreadable ones and keeps the original before rewriting', async () => {
@@ -229,7 +243,10 @@ describe('the board', () => {
     const t = storeOver({ scores_bamboo: raw });
     await t.store.load();
     const rows = t.store.scores('bamboo');
-    expect(rows.map((e) => [e.pid, e.score, e.avatar, e.touch])).toEqual([['c', 12, 3, true], ['a', 9, 0, false]]);
+    expect(rows.map((e) => [e.pid, e.score, e.avatar, e.touch])).toEqual([
+      ['c', 12, 3, true],
+      ['a', 9, 0, false],
+    ]);
     expect(rows[1].date).toEqual(fixedNow);
     expect(rows[0].date).toEqual(new Date(2024, 11, 1, 8, 0, 0, 0));
     t.store.submitScore(1, false);
@@ -241,7 +258,7 @@ describe('storage that refuses writes', () => {
   it('keeps playing from memory', async () => {
     const backend = new MemoryBackend();
     backend.refuseWrites = true;
-    const store = ProfileStore.create({ openPrefs: async () => Prefs.over(backend), locale: () => 'en' });
+    const store = ProfileStore.create({ openPrefs: () => Promise.resolve(Prefs.over(backend)), locale: () => 'en' });
     await store.load();
     expect(store.submitScore(7, false)).toBe(1);
     expect(store.personalBest()).toBe(7);
@@ -252,7 +269,9 @@ describe('storage that refuses writes', () => {
 describe('ScoreEntry', () => {
   it('round-trips through its JSON form', () => {
     const e = new ScoreEntry('p1', 'Ana', 5, 12, new Date(2026, 0, 1, 23, 59, 58, 7), false);
-    expect(JSON.stringify(e.toJson())).toBe('{"pid":"p1","name":"Ana","avatar":5,"score":12,"date":"2026-01-01T23:59:58.007","touch":false}');
+    expect(JSON.stringify(e.toJson())).toBe(
+      '{"pid":"p1","name":"Ana","avatar":5,"score":12,"date":"2026-01-01T23:59:58.007","touch":false}',
+    );
     expect(ScoreEntry.fromJson(e.toJson())).toEqual(e);
   });
 });
@@ -284,7 +303,14 @@ describe('damaged storage', () => {
   const huge = 'x'.repeat(3_000_000);
   const ana = profileJson('pa', { name: 'Ana', avatar: 4 });
   const bo = profileJson('pb', { name: 'Bo', hand: 'left' });
-  const row = (pid: string, name: string, score: number) => ({ pid, name, avatar: 1, score, date: '2025-03-03T10:00:00.000', touch: false });
+  const row = (pid: string, name: string, score: number) => ({
+    pid,
+    name,
+    avatar: 1,
+    score,
+    date: '2025-03-03T10:00:00.000',
+    touch: false,
+  });
   const rows = [row('pa', 'Ana', 30), row('pb', 'Bo', 20), row('pa', 'Ana', 10)];
 
   /** Two players with calibrations, bests and a board, beside the single-player keys an upgraded phone still holds. */
@@ -351,7 +377,7 @@ describe('damaged storage', () => {
     const rank = t.store.submitScore(25, true);
     expect(rank).not.toBeNull();
     expect(t.store.scores('bamboo')[rank! - 1].score).toBe(25);
-    const again = ProfileStore.create({ openPrefs: async () => Prefs.over(t.backend), locale: () => 'en', now: () => fixedNow });
+    const again = ProfileStore.create({ openPrefs: () => Promise.resolve(Prefs.over(t.backend)), locale: () => 'en', now: () => fixedNow });
     await again.load();
     return { first: t.store, again, backend: t.backend };
   }
@@ -381,12 +407,9 @@ describe('damaged storage', () => {
     ]),
     ['profiles', 'a huge entry between readable ones', str([ana, huge, bo]), {}],
     ...badText('["pa",3]').map(([what, raw]): [string, string, string, Loss] => ['active_profile', what, raw, { active: 'pa' }]),
-    ...badText(str([rows[0], { pid: 'pb', score: 'high' }, rows[1], 5, rows[2]])).map(([what, raw, readsSome]): [string, string, string, Loss] => [
-      'scores_bamboo',
-      what,
-      raw,
-      readsSome ? {} : { board: true },
-    ]),
+    ...badText(str([rows[0], { pid: 'pb', score: 'high' }, rows[1], 5, rows[2]])).map(
+      ([what, raw, readsSome]): [string, string, string, Loss] => ['scores_bamboo', what, raw, readsSome ? {} : { board: true }],
+    ),
     ['scores_bamboo', 'a huge entry between readable ones', str([rows[0], { pid: 'pb', name: huge, score: '1' }, rows[1], rows[2]]), {}],
     ...badNumber('0.3').map(([what, raw]): [string, string, string, Loss] => ['cal_pb_left_top', what, raw, { boCalibration: true }]),
     ...badNumber('0.7').map(([what, raw]): [string, string, string, Loss] => ['cal_pb_left_bottom', what, raw, { boCalibration: true }]),
@@ -432,7 +455,7 @@ describe('damaged storage', () => {
   ])('leaves a huge unreadable %s as stored when no copy of it fits, and plays from memory', async (key, raw) => {
     const backend = new SmallBackend({ ...current, [key]: raw }, raw.length + 10_000);
     const open = async () => {
-      const store = ProfileStore.create({ openPrefs: async () => Prefs.over(backend), locale: () => 'en' });
+      const store = ProfileStore.create({ openPrefs: () => Promise.resolve(Prefs.over(backend)), locale: () => 'en' });
       await store.load();
       return store;
     };
@@ -452,7 +475,7 @@ describe('damaged storage', () => {
   ])('keeps a huge unreadable %s aside, byte for byte, where a copy fits beside it', async (key, raw) => {
     const backend = new SmallBackend({ ...current, [key]: raw }, 2 * raw.length + 30_000);
     const open = async () => {
-      const store = ProfileStore.create({ openPrefs: async () => Prefs.over(backend), locale: () => 'en' });
+      const store = ProfileStore.create({ openPrefs: () => Promise.resolve(Prefs.over(backend)), locale: () => 'en' });
       await store.load();
       return store;
     };

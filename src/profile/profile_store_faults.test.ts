@@ -3,8 +3,24 @@ import { MemoryBackend, Prefs, backupKey, backupsKept, decodePref } from '../pla
 import { ProfileStore } from './profile_store';
 
 const text = (v: unknown) => JSON.stringify(JSON.stringify(v));
-const player = (id: string, name: string, extra: object = {}) => ({ id, name, avatar: 2, group: 'adult', lang: 'en', hand: 'right', ...extra });
-const row = (pid: string, name: string, score: number, extra: object = {}) => ({ pid, name, avatar: 2, score, date: '2025-03-03T10:00:00.000', touch: false, ...extra });
+const player = (id: string, name: string, extra: object = {}) => ({
+  id,
+  name,
+  avatar: 2,
+  group: 'adult',
+  lang: 'en',
+  hand: 'right',
+  ...extra,
+});
+const row = (pid: string, name: string, score: number, extra: object = {}) => ({
+  pid,
+  name,
+  avatar: 2,
+  score,
+  date: '2025-03-03T10:00:00.000',
+  touch: false,
+  ...extra,
+});
 
 /** Storage with a quota in characters, keys and values counted alike, as browsers do. */
 class FullBackend extends MemoryBackend {
@@ -41,7 +57,7 @@ class UnreadableBackend extends MemoryBackend {
 async function openTab(backend: MemoryBackend, clock = { micros: 1_741_339_815_250_000 }) {
   const prefs = Prefs.over(backend);
   const store = ProfileStore.create({
-    openPrefs: async () => prefs,
+    openPrefs: () => Promise.resolve(prefs),
     locale: () => 'en',
     nowMicros: () => (clock.micros += 1000),
     now: () => new Date(2025, 2, 7, 9, 30),
@@ -218,9 +234,9 @@ describe('damaged storage is never lost', () => {
     store.update(store.profiles[0].copyWith({ name: 'Anna' }));
     expect(JSON.parse(backend.getItem('profiles')!)).toBe(JSON.stringify([{ ...ana, name: 'Anna' }, odd]));
     store.update(store.active.copyWith({ hand: 'right', avatar: 3 }));
-    expect(JSON.parse(JSON.parse(backend.getItem('profiles')!))[1]).toEqual({ ...odd, avatar: 3 });
+    expect((JSON.parse(JSON.parse(backend.getItem('profiles')!) as string) as unknown[])[1]).toEqual({ ...odd, avatar: 3 });
     store.update(store.active.copyWith({ hand: 'left' }));
-    expect(JSON.parse(JSON.parse(backend.getItem('profiles')!))[1]).toEqual({ ...odd, avatar: 3, hand: 'left' });
+    expect((JSON.parse(JSON.parse(backend.getItem('profiles')!) as string) as unknown[])[1]).toEqual({ ...odd, avatar: 3, hand: 'left' });
   });
 
   it('gives every player of a list with repeated ids a row of its own, once for all tabs', async () => {

@@ -104,7 +104,12 @@ export function HomeScreen() {
           {tr('steerWith').toUpperCase()}
         </div>
         <SegmentChoice
-          options={new Map<Hand, string>([[Hand.left, tr('leftHand')], [Hand.right, tr('rightHand')]])}
+          options={
+            new Map<Hand, string>([
+              [Hand.left, tr('leftHand')],
+              [Hand.right, tr('rightHand')],
+            ])
+          }
           value={_hand}
           onChanged={_setHand}
         />
@@ -123,7 +128,9 @@ export function HomeScreen() {
   );
 }
 
-function _GameCard({ best, onScores }: { best: number; onScores: () => void }) {
+// The game card keeps its name `_GameCard` in this module; its function is named `GameCard`
+// because React's hook rules know a component by its capital letter.
+const _GameCard = function GameCard({ best, onScores }: { best: number; onScores: () => void }) {
   const [preview] = useState(() => new GameCardPreview());
   const page = usePage();
   const tickerRef = useRef<Ticker | null>(null);
@@ -163,7 +170,7 @@ function _GameCard({ best, onScores }: { best: number; onScores: () => void }) {
       </div>
     </section>
   );
-}
+};
 
 function _CrashCard({ text, onDismiss }: { text: string; onDismiss: () => void }) {
   const copy = async () => {

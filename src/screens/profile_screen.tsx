@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { tr } from '../l10n/strings';
 import { css } from '../platform/color';
 import { useListenable, usePage } from '../platform/page_stack_view';
@@ -45,7 +45,7 @@ function whenNear(element: Element, onNear: () => void): () => void {
 }
 
 /** A row's picture, painted once the row comes near: a list of hundreds of players opens at once. */
-function _RowAvatar({ index }: { index: number }) {
+function RowAvatar({ index }: { index: number }) {
   const placeholder = useRef<HTMLSpanElement>(null);
   const [near, setNear] = useState(false);
   useEffect(() => {
@@ -74,7 +74,7 @@ const _PlayerRow = memo(function _PlayerRow({
       onClick={() => onSwitch(profile.id)}
       style={{ background: isActive ? css(ZP.card) : 'none', borderColor: css(ZP.line) }}
     >
-      <_RowAvatar index={profile.avatar} />
+      <RowAvatar index={profile.avatar} />
       <span className="ellipsis profile-player-name" style={textCss(ZP.lead)}>
         {profile.name}
       </span>
@@ -135,7 +135,9 @@ export function ProfileScreen() {
     rebuild();
   };
   const switchRef = useRef(_switchTo);
-  switchRef.current = _switchTo;
+  useLayoutEffect(() => {
+    switchRef.current = _switchTo;
+  });
   const onSwitch = useCallback((id: string) => switchRef.current(id), []);
 
   const playAs = tr('switchTo', { name: '' }).trim().toUpperCase();
@@ -176,7 +178,14 @@ export function ProfileScreen() {
         <_Label text={tr('picture')} />
         <div className="profile-pictures">
           {Array.from({ length: 8 }, (_, k) => (
-            <button key={k} type="button" className="profile-picture" aria-label={`${tr('picture')} ${k + 1}`} aria-pressed={active.avatar === k} onClick={() => _set((p) => p.copyWith({ avatar: k }))}>
+            <button
+              key={k}
+              type="button"
+              className="profile-picture"
+              aria-label={`${tr('picture')} ${k + 1}`}
+              aria-pressed={active.avatar === k}
+              onClick={() => _set((p) => p.copyWith({ avatar: k }))}
+            >
               <Avatar index={k} size={56} selected={active.avatar === k} />
             </button>
           ))}
@@ -184,7 +193,13 @@ export function ProfileScreen() {
 
         <_Label text={tr('whoPlays')} />
         <SegmentChoice
-          options={new Map<AgeGroup, string>([[AgeGroup.child, tr('child')], [AgeGroup.teen, tr('teen')], [AgeGroup.adult, tr('adult')]])}
+          options={
+            new Map<AgeGroup, string>([
+              [AgeGroup.child, tr('child')],
+              [AgeGroup.teen, tr('teen')],
+              [AgeGroup.adult, tr('adult')],
+            ])
+          }
           value={active.group}
           onChanged={(group) => _set((p) => p.copyWith({ group }))}
         />
@@ -196,7 +211,15 @@ export function ProfileScreen() {
         <div className="profile-players">
           {_store.profiles.map((p) => {
             const isActive = p.id === active.id;
-            return <_PlayerRow key={p.id} profile={p} isActive={isActive} tag={isActive ? tr('playingNow').toUpperCase() : playAs} onSwitch={onSwitch} />;
+            return (
+              <_PlayerRow
+                key={p.id}
+                profile={p}
+                isActive={isActive}
+                tag={isActive ? tr('playingNow').toUpperCase() : playAs}
+                onSwitch={onSwitch}
+              />
+            );
           })}
         </div>
         <div className="profile-add">{_store.canAddProfile && <QuietButton label={`+ ${tr('addPlayer')}`} onTap={_add} />}</div>

@@ -68,7 +68,10 @@ function Row({ entry, rank, highlighted }: { entry: ScoreEntry; rank: number; hi
             {entry.name}
           </span>
           {entry.touch && (
-            <span className="scores-tag" style={{ ...textCss(variant(ZP.label, { fontSize: 9, letterSpacing: 1 })), borderColor: css(ZP.muted) }}>
+            <span
+              className="scores-tag"
+              style={{ ...textCss(variant(ZP.label, { fontSize: 9, letterSpacing: 1 })), borderColor: css(ZP.muted) }}
+            >
               {tr('touchTag').toUpperCase()}
             </span>
           )}

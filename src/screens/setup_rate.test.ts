@@ -14,15 +14,30 @@ function body(y: number | null, timeMs: number): PoseFrame {
     if (i === 16) return { x: 0.3, y: 0.8, visibility: y === null ? 0.1 : 0.9 };
     return { x: 0.5, y: 0.5, visibility: 0.9 };
   });
-  return { imageWidth: 480, imageHeight: 640, landmarks, time: Math.round(timeMs * 1000) } as PoseFrame;
+  return { imageWidth: 480, imageHeight: 640, landmarks, time: Math.round(timeMs * 1000) };
 }
 
 /** A setup on a camera that has no rate yet, with what it stored and when each step began; `seed` draws the jitter and the noise. */
 async function setupOn(seed = 1) {
   const rng = new Random(seed);
   const saved: CalibrationValues[] = [];
-  const pose = { error: null, errorCode: null, errorChanges: new Broadcast<PoseErrorChange>(), fps: 0, delegate: 'wasm', frames: new Broadcast<PoseFrame>(), acquire: () => Promise.resolve(true), release: () => {} };
-  const state = new SetupState('left', () => {}, { pose, saveCalibration: (_, c) => saved.push(c), lightImpact: () => {}, after: () => {}, openGame: () => {} });
+  const pose = {
+    error: null,
+    errorCode: null,
+    errorChanges: new Broadcast<PoseErrorChange>(),
+    fps: 0,
+    delegate: 'wasm',
+    frames: new Broadcast<PoseFrame>(),
+    acquire: () => Promise.resolve(true),
+    release: () => {},
+  };
+  const state = new SetupState('left', () => {}, {
+    pose,
+    saveCalibration: (_, c) => saved.push(c),
+    lightImpact: () => {},
+    after: () => {},
+    openGame: () => {},
+  });
   await state._start();
   const steps: Array<[step: string, ms: number]> = [];
   const messages = new Set<string | null>();
@@ -66,24 +81,27 @@ describe('the setup at any camera rate', () => {
     return (high + low) / 2 + ((low - high) / 2) * Math.cos((2 * Math.PI * (ms - 15500)) / 6000);
   };
 
-  it.each([2, 3, 4, 5, 8, 10, 12, 15, 30])('at %i pictures a second takes the top while held high and the bottom while held low', async (rate) => {
-    const s = await setupOn(rate);
-    s.feed(rate, 25000, player);
-    const measured = {
-      topS: (stepAt(s.steps, 'bottom') ?? NaN) / 1000,
-      doneS: (stepAt(s.steps, 'done') ?? NaN) / 1000,
-      top: s.saved[0]?.top,
-      bottom: s.saved[0]?.bottom,
-    };
-    expect(s.saved).toHaveLength(1);
-    expect(measured.topS).toBeLessThan(8);
-    expect(measured.doneS).toBeGreaterThan(8.5);
-    expect(measured.doneS).toBeLessThan(15.5);
-    expect(Math.abs(measured.top - high)).toBeLessThan(0.01);
-    expect(Math.abs(measured.bottom - low)).toBeLessThan(0.01);
-    // Asked to lower while still up high, the player is never sent back to the top step.
-    expect(s.steps.map(([step]) => step)).toEqual(['framing', 'top', 'bottom', 'done']);
-  });
+  it.each([2, 3, 4, 5, 8, 10, 12, 15, 30])(
+    'at %i pictures a second takes the top while held high and the bottom while held low',
+    async (rate) => {
+      const s = await setupOn(rate);
+      s.feed(rate, 25000, player);
+      const measured = {
+        topS: (stepAt(s.steps, 'bottom') ?? NaN) / 1000,
+        doneS: (stepAt(s.steps, 'done') ?? NaN) / 1000,
+        top: s.saved[0]?.top,
+        bottom: s.saved[0]?.bottom,
+      };
+      expect(s.saved).toHaveLength(1);
+      expect(measured.topS).toBeLessThan(8);
+      expect(measured.doneS).toBeGreaterThan(8.5);
+      expect(measured.doneS).toBeLessThan(15.5);
+      expect(Math.abs(measured.top - high)).toBeLessThan(0.01);
+      expect(Math.abs(measured.bottom - low)).toBeLessThan(0.01);
+      // Asked to lower while still up high, the player is never sent back to the top step.
+      expect(s.steps.map(([step]) => step)).toEqual(['framing', 'top', 'bottom', 'done']);
+    },
+  );
 });
 
 describe('no trap in the setup', () => {
@@ -135,6 +153,6 @@ describe('no trap in the setup', () => {
     // The top step again, with a wrist raised higher this time, and the setup completes.
     s.feed(30, s.nowMs + 2000, () => 0.3);
     s.feed(30, s.nowMs + 2000, () => 0.53);
-    expect(s.saved).toEqual([{ top: expect.closeTo(0.3, 2), bottom: expect.closeTo(0.53, 2), wrist: 15 }]);
+    expect(s.saved).toEqual([{ top: expect.closeTo(0.3, 2) as number, bottom: expect.closeTo(0.53, 2) as number, wrist: 15 }]);
   });
 });

@@ -55,7 +55,14 @@ export function SetupScreen({ hand }: { hand: Hand }) {
   const step = view.step;
   const fill = (key: TextKey) => tr(key, { hand: _handWord });
   const poseError = view.poseError;
-  const guidance = poseError !== null ? errorText(poseError, view.poseErrorCode) : (view.message ? fill(view.message) : subtitles[step] ? fill(subtitles[step]) : '');
+  const guidance =
+    poseError !== null
+      ? errorText(poseError, view.poseErrorCode)
+      : view.message
+        ? fill(view.message)
+        : subtitles[step]
+          ? fill(subtitles[step])
+          : '';
   const ringTarget: RingTarget = step === 'framing' ? 'shoulders' : view.wrist !== null && step !== 'failed' ? { wrist: view.wrist } : null;
   // The step's title is spoken, or a hint that has stayed; "Hold it still." comes and goes with every
   // unsteady picture, so it stands for the title rather than cutting it off. Never the debug line.

@@ -19,7 +19,7 @@ function body({ left = null, right = null, shoulders = 1, count = 33 }: Body, ti
     if (i === 16) return { x: 0.4, y: right ?? 0.9, visibility: right === null ? 0.1 : 0.9 };
     return { x: 0.5, y: 0.5, visibility: 0.9 };
   });
-  return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMs * 1000 } as PoseFrame;
+  return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMs * 1000 };
 }
 
 function setup(hand: Hand = 'right', starts: boolean[] = [true]) {

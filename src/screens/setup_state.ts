@@ -316,7 +316,11 @@ export class SetupState {
   /** The small diagnostic line under the progress bar. */
   get _debugLine(): string {
     const parts = [
-      this._wrist === null ? 'no hand chosen' : this._wrist === Landmark.leftWrist ? 'tracking model-left wrist' : 'tracking model-right wrist',
+      this._wrist === null
+        ? 'no hand chosen'
+        : this._wrist === Landmark.leftWrist
+          ? 'tracking model-left wrist'
+          : 'tracking model-right wrist',
     ];
     const y = this._frame && this._wrist !== null ? HandTracker.pointY(this._frame, this._wrist) : null;
     parts.push(y === null ? 'hand not seen' : `y ${y.toFixed(2)}`);

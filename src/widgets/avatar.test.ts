@@ -53,7 +53,10 @@ function pointsOf(shape: Shape): [number, number][] {
     if (op === 'quadraticCurveTo') {
       for (let t = 0; t <= 1; t += 0.05) {
         const s = 1 - t;
-        points.push([s * s * points.at(-1)![0] + 2 * s * t * a[0] + t * t * a[2], s * s * points.at(-1)![1] + 2 * s * t * a[1] + t * t * a[3]]);
+        points.push([
+          s * s * points.at(-1)![0] + 2 * s * t * a[0] + t * t * a[2],
+          s * s * points.at(-1)![1] + 2 * s * t * a[1] + t * t * a[3],
+        ]);
       }
     }
     if (op === 'arc' || op === 'ellipse') {
@@ -127,16 +130,29 @@ describe('_AvatarPainter', () => {
 
   it('draws each feature on the left first, then mirrored on the right', () => {
     const top = (i: number) => shapesOf(new _AvatarPainter(i, false), W).slice(1, -1);
-    expect(top(0)[0].path.map((p) => p.args)).toEqual([[fx - 0.35 * c, fy - 0.8 * c], [fx - c, fy - 1.55 * c], [fx - 0.95 * c, fy - 0.35 * c], []]);
+    expect(top(0)[0].path.map((p) => p.args)).toEqual([
+      [fx - 0.35 * c, fy - 0.8 * c],
+      [fx - c, fy - 1.55 * c],
+      [fx - 0.95 * c, fy - 0.35 * c],
+      [],
+    ]);
     expect(top(0)[1].path[1].args).toEqual([fx + c, fy - 1.55 * c]);
-    expect(top(1).slice(0, 4).map((s) => [s.style, ...s.path[0].args.slice(0, 3)])).toEqual([
+    expect(
+      top(1)
+        .slice(0, 4)
+        .map((s) => [s.style, ...s.path[0].args.slice(0, 3)]),
+    ).toEqual([
       [css(colours[1]), fx - 0.78 * c, fy - 0.8 * c, 0.36 * c],
       [dark(1), fx - 0.78 * c, fy - 0.8 * c, 0.18 * c],
       [css(colours[1]), fx + 0.78 * c, fy - 0.8 * c, 0.36 * c],
       [dark(1), fx + 0.78 * c, fy - 0.8 * c, 0.18 * c],
     ]);
     // Long ears lean outward: the left one turns anticlockwise, the right one clockwise.
-    expect(top(2).slice(0, 2).map((s) => s.path[0].args.slice(0, 5))).toEqual([
+    expect(
+      top(2)
+        .slice(0, 2)
+        .map((s) => s.path[0].args.slice(0, 5)),
+    ).toEqual([
       [fx - 0.42 * c, fy - 1.05 * c, 0.21 * c, 0.625 * c, -0.18],
       [fx + 0.42 * c, fy - 1.05 * c, 0.21 * c, 0.625 * c, 0.18],
     ]);
@@ -222,7 +238,13 @@ describe('_AvatarPainter', () => {
     for (let i = 0; i < 8; i++) {
       expect(ringOf(i, false)).toEqual([]);
       expect(ringOf(i, true)).toEqual([
-        { mode: 'stroke', style: css(0xffeef1f7), lineWidth: 2.4, lineCap: 'butt', path: [{ op: 'arc', args: [w / 2, w / 2, w / 2 - 1.2, 0, 2 * Math.PI] }] },
+        {
+          mode: 'stroke',
+          style: css(0xffeef1f7),
+          lineWidth: 2.4,
+          lineCap: 'butt',
+          path: [{ op: 'arc', args: [w / 2, w / 2, w / 2 - 1.2, 0, 2 * Math.PI] }],
+        },
       ]);
     }
     const selected = shapesOf(new _AvatarPainter(0, true), w);

@@ -168,10 +168,5 @@ export interface AvatarProps {
 
 /** A player's picture, one of eight, filling a square of side `size`; any integer picks one. */
 export function Avatar({ index, size, selected = false }: AvatarProps) {
-  return (
-    <CustomPaint
-      painter={new _AvatarPainter(index & 7, selected)}
-      style={{ width: size, height: size, flexShrink: 0 }}
-    />
-  );
+  return <CustomPaint painter={new _AvatarPainter(index & 7, selected)} style={{ width: size, height: size, flexShrink: 0 }} />;
 }

@@ -9,7 +9,7 @@ function frame(wristVisibility = 0.9, shoulders = 0.9): PoseFrame {
   landmarks[15] = { x: 0.25, y: 0.3, visibility: wristVisibility };
   landmarks[11] = { x: 0.6, y: 0.4, visibility: shoulders };
   landmarks[12] = { x: 0.4, y: 0.4, visibility: shoulders };
-  return { imageWidth: 480, imageHeight: 640, landmarks, time: 0 } as PoseFrame;
+  return { imageWidth: 480, imageHeight: 640, landmarks, time: 0 };
 }
 
 // A 480 x 640 canvas shows the picture 1:1, mirrored.

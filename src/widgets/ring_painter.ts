@@ -41,7 +41,14 @@ export class CentredRingPainter implements Painter {
     const width = Math.max(6, Math.min(size.width, size.height) * 0.09);
     const radius = Math.min(size.width, size.height) / 2 - width / 2 - 1;
     if (!(radius > 0)) return;
-    paintRing(ctx, { centre: { x: size.width / 2, y: size.height / 2 }, radius, width, progress: this.progress, track: this.track, fill: this.fill });
+    paintRing(ctx, {
+      centre: { x: size.width / 2, y: size.height / 2 },
+      radius,
+      width,
+      progress: this.progress,
+      track: this.track,
+      fill: this.fill,
+    });
   }
 
   shouldRepaint(old: Painter): boolean {

@@ -7,10 +7,7 @@ import { SkeletonPainter } from './skeleton_painter';
 const tall = { width: 300, height: 600 };
 
 function frame(visibility: Record<number, number> = {}, count = 33): PoseFrame {
-  const landmarks = Array.from(
-    { length: count },
-    (_, i) => new PoseLandmark(0.1 + i * 0.02, 0.05 + i * 0.025, visibility[i] ?? 1),
-  );
+  const landmarks = Array.from({ length: count }, (_, i) => new PoseLandmark(0.1 + i * 0.02, 0.05 + i * 0.025, visibility[i] ?? 1));
   return new PoseFrame(480, 640, landmarks, 0);
 }
 

@@ -6,12 +6,7 @@ export const capitals = (label: string) => label.toUpperCase();
 
 export function PrimaryButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="zp-primary"
-      onClick={onTap}
-      style={{ ...textCss(ZP.button), background: css(ZP.ink) }}
-    >
+    <button type="button" className="zp-primary" onClick={onTap} style={{ ...textCss(ZP.button), background: css(ZP.ink) }}>
       {capitals(label)}
     </button>
   );

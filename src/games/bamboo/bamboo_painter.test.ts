@@ -66,7 +66,13 @@ function stalkFills(rec: RecordingCanvas, x: number, colour = 0xff8cc063): Fill[
 /** The lowest and highest y that the fills reach. */
 function extent(shapes: Fill[]): [number, number] {
   const ys = shapes.flatMap((f) =>
-    f.path.flatMap((c) => (c.op === 'fillRect' ? [c.args[1] as number, (c.args[1] as number) + (c.args[3] as number)] : c.args.length ? [c.args[1] as number] : [])),
+    f.path.flatMap((c) =>
+      c.op === 'fillRect'
+        ? [c.args[1] as number, (c.args[1] as number) + (c.args[3] as number)]
+        : c.args.length
+          ? [c.args[1] as number]
+          : [],
+    ),
   );
   return [Math.min(...ys), Math.max(...ys)];
 }
@@ -239,15 +245,31 @@ describe('BambooPainter gates', () => {
     w.gates.push(oneStalk(400, 200, 0, grain));
     const inEnd = (colour: number) =>
       fills(paint(w))
-        .filter((f) => f.style === css(colour) && f.path[0]?.op === 'moveTo' && (f.path[0].args[1] as number) >= 291 && (f.path[0].args[1] as number) < 300)
+        .filter(
+          (f) =>
+            f.style === css(colour) &&
+            f.path[0]?.op === 'moveTo' &&
+            (f.path[0].args[1] as number) >= 291 &&
+            (f.path[0].args[1] as number) < 300,
+        )
         .map((f) => f.path.filter((c) => c.args.length).map((c) => c.args as number[]));
     const near = (points: number[][], expected: number[][]) => {
       expect(points).toHaveLength(expected.length);
       points.forEach((p, i) => p.forEach((v, j) => expect(v).toBeCloseTo(expected[i][j], 9)));
     };
     // The slant runs from (100, 291) to (120, 300); the kept part lies above it.
-    near(inEnd(lerpColor(0xff8cc063, 0xffffffff, 0.16))[0], [[103, 291], [106, 291], [106, 293.7], [103, 292.35]]);
-    near(inEnd(lerpColor(0xff8cc063, 0xff000000, 0.35))[0], [[100 + 40 / 9, 293], [120, 293], [120, 295.5], [110, 295.5]]);
+    near(inEnd(lerpColor(0xff8cc063, 0xffffffff, 0.16))[0], [
+      [103, 291],
+      [106, 291],
+      [106, 293.7],
+      [103, 292.35],
+    ]);
+    near(inEnd(lerpColor(0xff8cc063, 0xff000000, 0.35))[0], [
+      [100 + 40 / 9, 293],
+      [120, 293],
+      [120, 295.5],
+      [110, 295.5],
+    ]);
   });
 
   it('puts the body sides and the end of a piece on whole device pixels', () => {
@@ -316,11 +338,14 @@ describe('BambooPainter gates', () => {
   it('shows bands but no rings on a piece shorter than 2 cut + 8', () => {
     const s = spacing(9);
     // A gap from -10 to 790: only a 20 px lower piece, with a node at y = 800.
-    const grain = ((800 % s) + s) % s / s;
+    const grain = (((800 % s) + s) % s) / s;
     const short = world();
     short.gates.push(oneStalk(390, 800, 0, grain));
     const rec = paint(short);
-    const bandYs = rec.ops('fillRect').filter((c) => c.args[0] === 100 && c.args[3] === 2.5).map((c) => c.args[1] as number);
+    const bandYs = rec
+      .ops('fillRect')
+      .filter((c) => c.args[0] === 100 && c.args[3] === 2.5)
+      .map((c) => c.args[1] as number);
     expect(bandYs.some((y) => Math.abs(y - 800) < 1e-6)).toBe(true);
     expect(rec.ops('roundRect')).toHaveLength(0);
 
@@ -372,7 +397,9 @@ describe('BambooPainter bird and rail', () => {
   ])('puts the knob for control %s at y %s', (control, y) => {
     const w = world();
     w.control = control;
-    const knob = paint(w).ops('arc').filter((c) => c.args[0] === 16);
+    const knob = paint(w)
+      .ops('arc')
+      .filter((c) => c.args[0] === 16);
     expect(knob.map((c) => c.args[1])).toEqual([y, y]);
   });
 

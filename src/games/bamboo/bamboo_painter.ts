@@ -199,10 +199,7 @@ export class BambooPainter implements Painter {
 
   shouldRepaint(old: Painter): boolean {
     return (
-      !(old instanceof BambooPainter) ||
-      old.inputLive !== this.inputLive ||
-      old.showRail !== this.showRail ||
-      old.world !== this.world
+      !(old instanceof BambooPainter) || old.inputLive !== this.inputLive || old.showRail !== this.showRail || old.world !== this.world
     );
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { handWord, tr } from '../../l10n/strings';
@@ -26,8 +26,11 @@ const longPressMs = 500;
 /** The page on which one Bamboo game is played, by hand or by touch. */
 export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new BambooScreenState(hand, touch));
-  state.onRebuild = rebuild;
+  const [state] = useState(() => {
+    const made = new BambooScreenState(hand, touch);
+    made.onRebuild = rebuild;
+    return made;
+  });
   const page = usePage();
   const areaRef = useRef<HTMLDivElement>(null);
 
@@ -127,7 +130,9 @@ function useDrag(state: BambooScreenState, areaRef: React.RefObject<HTMLDivEleme
 /** Runs `update` with the game's view on every tick of the game, without a React render. */
 function useEveryTick(state: BambooScreenState, update: (view: BambooView) => void) {
   const latest = useRef(update);
-  latest.current = update;
+  useLayoutEffect(() => {
+    latest.current = update;
+  });
   useEffect(() => {
     const run = () => latest.current(state.view());
     run();
@@ -211,9 +216,22 @@ function Banner({ state }: { state: BambooScreenState }) {
   return <div ref={ref} className="bamboo-banner" style={textCss(variant(ZP.banner, { fontSize: 44 }), bannerShadow)} />;
 }
 
-function Panel({ scrim, passThrough, className, children }: { scrim: number; passThrough?: boolean; className?: string; children: React.ReactNode }) {
+function Panel({
+  scrim,
+  passThrough,
+  className,
+  children,
+}: {
+  scrim: number;
+  passThrough?: boolean;
+  className?: string;
+  children: React.ReactNode;
+}) {
   return (
-    <div className={`bamboo-panel${passThrough ? ' pass-through' : ''}${className ? ` ${className}` : ''}`} style={{ background: css(scrim) }}>
+    <div
+      className={`bamboo-panel${passThrough ? ' pass-through' : ''}${className ? ` ${className}` : ''}`}
+      style={{ background: css(scrim) }}
+    >
       <div className="bamboo-panel-column">{children}</div>
     </div>
   );

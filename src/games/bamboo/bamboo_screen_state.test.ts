@@ -9,7 +9,7 @@ import { BambooScreenState, type GameStore } from './bamboo_screen_state';
 /** A frame whose only visible point is wrist `wrist` at height y. */
 function wristFrame(y: number, timeMicros: number, wrist = 16): PoseFrame {
   const landmarks = Array.from({ length: 33 }, (_, i) => ({ x: 0.5, y: i === wrist ? y : 0.5, visibility: i === wrist ? 1 : 0 }));
-  return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMicros } as PoseFrame;
+  return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMicros };
 }
 
 function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: number; calibrated?: boolean } = {}) {

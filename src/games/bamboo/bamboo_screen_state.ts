@@ -160,9 +160,7 @@ export class BambooScreenState {
       this._waiting = false;
     } else {
       const stored = this._store.calibration(this.hand);
-      const calibration = stored
-        ? new Calibration(stored)
-        : Calibration.defaultFor(this.hand);
+      const calibration = stored ? new Calibration(stored) : Calibration.defaultFor(this.hand);
       this._tracker = new HandTracker(calibration);
       const running = await this._pose.acquire().catch(() => false);
       // A page closed while the camera was starting has given it back already.

@@ -71,7 +71,8 @@ describe('BambooWorld.step input checks', () => {
       const values = { birdY: w.birdY, birdVelocity: w.birdVelocity, smoothedControl: w.smoothedControl, controlY: w.controlY };
       for (const [name, v] of Object.entries(values)) if (!Number.isFinite(v)) faults.push(`step ${i}: ${name} = ${v}`);
       for (const name of ['birdY', 'controlY'] as const) {
-        if (!(values[name] >= w.playTop && values[name] <= w.playBottom)) faults.push(`step ${i}: ${name} = ${values[name]} outside the band`);
+        if (!(values[name] >= w.playTop && values[name] <= w.playBottom))
+          faults.push(`step ${i}: ${name} = ${values[name]} outside the band`);
       }
     }
     expect(faults.slice(0, 5)).toEqual([]);
@@ -335,7 +336,13 @@ describe('BambooWorld sizes', () => {
     w.control = 0.9;
     w.reset({ width: 300, height: 600 });
     expect([w.gates.length, w.passed, w.crashed, w.runTime, w.skyPhase, w.dayDone, w.nextSpawnTime]).toEqual([
-      0, 0, false, 0, 0, false, 1.5,
+      0,
+      0,
+      false,
+      0,
+      0,
+      false,
+      1.5,
     ]);
     expect([w.time, w.scroll, w.control, w.skyOverride, w.dayStartTime, w.midDayTime]).toEqual([time, scroll, 0.9, 1, time, -100]);
     expect(w.smoothedControl).toBe(0.9);
@@ -389,7 +396,14 @@ describe('BambooWorld under its autopilot', () => {
       w.control = w.nextGapControl();
       w.step(1 / 60);
       maxGates = Math.max(maxGates, w.gates.length);
-      const values = { birdY: w.birdY, birdVelocity: w.birdVelocity, smoothedControl: w.smoothedControl, skyPhase: w.skyPhase, scroll: w.scroll, time: w.time };
+      const values = {
+        birdY: w.birdY,
+        birdVelocity: w.birdVelocity,
+        smoothedControl: w.smoothedControl,
+        skyPhase: w.skyPhase,
+        scroll: w.scroll,
+        time: w.time,
+      };
       for (const [name, v] of Object.entries(values)) if (!Number.isFinite(v)) faults.push(`step ${i}: ${name} = ${v}`);
       for (const g of w.gates) if (!Number.isFinite(g.x)) faults.push(`step ${i}: gate x = ${g.x}`);
       if (w.dayDone) w.startNextDay();

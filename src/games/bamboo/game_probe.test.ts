@@ -10,7 +10,7 @@ import { publishGameProbe, type GameProbe } from './game_probe';
 /** A frame whose only visible point is the right wrist at height y. */
 function wristFrame(y: number, timeMicros: number): PoseFrame {
   const landmarks = Array.from({ length: 33 }, (_, i) => ({ x: 0.5, y: i === 16 ? y : 0.5, visibility: i === 16 ? 1 : 0 }));
-  return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMicros } as PoseFrame;
+  return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMicros };
 }
 
 /** A hand game with its probe published; pose frames go through the service's stream, as on the page. */

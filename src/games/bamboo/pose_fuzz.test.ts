@@ -128,78 +128,87 @@ describe('random pose events on the way to the picture', () => {
     ['an upside-down calibration', { top: 0.8, bottom: 0.2, wrist: 15 }, 2, 20_000, true],
     ['a calibration too small to steer by', { top: 0.5, bottom: 0.5004, wrist: 16 }, 3, 20_000, false],
     ['a calibration at the ends of the reals', { top: -Number.MAX_VALUE, bottom: Number.MAX_VALUE, wrist: 16 }, 4, 20_000, false],
-  ])('with %s never throw and never reach the world or the canvas as a number that is not finite', async (_name, calibration, seed, events, steers) => {
-    const rng = new Random(seed);
-    const frames = new ManualFrames();
-    const now = () => epochMicros + Math.round(frames.nowMs * 1000);
-    let sink: EventSink | null = null;
-    setMethodCallHandler('zephra/pose', (method) => (method === 'start' ? true : method === 'info' ? { delegate: 'wasm-simd' } : null));
-    setStreamHandler('zephra/pose/stream', { onListen: (s) => (sink = s), onCancel: () => (sink = null) });
-    const pose = PoseService.withClock({ nowMicros: now, after: () => {} });
-    const store: GameStore = { personalBest: () => 0, calibration: () => calibration, submitScore: (score) => (score > 0 ? 1 : null) };
-    const state = new BambooScreenState('right', false, {
-      pose,
-      store,
-      frames,
-      nowMicros: now,
-      haptics: { lightImpact: () => {}, mediumImpact: () => {} },
-      random: new Random(seed),
-    });
-    state.layout(size);
-    state.open();
-    await flush();
-    expect(sink).not.toBeNull();
-
-    const w = state._world;
-    const worldBad: string[] = [];
-    const checkWorld = (when: string) => {
-      for (const [name, v] of Object.entries({ control: w.control, smoothedControl: w.smoothedControl, birdY: w.birdY, birdVelocity: w.birdVelocity })) {
-        if (!Number.isFinite(v)) worldBad.push(`${when}: ${name} = ${v}`);
-      }
-    };
-    let delivered = 0;
-    let steered = 0;
-    const onPose = state._onPose.bind(state);
-    state._onPose = (frame) => {
-      const before = w.control;
-      onPose(frame);
-      delivered++;
-      if (w.control !== before) steered++;
-      checkWorld('after a frame');
-    };
-
-    const painterBad: string[] = [];
-    let paints = 0;
-    let gatesPainted = 0;
-    let games = 0;
-    for (let i = 1; i <= events; i++) {
-      sink!.success(randomEvent(rng));
-      if (i % 2 !== 0) continue;
+  ])(
+    'with %s never throw and never reach the world or the canvas as a number that is not finite',
+    async (_name, calibration, seed, events, steers) => {
+      const rng = new Random(seed);
+      const frames = new ManualFrames();
+      const now = () => epochMicros + Math.round(frames.nowMs * 1000);
+      let sink: EventSink | null = null;
+      setMethodCallHandler('zephra/pose', (method) => (method === 'start' ? true : method === 'info' ? { delegate: 'wasm-simd' } : null));
+      setStreamHandler('zephra/pose/stream', { onListen: (s) => (sink = s), onCancel: () => (sink = null) });
+      const pose = PoseService.withClock({ nowMicros: now, after: () => {} });
+      const store: GameStore = { personalBest: () => 0, calibration: () => calibration, submitScore: (score) => (score > 0 ? 1 : null) };
+      const state = new BambooScreenState('right', false, {
+        pose,
+        store,
+        frames,
+        nowMicros: now,
+        haptics: { lightImpact: () => {}, mediumImpact: () => {} },
+        random: new Random(seed),
+      });
+      state.layout(size);
+      state.open();
       await flush();
-      frames.advance(1000 / 60);
-      checkWorld('after a step');
-      if (w.crashed) {
-        games++;
-        state._restart();
-      } else if (w.dayDone) {
-        state._startNextDay();
-      }
-      if (i % 100 === 0) {
-        const rec = new RecordingCanvas();
-        new BambooPainter({ world: w, showRail: true, inputLive: state._handSeen }).paint(rec.ctx, size);
-        painterBad.push(...badArguments(rec));
-        paints++;
-        if (w.gates.length > 0) gatesPainted++;
-      }
-    }
-    state.dispose();
+      expect(sink).not.toBeNull();
 
-    expect(worldBad.slice(0, 5)).toEqual([]);
-    expect(painterBad.slice(0, 5)).toEqual([]);
-    // The road was really travelled: frames came through, steered where the range allows, and games were played.
-    expect(delivered).toBeGreaterThan(events / 4);
-    if (steers) expect(steered).toBeGreaterThan(events / 20);
-    expect(games).toBeGreaterThan(0);
-    expect(gatesPainted).toBeGreaterThan(paints / 4);
-  }, fuzzBudgetMs);
+      const w = state._world;
+      const worldBad: string[] = [];
+      const checkWorld = (when: string) => {
+        for (const [name, v] of Object.entries({
+          control: w.control,
+          smoothedControl: w.smoothedControl,
+          birdY: w.birdY,
+          birdVelocity: w.birdVelocity,
+        })) {
+          if (!Number.isFinite(v)) worldBad.push(`${when}: ${name} = ${v}`);
+        }
+      };
+      let delivered = 0;
+      let steered = 0;
+      const onPose = state._onPose.bind(state);
+      state._onPose = (frame) => {
+        const before = w.control;
+        onPose(frame);
+        delivered++;
+        if (w.control !== before) steered++;
+        checkWorld('after a frame');
+      };
+
+      const painterBad: string[] = [];
+      let paints = 0;
+      let gatesPainted = 0;
+      let games = 0;
+      for (let i = 1; i <= events; i++) {
+        sink!.success(randomEvent(rng));
+        if (i % 2 !== 0) continue;
+        await flush();
+        frames.advance(1000 / 60);
+        checkWorld('after a step');
+        if (w.crashed) {
+          games++;
+          state._restart();
+        } else if (w.dayDone) {
+          state._startNextDay();
+        }
+        if (i % 100 === 0) {
+          const rec = new RecordingCanvas();
+          new BambooPainter({ world: w, showRail: true, inputLive: state._handSeen }).paint(rec.ctx, size);
+          painterBad.push(...badArguments(rec));
+          paints++;
+          if (w.gates.length > 0) gatesPainted++;
+        }
+      }
+      state.dispose();
+
+      expect(worldBad.slice(0, 5)).toEqual([]);
+      expect(painterBad.slice(0, 5)).toEqual([]);
+      // The road was really travelled: frames came through, steered where the range allows, and games were played.
+      expect(delivered).toBeGreaterThan(events / 4);
+      if (steers) expect(steered).toBeGreaterThan(events / 20);
+      expect(games).toBeGreaterThan(0);
+      expect(gatesPainted).toBeGreaterThan(paints / 4);
+    },
+    fuzzBudgetMs,
+  );
 });

@@ -7,10 +7,7 @@ import type { BambooScreenState } from './bamboo_screen_state';
 export function RaiseRing({ state }: { state: BambooScreenState }) {
   return (
     <div className="bamboo-raise-ring" data-testid="raise-ring">
-      <CustomPaint
-        painter={() => new CentredRingPainter(state.view().raiseProgress, ZP.line, ZP.red)}
-        repaint={state.ticks}
-      />
+      <CustomPaint painter={() => new CentredRingPainter(state.view().raiseProgress, ZP.line, ZP.red)} repaint={state.ticks} />
     </div>
   );
 }

@@ -17,7 +17,11 @@ const within = (time: number, at: number, length: number) => time - at >= 0 && t
 
 /** Whether any sign shows at the world's `time`. */
 export function signShowing(time: number, signs: GameSigns): boolean {
-  return within(time, signs.gateAt, signLength.gate) || within(time, signs.crashAt, signLength.crash) || within(time, signs.celebrateAt, signLength.celebrate);
+  return (
+    within(time, signs.gateAt, signLength.gate) ||
+    within(time, signs.crashAt, signLength.crash) ||
+    within(time, signs.celebrateAt, signLength.celebrate)
+  );
 }
 
 /**

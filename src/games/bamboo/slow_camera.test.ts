@@ -17,14 +17,29 @@ function playAt(rate: number, seconds: number, seen: (ms: number) => boolean, mi
   const frames = new ManualFrames();
   const stream = new Broadcast<PoseFrame>();
   // The service's own rate, as measured over the setup before the game.
-  const pose: PoseUse = { acquire: () => Promise.resolve(true), release: () => {}, frames: stream, error: null, errorCode: null, errorChanges: new Broadcast<PoseErrorChange>(), fps: rate, delegate: 'wasm' };
+  const pose: PoseUse = {
+    acquire: () => Promise.resolve(true),
+    release: () => {},
+    frames: stream,
+    error: null,
+    errorCode: null,
+    errorChanges: new Broadcast<PoseErrorChange>(),
+    fps: rate,
+    delegate: 'wasm',
+  };
   const store = { personalBest: () => 0, calibration: () => ({ top: 0.2, bottom: 0.6, wrist: 15 }), submitScore: () => null };
-  const state = new BambooScreenState('left', false, { pose, store, frames, nowMicros: () => Math.round(frames.nowMs * 1000), random: new Random(1) });
+  const state = new BambooScreenState('left', false, {
+    pose,
+    store,
+    frames,
+    nowMicros: () => Math.round(frames.nowMs * 1000),
+    random: new Random(1),
+  });
   const jitter = new Random(rate);
   let pictures = 0;
   const frame = (ms: number, visible: boolean): PoseFrame => {
     const landmarks = Array.from({ length: 33 }, (_, i) => ({ x: 0.5, y: 0.4, visibility: i === 15 && visible ? 0.9 : 0.1 }));
-    return { imageWidth: 480, imageHeight: 640, landmarks, time: Math.round(ms * 1000) } as PoseFrame;
+    return { imageWidth: 480, imageHeight: 640, landmarks, time: Math.round(ms * 1000) };
   };
   return {
     state,
@@ -54,39 +69,43 @@ function playAt(rate: number, seconds: number, seen: (ms: number) => boolean, mi
 }
 
 /** When `waiting` first became `to` at or after `fromMs`, or null. */
-const firstChange = (waiting: Array<[number, boolean]>, fromMs: number, to: boolean) => waiting.find(([ms, w]) => ms >= fromMs && w === to)?.[0] ?? null;
+const firstChange = (waiting: Array<[number, boolean]>, fromMs: number, to: boolean) =>
+  waiting.find(([ms, w]) => ms >= fromMs && w === to)?.[0] ?? null;
 
 describe('the game at any camera rate', () => {
   // The hand comes at 1 s, stays in view until 21 s, then leaves while the camera runs on;
   // the model misses it in one picture of seven.
   const inView = (ms: number) => ms >= 1000 && ms < 21000;
 
-  it.each([2, 3, 4, 5, 8, 10, 12, 15, 30])('at %i pictures a second: starts soon, counts the hand present all the time in view, pauses only when it leaves', async (rate) => {
-    const { waiting, present, handTimes } = await playAt(rate, 26, inView, 7).run();
-    const firstHand = handTimes[0];
-    const lastHand = handTimes[handTimes.length - 1];
-    const started = firstChange(waiting, 0, false)!;
-    const pausesInView = waiting.filter(([ms, w], i) => i > 0 && w && !waiting[i - 1][1] && ms < lastHand).length;
-    const paused = firstChange(waiting, started, true)!;
-    const inViewTicks = present.filter(([ms]) => ms > firstHand && ms < lastHand);
-    const measured = {
-      startS: (started - firstHand) / 1000,
-      presentShare: inViewTicks.filter(([, seen]) => seen).length / inViewTicks.length,
-      pausesInView,
-      pauseAfterLastHandS: (paused - lastHand) / 1000,
-    };
-    expect(measured.startS).toBeLessThan(2.2);
-    expect(measured.presentShare).toBe(1);
-    expect(measured.pausesInView).toBe(0);
-    expect(measured.pauseAfterLastHandS).toBeGreaterThan(1.05);
-    expect(measured.pauseAfterLastHandS).toBeLessThan(3);
-    if (rate >= 10) {
-      // The fixed windows: start after more than 0.6 s, pause 300 ms plus more than 0.8 s after the last hand.
-      expect(measured.startS).toBeGreaterThan(0.6);
-      expect(measured.startS).toBeLessThan(0.6 + 0.05);
-      expect(measured.pauseAfterLastHandS).toBeLessThan(1.1 + 0.05);
-    }
-  });
+  it.each([2, 3, 4, 5, 8, 10, 12, 15, 30])(
+    'at %i pictures a second: starts soon, counts the hand present all the time in view, pauses only when it leaves',
+    async (rate) => {
+      const { waiting, present, handTimes } = await playAt(rate, 26, inView, 7).run();
+      const firstHand = handTimes[0];
+      const lastHand = handTimes[handTimes.length - 1];
+      const started = firstChange(waiting, 0, false)!;
+      const pausesInView = waiting.filter(([ms, w], i) => i > 0 && w && !waiting[i - 1][1] && ms < lastHand).length;
+      const paused = firstChange(waiting, started, true)!;
+      const inViewTicks = present.filter(([ms]) => ms > firstHand && ms < lastHand);
+      const measured = {
+        startS: (started - firstHand) / 1000,
+        presentShare: inViewTicks.filter(([, seen]) => seen).length / inViewTicks.length,
+        pausesInView,
+        pauseAfterLastHandS: (paused - lastHand) / 1000,
+      };
+      expect(measured.startS).toBeLessThan(2.2);
+      expect(measured.presentShare).toBe(1);
+      expect(measured.pausesInView).toBe(0);
+      expect(measured.pauseAfterLastHandS).toBeGreaterThan(1.05);
+      expect(measured.pauseAfterLastHandS).toBeLessThan(3);
+      if (rate >= 10) {
+        // The fixed windows: start after more than 0.6 s, pause 300 ms plus more than 0.8 s after the last hand.
+        expect(measured.startS).toBeGreaterThan(0.6);
+        expect(measured.startS).toBeLessThan(0.6 + 0.05);
+        expect(measured.pauseAfterLastHandS).toBeLessThan(1.1 + 0.05);
+      }
+    },
+  );
 
   it.each([2, 3, 5, 30])('at %i pictures a second one lone picture of the hand does not start the game', async (rate) => {
     // The first picture at or after 3 s shows the hand, no other one does.
