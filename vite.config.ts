@@ -122,7 +122,8 @@ export default defineConfig({
   // The wasm pose backend uses threads only on a cross-origin isolated page.
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders, port: startPort, strictPort: true },
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  // Browsers without module preloading fetch the page chunks when they open instead: no polyfill in the first load.
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   worker: {
     format: 'es',
     // The pose worker's code in a folder of its own, which the service worker caches only once the camera runs.

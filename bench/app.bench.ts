@@ -4,7 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { findChromium, quietFlags } from '../scripts/find_chromium.mjs';
 import { fmt, median } from './stats';
 
 const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
@@ -17,7 +17,7 @@ async function firstLoad(): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: [...quietFlags],
   });
   const toFrame: number[] = [];
   let fetched = new Set<string>();

@@ -2,7 +2,7 @@
 import { chromium } from 'playwright-core';
 import { BambooWorld } from '../src/games/bamboo/bamboo_world';
 import { Random } from '../src/platform/random';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { findChromium, quietFlags } from '../scripts/find_chromium.mjs';
 import { fmt, frameBudgetMs, median, percentile } from './stats';
 
 // The phone of the browser tests (e2e/browser.ts), which cannot be imported outside Vitest.
@@ -83,7 +83,7 @@ async function paintFigures(): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+    args: [...quietFlags],
   });
   try {
     const context = await browser.newContext(phone);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { seedCalibration } from '../e2e/seed_store';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chromium.mjs';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { cpuBudget } from './cpu_budget';
 import { fmt } from './stats';
@@ -91,16 +91,7 @@ if (!executablePath) {
   const browser = await chromium.launch({
     executablePath: budget.executablePath,
     headless: true,
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    args: [...quietFlags, ...fakeCameraFlags(video)],
   });
   try {
     const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { seedCalibration } from '../e2e/seed_store';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chromium.mjs';
 import { calibrationScript, makeFakeCamera, markerBits, markerBlock, motion, type MotionScript } from '../scripts/make_fake_camera.mjs';
 import { cpuBudget } from './cpu_budget';
 import { fmt, median } from './stats';
@@ -151,16 +151,7 @@ async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rat
     executablePath: budget.executablePath,
     headless: true,
     timeout: 120_000,
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    args: [...quietFlags, ...fakeCameraFlags(video)],
   });
   const parts: string[] = [];
   try {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { Calibration, HandTracker } from '../src/control/hand_control';
 import { PoseFrame, PoseLandmark, PoseService } from '../src/pose/pose_service';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chromium.mjs';
 import { makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { fmt, frameBudgetMs, median, percentile } from './stats';
 
@@ -100,16 +100,7 @@ async function browserFigures(): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
+    args: [...quietFlags, ...fakeCameraFlags(video)],
   });
   try {
     const context = await browser.newContext({

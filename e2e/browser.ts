@@ -1,14 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chromium.mjs';
 
 export const baseUrl = (): string => inject('baseUrl');
 
 /** A phone in portrait: 412 x 915 CSS px at device pixel ratio 2.625. */
 export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
-
-const quietFlags = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
 
 export interface LaunchOptions {
   /** A y4m or mjpeg file for Chromium's fake camera; the camera is granted without asking. */
@@ -20,13 +18,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium');
   const args = [...quietFlags, ...(options.extraArgs ?? [])];
-  if (options.fakeCamera) {
-    args.push(
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${options.fakeCamera}`,
-    );
-  }
+  if (options.fakeCamera) args.push(...fakeCameraFlags(options.fakeCamera));
   return chromium.launch({ executablePath, headless: true, args });
 }
 

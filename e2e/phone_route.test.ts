@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { findChromium, quietFlags } from '../scripts/find_chromium.mjs';
 import { phone, phonePage, screenshotPath } from './browser';
 import { readGame } from './game_probe';
 
@@ -86,7 +86,7 @@ describe('npm run phone', () => {
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+      args: [...quietFlags],
       env: { ...process.env, HOME: home },
     });
     const context = await browser.newContext({ ...phone, locale: 'en-US' });

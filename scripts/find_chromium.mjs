@@ -27,3 +27,19 @@ export function findChromium() {
 
 export const noChromiumLine =
   'No Chromium found: install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.';
+
+/** Flags for a Chromium of our own: no first-run pages and no connections of its own to the network. */
+export const quietFlags = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+/** Flags for Chromium's fake camera, granted without asking, playing `video` (a y4m file). */
+export const fakeCameraFlags = (video) => [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${video}`,
+];

@@ -5,7 +5,6 @@ import { registerDeviceLayer } from './engine/device_layer';
 import { Feedback } from './feedback/feedback';
 import { loadFonts } from './fonts';
 import { browserStorage, KeepData } from './offline/keep_data';
-import { keepPoseFilesAhead } from './offline/keep_pose_files';
 import { registerServiceWorker } from './offline/register';
 import { pageStack } from './platform/page_stack';
 import { styleSystemBars, preferPortrait } from './platform/system_ui';
@@ -40,7 +39,7 @@ async function main(): Promise<void> {
   // Installed: the data is worth keeping, and the camera's files are fetched ahead for offline play.
   window.addEventListener('appinstalled', () => {
     keep.ask();
-    keepPoseFilesAhead();
+    void import('./offline/keep_pose_files').then((m) => m.keepPoseFilesAhead());
   });
 }
 

@@ -1,5 +1,6 @@
 import { chromium, type CDPSession } from 'playwright-core';
 import { isLocal, phoneSize, type PhoneDriver, type PointerStep } from './driver';
+import { quietFlags } from '../../scripts/find_chromium.mjs';
 
 /**
  * Debian's Chromium through playwright, with the page's own protocol session
@@ -9,14 +10,7 @@ export async function openChromium(executablePath: string): Promise<PhoneDriver>
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...quietFlags, '--use-fake-ui-for-media-stream'],
   });
   const context = await browser.newContext({
     viewport: { width: phoneSize.width, height: phoneSize.height },

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { BackingScale } from './backing_scale';
+import type { BackingScale } from './backing_scale';
 import type { Size } from './geometry';
 import type { Listenable } from './notifier';
 
@@ -15,10 +15,11 @@ export interface CustomPaintProps {
   /** Every change of this repaints, without a React render. */
   repaint?: Listenable;
   /**
-   * For a canvas repainted every display frame: lower the backing store's
-   * resolution while frames run late, and raise it again when they keep up.
+   * For a canvas repainted every display frame: makes the rule that lowers the
+   * backing store's resolution while frames run late, and raises it again when
+   * they keep up. Given by the page that needs it, so that others do not load it.
    */
-  adaptiveScale?: boolean;
+  adaptiveScale?: (maxScale: number) => BackingScale;
   className?: string;
   style?: CSSProperties;
 }
@@ -35,7 +36,7 @@ function currentPainter(p: Painter | (() => Painter)): Painter {
  * the device pixel ratio, so one logical pixel of the painter is one CSS pixel;
  * with `adaptiveScale` it may drop towards one canvas pixel per CSS pixel.
  */
-export function CustomPaint({ painter, repaint, adaptiveScale = false, className, style }: CustomPaintProps) {
+export function CustomPaint({ painter, repaint, adaptiveScale, className, style }: CustomPaintProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painterRef = useRef(painter);
   const lastPainted = useRef<Painter | null>(null);
@@ -50,8 +51,8 @@ export function CustomPaint({ painter, repaint, adaptiveScale = false, className
     const dpr = window.devicePixelRatio || 1;
     if (!adaptiveScale) return dpr;
     let a = adaptation.current;
-    if (a === undefined) a = adaptation.current = adaptationAllowed() ? new BackingScale({ maxScale: dpr }) : null;
-    if (a && a.maxScale !== dpr) a = adaptation.current = new BackingScale({ maxScale: dpr });
+    if (a === undefined) a = adaptation.current = adaptationAllowed() ? adaptiveScale(dpr) : null;
+    if (a && a.maxScale !== dpr) a = adaptation.current = adaptiveScale(dpr);
     return a?.scale ?? dpr;
   };
 

@@ -3,6 +3,7 @@ import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { handWord, tr } from '../../l10n/strings';
 import { css } from '../../platform/color';
+import { BackingScale } from '../../platform/backing_scale';
 import { CustomPaint } from '../../platform/custom_paint';
 import { pageStack } from '../../platform/page_stack';
 import { usePage } from '../../platform/page_stack_view';
@@ -18,6 +19,9 @@ import { publishGameProbe } from './game_probe';
 import { RaiseRing } from './raise_ring';
 import { SignsLayer } from './signs_layer';
 import './bamboo_screen.css';
+
+/** The game's canvas is repainted every display frame: its resolution gives way while frames run late. */
+const adaptiveBackingScale = (maxScale: number) => new BackingScale({ maxScale });
 
 const scoreShadow: Shadow = { color: 0xb30a1524, blur: 10 };
 const bannerShadow: Shadow = { color: 0x990a1524, blur: 18 };
@@ -66,7 +70,7 @@ export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
           return new BambooPainter({ world: now.world, showRail: true, inputLive: now.inputLive });
         }}
         repaint={state.ticks}
-        adaptiveScale
+        adaptiveScale={adaptiveBackingScale}
       />
       <Hud state={state} view={view} onClose={() => page.close()} />
       <Banner state={state} />
