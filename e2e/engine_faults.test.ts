@@ -64,7 +64,9 @@ describe('faults of the camera and the model reach the player', () => {
     ],
     ['missing', /\/models\/blazepose-detector\.json$/, (route: Route) => route.fulfill({ status: 404, body: 'Not Found' })],
   ])('says in one sentence that model files %s could not be loaded, and offers "Try again"', async (name, files, answer) => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+    // The page's routes do not see what a service worker fetches, so none may take the model's files over.
+    const own = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block' });
+    const { page, context, outsideRequests } = await phonePage(browser, { context: own });
     await page.route(files, answer);
     await openSetup(page);
     await tryAgain(page).waitFor({ timeout: 60_000 });
