@@ -115,7 +115,8 @@ async function warmUp(on: PoseDetector): Promise<number> {
   const landmarkModel = (on as unknown as { landmarkModel?: unknown }).landmarkModel;
   if (landmarkModel instanceof GraphModel) {
     const input = tf.zeros(landmarkModel.inputs[0].shape?.map((n) => (n > 0 ? n : 1)) ?? [1, 256, 256, 3]);
-    const output = await landmarkModel.executeAsync(input);
+    // The landmark model has no control flow: it runs at once, without the warning the async path gives.
+    const output = landmarkModel.execute(input);
     tf.dispose([input, output]);
   }
   return performance.now() - start;

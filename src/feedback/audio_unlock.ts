@@ -8,8 +8,11 @@ export function runningAudio(): AudioContext | null {
   return context?.state === 'running' ? context : null;
 }
 
+/** Whether this event is one the browser counts as a gesture (a finger's pointerdown is not); unknown counts as yes. */
+const activated = (): boolean => (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
+
 function start(): void {
-  if (typeof AudioContext === 'undefined' || hidden) return;
+  if (typeof AudioContext === 'undefined' || hidden || !activated()) return;
   try {
     if (!context) {
       context = new AudioContext({ latencyHint: 'interactive' });
