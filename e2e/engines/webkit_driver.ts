@@ -81,7 +81,18 @@ export async function openWebKit(service: WebKitService): Promise<PhoneDriver> {
       void (await cmd('POST', '/actions', {
         actions: [{ type: 'pointer', id: 'finger', parameters: { pointerType: 'touch' }, actions: steps }],
       })),
-    shot: async (path) => writeFileSync(path, Buffer.from(await cmd<string>('GET', '/screenshot'), 'base64')),
+    // WebKitWebDriver's screenshot now and then fails with an empty "unknown error" on a busy machine: try again.
+    shot: async (path) => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          writeFileSync(path, Buffer.from(await cmd<string>('GET', '/screenshot'), 'base64'));
+          return;
+        } catch (e) {
+          if (attempt === 3) throw e;
+          await new Promise((r) => setTimeout(r, 500));
+        }
+      }
+    },
     consoleErrors: () => Promise.resolve(consoleErrorLines(readFileSync(service.log).subarray(logStart).toString())),
     outsideRequests: async () => {
       await collect();
