@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { weightsProblem } from './model_files';
 
-const specs = [
+const weights = [
   { name: 'a', shape: [2, 3], dtype: 'float32' as const },
   { name: 'b', shape: [4], dtype: 'float32' as const, quantization: { dtype: 'uint8' as const, min: 0, scale: 1 } },
 ];
@@ -13,6 +13,6 @@ describe('weightsProblem', () => {
     ['a cut-off download', new ArrayBuffer(27), 'the weights hold 27 of 28 bytes'],
     ['no weights', undefined, 'the model holds no weights'],
   ])('finds %s', (_name, weightData, problem) => {
-    expect(weightsProblem({ weightSpecs: specs, weightData })).toBe(problem);
+    expect(weightsProblem({ weightSpecs: weights, weightData })).toBe(problem);
   });
 });

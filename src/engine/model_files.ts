@@ -12,10 +12,10 @@ export function weightsProblem(artifacts: tf.io.ModelArtifacts): string | null {
   if (!data) return 'the model holds no weights';
   const have = Array.isArray(data) ? data.reduce((sum, part) => sum + part.byteLength, 0) : data.byteLength;
   let need = 0;
-  for (const spec of artifacts.weightSpecs ?? []) {
-    const bytes = elementBytes[spec.quantization?.dtype ?? spec.dtype];
+  for (const weight of artifacts.weightSpecs ?? []) {
+    const bytes = elementBytes[weight.quantization?.dtype ?? weight.dtype];
     if (bytes === undefined) return null;
-    need += spec.shape.reduce((n, d) => n * d, 1) * bytes;
+    need += weight.shape.reduce((n, d) => n * d, 1) * bytes;
   }
   return have < need ? `the weights hold ${have} of ${need} bytes` : null;
 }
