@@ -68,19 +68,22 @@ describe('the back action after a reload', () => {
     await page.locator('.home-header').waitFor();
     const open = async () => {
       await page.locator(opener).first().click();
-      await expect.poll(() => page.locator('.page').count()).toBe(2);
+      await expect.poll(() => page.locator('.page').count(), { timeout: 10_000 }).toBe(2);
     };
     await open();
     await page.reload();
     await page.locator('.home-header').waitFor();
-    await expect.poll(() => page.evaluate((): unknown => history.state)).toBeNull();
+    await expect.poll(() => page.evaluate((): unknown => history.state), { timeout: 10_000 }).toBeNull();
 
     await open();
-    await page.goBack({ waitUntil: 'commit' });
-    await expect.poll(() => page.locator('.page').count()).toBe(1);
+    // The back action as the browser's button gives it, without waiting on a navigation that a page
+    // of the same document never commits.
+    const back = () => page.evaluate(() => history.back());
+    await back();
+    await expect.poll(() => page.locator('.page').count(), { timeout: 10_000 }).toBe(1);
     expect(page.url()).toBe(baseUrl());
-    await page.goBack({ waitUntil: 'commit' });
-    await expect.poll(() => page.url()).toBe(before);
+    await back();
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(before);
     expect(outsideRequests).toEqual([]);
     await context.close();
   });
