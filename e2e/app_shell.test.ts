@@ -12,12 +12,26 @@ afterAll(async () => {
 
 describe('first start', () => {
   it.each([
-    ['en-US', 'Player 1', 'en'],
-    ['fr-FR', 'Joueur 1', 'fr'],
-  ])('with the browser in %s shows %s and keeps the player across a reload', async (locale, name, lang) => {
+    ['en-US', 'Player 1', 'en', 'Games', []],
+    ['fr-FR', 'Joueur 1', 'fr', 'Jeux', ['texts_fr']],
+  ])('with the browser in %s shows %s and keeps the player across a reload', async (locale, name, lang, title, textFiles) => {
     const { page, context, outsideRequests } = await phonePage(browser, { locale });
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    // The title as the very first frame of home shows it: the player's texts are in before it.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const shown = document.querySelector('.home-title');
+        if (!shown) return;
+        document.documentElement.dataset.firstTitle = shown.textContent ?? '';
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(baseUrl());
     await expect.poll(() => page.locator('.home-header').innerText()).toContain(name);
+    expect(await page.evaluate(() => document.documentElement.dataset.firstTitle)).toBe(title);
+    // Only the player's own language is fetched, and none for English, which is built in.
+    expect(fetched.filter((p) => p.includes('/texts_')).map((p) => p.replace(/^.*\/(texts_\w+)-.*$/, '$1'))).toEqual(textFiles);
     expect(await page.locator('.home-header').innerText()).toContain('ZEPHRA');
     const stored = await page.evaluate(() => ({
       profiles: JSON.parse(localStorage.getItem('profiles') ?? 'null') as string,

@@ -5,10 +5,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { promptTiming } from '../src/feedback/prompt_speaker';
-import { textTable } from '../src/l10n/strings';
+import { english, type Texts } from '../src/l10n/strings';
+import { french } from '../src/l10n/texts_fr';
 import { baseUrl, launch, phonePage, screenshotPath } from './browser';
 import { finishDay, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
+
+const textTable: Readonly<Record<string, Texts>> = { en: english.texts, fr: french.texts };
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-voice-'));
 const video = join(folder, 'raised.y4m');

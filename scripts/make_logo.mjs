@@ -43,7 +43,13 @@ function draw(size, { background = null, scale = 1 } = {}) {
       png.data[i + 3] = Math.round(ca * 255);
     }
   }
-  return PNG.sync.write(png);
+  return smallestPng(png);
+}
+
+/** The PNG written with whichever row filter packs it smallest: the logo is part of the first load. */
+function smallestPng(png) {
+  const tries = [0, 1, 2, 3, 4].map((filterType) => PNG.sync.write(png, { filterType, deflateLevel: 9, deflateStrategy: 0 }));
+  return tries.reduce((best, b) => (b.length < best.length ? b : best));
 }
 
 mkdirSync('public/assets/images', { recursive: true });

@@ -4,6 +4,7 @@ import { debugScenes } from './debug/scenes';
 import { registerDeviceLayer } from './engine/device_layer';
 import { Feedback } from './feedback/feedback';
 import { loadFonts } from './fonts';
+import { followPlayersLanguage, loadLanguage } from './l10n/strings';
 import { browserStorage, KeepData } from './offline/keep_data';
 import { registerServiceWorker } from './offline/register';
 import { pageStack } from './platform/page_stack';
@@ -13,14 +14,16 @@ import { ZP } from './theme';
 import { UprightNotice } from './widgets/upright_notice';
 import './app.css';
 
-/** Start-up: portrait, the bars, the store (nothing shows before it is loaded), then the first page. */
+/** Start-up: portrait, the bars, the store (nothing shows before it is loaded), the player's texts, then the first page. */
 async function main(): Promise<void> {
   preferPortrait();
   styleSystemBars(ZP.bg);
   const fonts = loadFonts();
   await ProfileStore.instance.load();
+  const texts = loadLanguage(ProfileStore.instance.language);
+  followPlayersLanguage(ProfileStore.instance);
   await Feedback.instance.load(document, () => ProfileStore.instance.language);
-  await fonts;
+  await Promise.all([fonts, texts]);
   const root = createRoot(document.getElementById('root')!);
   const scene = new URLSearchParams(location.search).get('scene');
   const loadScene = scene ? debugScenes[scene] : undefined;

@@ -25,5 +25,5 @@ const faultTexts: Readonly<Record<PoseFault, TextKey>> = {
  * as it came.
  */
 export function errorText(error: string, code: string | null): string {
-  return code !== null && Object.hasOwn(faultTexts, code) ? tr(faultTexts[code as PoseFault]) : error;
+  return code !== null && Object.prototype.hasOwnProperty.call(faultTexts, code) ? tr(faultTexts[code as PoseFault]) : error;
 }

@@ -1,6 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Profile, ProfileStore } from '../profile/profile_store';
-import { handWord, monthTable, shortDate, textTable, tr, type TextKey } from './strings';
+import { english, handWord, shortDate, tr, type TextKey, type Texts } from './strings';
+import { french } from './texts_fr';
+import { dutch } from './texts_nl';
+
+const textTable: Readonly<Record<string, Texts>> = { en: english.texts, fr: french.texts, nl: dutch.texts };
+const monthTable: Readonly<Record<string, readonly string[]>> = { en: english.months, fr: french.months, nl: dutch.months };
 
 /** `tr` with a key outside the table's type, as an untyped caller would pass it. */
 const trUntyped = (key: string, args?: Readonly<Record<string, string | number>>) => tr(key as TextKey, args);
@@ -193,5 +198,72 @@ describe('shortDate', () => {
       speak(lang);
       monthTable[lang].forEach((month, i) => expect(shortDate(new Date(2024, i, 9))).toBe(`9 ${month} 2024`));
     }
+  });
+});
+
+describe('texts fetched when a player first needs them', () => {
+  /** A fresh copy of the texts and the store, as a page has at start-up, before any language is fetched. */
+  async function freshStart(frenchModule?: () => never) {
+    vi.resetModules();
+    if (frenchModule) vi.doMock('./texts_fr', frenchModule);
+    const strings = await import('./strings');
+    const { Profile: FreshProfile, ProfileStore: FreshStore } = await import('../profile/profile_store');
+    const store = FreshStore.instance;
+    const speakFresh = (lang: string) => {
+      store.profiles = [new FreshProfile('p1', 'Ana', 0, 'adult', lang, 'right')];
+      store.redraw();
+    };
+    return { ...strings, store, speakFresh };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./texts_fr');
+    vi.resetModules();
+  });
+
+  it('shows English until the French texts are in, then French in text and date', async () => {
+    const { tr: freshTr, shortDate: freshDate, loadLanguage, speakFresh } = await freshStart();
+    speakFresh('fr');
+    expect([freshTr('home'), freshDate(new Date(2025, 1, 14))]).toEqual(['Home', '14 Feb 2025']);
+    expect(await loadLanguage('fr')).toBe(true);
+    expect([freshTr('home'), freshDate(new Date(2025, 1, 14))]).toEqual(['Accueil', '14 févr. 2025']);
+  });
+
+  it.each([['en'], ['de'], ['constructor']])('has nothing to fetch for %j', async (code) => {
+    const { loadLanguage } = await freshStart();
+    expect(await loadLanguage(code)).toBe(code === 'en');
+  });
+
+  it("fetches the player's new language and has the views draw again once it is in", async () => {
+    const { tr: freshTr, followPlayersLanguage, store, speakFresh } = await freshStart();
+    followPlayersLanguage(store);
+    const seen: string[] = [];
+    store.addListener(() => seen.push(freshTr('home')));
+    speakFresh('nl');
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('Start'));
+    // The change itself, in English while the Dutch texts travel, then one more drawing in Dutch.
+    expect(seen).toEqual(['Home', 'Start']);
+    speakFresh('de');
+    speakFresh('nl');
+    expect(seen.slice(2)).toEqual(['Home', 'Start']);
+  });
+
+  it('keeps English when the texts cannot be fetched, and tries again later', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const {
+      tr: freshTr,
+      loadLanguage,
+      speakFresh,
+    } = await freshStart(() => {
+      throw new Error('offline');
+    });
+    speakFresh('fr');
+    expect(await loadLanguage('fr')).toBe(false);
+    expect(freshTr('home')).toBe('Home');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('The fr texts did not load'));
+    vi.doUnmock('./texts_fr');
+    expect(await loadLanguage('fr')).toBe(true);
+    expect(freshTr('home')).toBe('Accueil');
+    warn.mockRestore();
   });
 });

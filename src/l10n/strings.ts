@@ -113,246 +113,84 @@ const en = {
 } as const;
 
 export type TextKey = keyof typeof en;
-type Texts = Readonly<Record<TextKey, string>>;
+export type Texts = Readonly<Record<TextKey, string>>;
 
-const fr: Texts = {
-  tagline: 'BOUGEZ POUR JOUER',
-  gamesTitle: 'Jeux',
-  gamesIntro: 'Jouez avec votre corps. Calez votre téléphone debout, reculez, et la caméra fait le reste.',
-  bambooTitle: 'Bambou',
-  bambooDesc:
-    "Faites voler un oiseau à travers les bambous en levant et en baissant une main. Un jour compte 20 passages, de l'aube à la nuit, puis vient une courte pause. Chaque nouveau jour est plus rapide et plus serré.",
-  best: 'Record {n}',
-  yourBest: 'Votre record : {n}',
-  steerWith: 'Diriger avec',
-  leftHand: 'Main gauche',
-  rightHand: 'Main droite',
-  handLeft: 'gauche',
-  handRight: 'droite',
-  play: 'Jouer',
-  setupAndPlay: 'Régler et jouer',
-  redoSetup: 'Refaire le réglage',
-  touchMode: 'Mode tactile',
-  highScores: 'Meilleurs scores',
-  crashTitle: "L'application a planté la dernière fois",
-  copy: 'Copier',
-  dismiss: 'Ignorer',
-  copied: 'Copié. Collez-le pour Vantra.',
-  playing: 'Joueur : {name}',
-  profileTitle: 'Profil',
-  name: 'Nom',
-  picture: 'Image',
-  whoPlays: 'Qui joue',
-  child: 'Enfant',
-  teen: 'Ado',
-  adult: 'Adulte',
-  language: 'Langue',
-  players: 'Joueurs sur ce téléphone',
-  addPlayer: 'Ajouter un joueur',
-  playerN: 'Joueur {n}',
-  playingNow: 'Joue maintenant',
-  switchTo: 'Jouer en tant que {name}',
-  done: 'OK',
-  scoresTitle: 'Meilleurs scores',
-  noScores: 'Pas encore de score. Soyez le premier au tableau.',
-  setupLabel: 'Réglage · main {hand}',
-  startingCamera: 'Démarrage de la caméra…',
-  propPhone: 'Calez le téléphone debout et reculez',
-  raiseHand: 'Levez la main {hand} aussi haut que possible, sans forcer',
-  lowerHand: 'Baissez-la maintenant aussi bas que possible, sans forcer',
-  gotIt: "C'est bon",
-  cameraNeeded: 'La caméra est nécessaire pour jouer',
-  permissionNotGranted: "L'accès à la caméra n'a pas été autorisé.",
-  tryAgain: 'Réessayer',
-  stepIntoView: 'Placez-vous dans le champ.',
-  stepBack: "Reculez jusqu'à ce que vos deux épaules soient dans le champ.",
-  raiseHigher: "Levez la main {hand}, plus haut que l'autre.",
-  keepInView: 'Gardez la main {hand} dans le champ.',
-  holdStill: 'Gardez-la immobile.',
-  lowerFurther: 'Baissez-la encore un peu.',
-  raiseToShoulder: "Levez-la au moins à hauteur d'épaule.",
-  subtitleFraming: 'À environ un mètre et demi, le haut du corps dans le champ.',
-  subtitleHold: 'Gardez-la là un instant.',
-  ready: 'Prêt',
-  paused: 'En pause',
-  showHandStart: 'Montrez la main {hand} pour commencer.',
-  showHandResume: 'Montrez la main {hand} pour continuer.',
-  score: 'Score',
-  newBest: 'Nouveau record personnel',
-  newHighScore: 'Nouveau meilleur score · n°{n}',
-  playAgain: 'Rejouer',
-  home: 'Accueil',
-  level: 'Niveau {n}',
-  touchModeLabel: 'mode tactile',
-  cameraOff: 'caméra éteinte · mode tactile',
-  day: 'Jour {n}',
-  night: 'Nuit',
-  dayComplete: 'Jour {n} terminé',
-  raiseToStart: 'Levez la main {hand} bien haut pour commencer le jour {n}.',
-  tapToStart: 'Reprenez votre souffle. Commencez le jour {n} quand vous êtes prêt.',
-  startDay: 'Commencer le jour {n}',
-  endGame: 'Terminer la partie',
-  touchIntroTitle: 'Mode tactile',
-  touchIntro:
-    'Zephra se joue avec le corps. En mode tactile, vos scores comptent quand même, mais ils sont marqués « tactile » au tableau des meilleurs scores.',
-  start: 'Commencer',
-  touchTag: 'tactile',
-  faultEngineMissing: "Le moteur de pose n'est pas disponible sur cet appareil.",
-  faultEngineFailed: "Le moteur de pose n'a pas pu être chargé.",
-  faultNoCameraAccess: 'Ce navigateur ne donne accès à aucune caméra.',
-  faultNoCamera: "Aucune caméra n'a été trouvée sur cet appareil.",
-  faultCameraInUse: 'La caméra est utilisée par une autre application.',
-  faultCameraBlocked: 'La caméra est bloquée pour cette page.',
-  faultCameraFailed: "La caméra n'a pas pu être ouverte.",
-  faultCameraLost: 'La caméra a été coupée, peut-être par une autre application.',
-  faultModelFiles: "Les fichiers du modèle de pose n'ont pas pu être chargés.",
-  faultModelUnsupported: 'Le modèle de pose ne peut pas fonctionner dans ce navigateur.',
-  faultModelLate: "Le modèle de pose n'a pas démarré à temps.",
-  faultModelSlow: 'Le modèle de pose tarde à répondre ; il est encore attendu.',
-  faultModelRestarting: 'Le modèle de pose a échoué et redémarre.',
-  faultModelFailed: 'Le modèle de pose échoue sans cesse.',
-  soundOn: 'Son activé',
-  soundOff: 'Son coupé',
-  cameraFailedTouch: "La caméra n'a pas pu démarrer. Jouez en mode tactile.",
-  turnUpright: 'Tournez votre téléphone à la verticale',
-  turnUprightHint: 'Zephra se joue en portrait.',
-  pageNotLoaded: "Cette page ne s'est pas chargée",
-  pageNotLoadedHint: 'Vérifiez la connexion, puis réessayez.',
-  back: 'Retour',
-};
+/** One language: its texts, and its month abbreviations, January first. */
+export interface LanguageTexts {
+  readonly texts: Texts;
+  readonly months: readonly string[];
+}
 
-const nl: Texts = {
-  tagline: 'BEWEEG OM TE SPELEN',
-  gamesTitle: 'Spellen',
-  gamesIntro: 'Speel met je lichaam. Zet je telefoon rechtop, stap achteruit en de camera doet de rest.',
-  bambooTitle: 'Bamboe',
-  bambooDesc:
-    'Laat een vogel door de bamboe vliegen door één hand op te steken en te laten zakken. Een dag telt 20 openingen, van zonsopgang tot nacht, en dan volgt een korte pauze. Elke nieuwe dag is sneller en smaller.',
-  best: 'Record {n}',
-  yourBest: 'Jouw record: {n}',
-  steerWith: 'Sturen met',
-  leftHand: 'Linkerhand',
-  rightHand: 'Rechterhand',
-  handLeft: 'linker',
-  handRight: 'rechter',
-  play: 'Spelen',
-  setupAndPlay: 'Instellen en spelen',
-  redoSetup: 'Opnieuw instellen',
-  touchMode: 'Aanraakmodus',
-  highScores: 'Topscores',
-  crashTitle: 'De app is de vorige keer gecrasht',
-  copy: 'Kopiëren',
-  dismiss: 'Negeren',
-  copied: 'Gekopieerd. Plak het voor Vantra.',
-  playing: 'Speler: {name}',
-  profileTitle: 'Profiel',
-  name: 'Naam',
-  picture: 'Plaatje',
-  whoPlays: 'Wie speelt er',
-  child: 'Kind',
-  teen: 'Tiener',
-  adult: 'Volwassene',
-  language: 'Taal',
-  players: 'Spelers op deze telefoon',
-  addPlayer: 'Speler toevoegen',
-  playerN: 'Speler {n}',
-  playingNow: 'Speelt nu',
-  switchTo: 'Spelen als {name}',
-  done: 'Klaar',
-  scoresTitle: 'Topscores',
-  noScores: 'Nog geen scores. Wees de eerste op het bord.',
-  setupLabel: 'Instellen · {hand}hand',
-  startingCamera: 'Camera wordt gestart…',
-  propPhone: 'Zet de telefoon rechtop en stap achteruit',
-  raiseHand: 'Steek je {hand}hand zo hoog op als prettig is',
-  lowerHand: 'Laat je hand nu zo ver zakken als prettig is',
-  gotIt: 'Gelukt',
-  cameraNeeded: 'De camera is nodig om te spelen',
-  permissionNotGranted: 'Er is geen toestemming voor de camera gegeven.',
-  tryAgain: 'Opnieuw proberen',
-  stepIntoView: 'Ga in beeld staan.',
-  stepBack: 'Stap achteruit tot je beide schouders in beeld zijn.',
-  raiseHigher: 'Steek je {hand}hand op, hoger dan de andere.',
-  keepInView: 'Houd je {hand}hand in beeld.',
-  holdStill: 'Houd je hand stil.',
-  lowerFurther: 'Nog iets verder omlaag.',
-  raiseToShoulder: 'Til je hand tot je schouder of hoger.',
-  subtitleFraming: 'Op ongeveer anderhalve meter afstand, met je bovenlichaam in beeld.',
-  subtitleHold: 'Houd je hand daar even.',
-  ready: 'Klaar',
-  paused: 'Gepauzeerd',
-  showHandStart: 'Laat je {hand}hand zien om te beginnen.',
-  showHandResume: 'Laat je {hand}hand zien om verder te gaan.',
-  score: 'Score',
-  newBest: 'Nieuw persoonlijk record',
-  newHighScore: 'Nieuwe topscore · #{n}',
-  playAgain: 'Opnieuw spelen',
-  home: 'Start',
-  level: 'Level {n}',
-  touchModeLabel: 'aanraakmodus',
-  cameraOff: 'camera uit · aanraakmodus',
-  day: 'Dag {n}',
-  night: 'Nacht',
-  dayComplete: 'Dag {n} voltooid',
-  raiseToStart: 'Steek je {hand}hand hoog op om dag {n} te beginnen.',
-  tapToStart: 'Even op adem komen. Begin dag {n} als je klaar bent.',
-  startDay: 'Begin dag {n}',
-  endGame: 'Spel beëindigen',
-  touchIntroTitle: 'Aanraakmodus',
-  touchIntro:
-    'Zephra speel je met je lichaam. In aanraakmodus tellen je scores wel mee, maar ze krijgen het label ‘aanraak’ op het topscorebord.',
-  start: 'Beginnen',
-  touchTag: 'aanraak',
-  faultEngineMissing: 'De pose-engine is niet beschikbaar op dit toestel.',
-  faultEngineFailed: 'De pose-engine kon niet worden geladen.',
-  faultNoCameraAccess: 'Deze browser geeft geen toegang tot een camera.',
-  faultNoCamera: 'Er is geen camera gevonden op dit toestel.',
-  faultCameraInUse: 'De camera wordt door een andere app gebruikt.',
-  faultCameraBlocked: 'De camera is geblokkeerd voor deze pagina.',
-  faultCameraFailed: 'De camera kon niet worden geopend.',
-  faultCameraLost: 'De camera is weggevallen, misschien door een andere app.',
-  faultModelFiles: 'De bestanden van het posemodel konden niet worden geladen.',
-  faultModelUnsupported: 'Het posemodel kan niet werken in deze browser.',
-  faultModelLate: 'Het posemodel is niet op tijd gestart.',
-  faultModelSlow: 'Het posemodel reageert traag; er wordt nog gewacht.',
-  faultModelRestarting: 'Het posemodel is vastgelopen en start opnieuw.',
-  faultModelFailed: 'Het posemodel blijft vastlopen.',
-  soundOn: 'Geluid aan',
-  soundOff: 'Geluid uit',
-  cameraFailedTouch: 'De camera kon niet starten. Speel met aanraking.',
-  turnUpright: 'Zet je telefoon rechtop',
-  turnUprightHint: 'Zephra speel je staand.',
-  pageNotLoaded: 'Deze pagina is niet geladen',
-  pageNotLoadedHint: 'Controleer de verbinding en probeer het opnieuw.',
-  back: 'Terug',
-};
-
-/** The text table: language code to key to text, in the order en, fr, nl. */
-export const textTable: Readonly<Record<string, Texts>> = Object.freeze({
-  en: Object.freeze(en),
-  fr: Object.freeze(fr),
-  nl: Object.freeze(nl),
+export const english: LanguageTexts = Object.freeze({
+  texts: Object.freeze(en),
+  months: Object.freeze(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']),
 });
 
-/** Month abbreviations, January first. */
-export const monthTable: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  en: Object.freeze(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']),
-  fr: Object.freeze(['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.']),
-  nl: Object.freeze(['jan', 'feb', 'mrt', 'apr', 'mei', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec']),
-});
+// English is built in; the other languages are fetched when a player first needs
+// one, so that a first visit in English does not download them.
+const otherLanguages: Readonly<Record<string, () => Promise<LanguageTexts>>> = {
+  fr: () => import('./texts_fr').then((m) => m.french),
+  nl: () => import('./texts_nl').then((m) => m.dutch),
+};
+
+const loaded = new Map<string, LanguageTexts>([['en', english]]);
+const loading = new Map<string, Promise<boolean>>();
+
+/**
+ * Fetches the texts of `code` once. True when they are in; false for a
+ * language the app does not speak, or texts that could not be fetched (a
+ * later call tries again); meanwhile every text shows in English.
+ */
+export function loadLanguage(code: string): Promise<boolean> {
+  if (loaded.has(code)) return Promise.resolve(true);
+  const load = own(otherLanguages, code);
+  if (!load) return Promise.resolve(false);
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = load().then(
+      (texts) => {
+        loaded.set(code, texts);
+        return true;
+      },
+      (error: unknown) => {
+        loading.delete(code);
+        console.warn(`The ${code} texts did not load: ${String(error)}`);
+        return false;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/**
+ * Fetches the active player's language whenever it changes (a new choice, a
+ * switch of player, another tab) and has the store's views draw again once
+ * its texts are in.
+ */
+export function followPlayersLanguage(store: ProfileStore): void {
+  store.addListener(() => {
+    const code = store.language;
+    if (loaded.has(code)) return;
+    void loadLanguage(code).then((arrived) => {
+      if (arrived && store.language === code) store.redraw();
+    });
+  });
+}
 
 /** The active player's language, read afresh on every call. */
 const currentLanguage = () => ProfileStore.instance.language;
 
 // Own entries only, so a stored code or key such as "constructor" never reaches Object.prototype.
+// (hasOwnProperty: Safari before 15.4 has no Object.hasOwn.)
 function own<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
 /** The text for `key` in the current language, then English, then the key itself; placeholders filled literally. */
 export function tr(key: TextKey, args: Readonly<Record<string, string | number>> = {}): string {
-  const texts = own(textTable, currentLanguage());
-  let text = (texts && own<string>(texts, key)) ?? own<string>(textTable.en, key) ?? key;
+  const texts = loaded.get(currentLanguage())?.texts;
+  let text = (texts && own<string>(texts, key)) ?? own<string>(english.texts, key) ?? key;
   for (const [name, value] of Object.entries(args)) {
     text = text.split(`{${name}}`).join(String(value));
   }
@@ -366,6 +204,6 @@ export function handWord(isLeft: boolean): string {
 
 /** Day, month abbreviation and year, in the date's local time: "7 Mar 2025", "14 févr. 2025". */
 export function shortDate(when: Date): string {
-  const months = own(monthTable, currentLanguage()) ?? monthTable.en;
+  const months = (loaded.get(currentLanguage()) ?? english).months;
   return `${when.getDate()} ${months[when.getMonth()]} ${when.getFullYear()}`;
 }

@@ -214,7 +214,7 @@ export class Prefs {
       const copy = decodePref(raw).type === 'text' ? raw : encodePref({ type: 'text', value: raw });
       const kept = this.backupNumbers(key);
       if (kept.some((n) => backend.getItem(backupKey(key, n)) === copy)) return true;
-      const next = backupKey(key, (kept.at(-1) ?? 0) + 1);
+      const next = backupKey(key, (kept[kept.length - 1] ?? 0) + 1);
       backend.setItem(next, copy);
       this.values.set(next, decodePref(copy));
       for (const n of kept.slice(0, Math.max(0, kept.length + 1 - backupsKept))) {

@@ -104,6 +104,11 @@ export class ProfileStore extends ChangeNotifier {
     return p;
   }
 
+  /** Has the players' views draw again for what shows with the player but lives elsewhere, such as texts that just arrived. */
+  redraw(): void {
+    this.notifyListeners();
+  }
+
   get language(): string {
     return this.profiles.length === 0 ? 'en' : this.active.lang;
   }
