@@ -1,27 +1,18 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, quietFlags } from '../scripts/find_chromium.mjs';
 import { phone, phonePage, screenshotPath } from './browser';
+import { freePort } from './free_port';
 import { readGame } from './game_probe';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-phone-'));
 const configDir = join(folder, 'config');
 const home = join(folder, 'home');
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function waitFor(url: string): Promise<Response> {
   for (let i = 0; i < 100; i++) {
