@@ -2,6 +2,7 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { minify } from 'terser';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { isolationHeaders } from './src/offline/isolation_headers';
@@ -54,6 +55,25 @@ export const contentSecurityPolicy = [
   "base-uri 'self'",
   "form-action 'none'",
 ].join('; ');
+
+/**
+ * The page's own chunks packed once more by terser, about 1.5 KB (gzip) off
+ * the first load. The pose worker is a build of its own and keeps the default
+ * minifier: the wasm runtime starts its threads from its code's text, which
+ * terser's renaming breaks.
+ */
+function packPageChunks(): Plugin {
+  return {
+    name: 'zephra-pack-page-chunks',
+    apply: 'build',
+    // After every chunk is rendered and minified, so that nothing undoes it.
+    async generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk') chunk.code = (await minify(chunk.code, { module: true })).code ?? chunk.code;
+      }
+    },
+  };
+}
 
 /** The policy as a meta tag of the built page, so that any static host serves it. */
 function securityPolicy(): Plugin {
@@ -110,7 +130,7 @@ const startPort = Number(process.env.PORT ?? 4317);
 
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
-  plugins: [poseModels(), securityPolicy(), offline()],
+  plugins: [poseModels(), securityPolicy(), offline(), packPageChunks()],
   resolve: {
     // The pose detection package imports its MediaPipe runtime and WebGPU kernels
     // at the top level; the engine uses neither, so small stand-ins take their place.
@@ -123,8 +143,7 @@ export default defineConfig({
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders, port: startPort, strictPort: true },
   // Browsers without module preloading fetch the page chunks when they open instead: no polyfill in the first load.
-  // Terser packs the first load about 1.5 KB (gzip) tighter than the default minifier.
-  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false }, minify: 'terser' },
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   worker: {
     format: 'es',
     // The pose worker's code in a folder of its own, which the service worker caches only once the camera runs.
