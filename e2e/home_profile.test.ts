@@ -60,6 +60,8 @@ describe('a new player', () => {
     expect((await profiles(page))[0].avatar).toBe(5);
 
     await page.getByRole('radio', { name: 'NEDERLANDS' }).click();
+    // The choice takes effect once the Dutch texts are in: then the whole screen is Dutch.
+    await expect.poll(() => page.locator('.profile-column').innerText()).toContain('Profiel');
     const screenText = await page.locator('.profile-column').innerText();
     for (const word of ['Profiel', 'TAAL', 'SPELERS OP DEZE TELEFOON', 'SPEELT NU', 'KLAAR']) expect(screenText).toContain(word);
     await page.waitForTimeout(250);

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { tr } from '../l10n/strings';
+import { loadLanguage, tr } from '../l10n/strings';
 import { css } from '../platform/color';
 import { useListenable, usePage } from '../platform/page_stack_view';
 import { maxNameUnits } from '../profile/profile';
@@ -94,6 +94,10 @@ export function ProfileScreen() {
   const _store = ProfileStore.instance;
   useListenable(_store);
   const page = usePage();
+  // The languages on offer are fetched while the player looks, so a choice shows at once.
+  useEffect(() => {
+    for (const code of languages.keys()) void loadLanguage(code);
+  }, []);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [_name, setName] = useState(() => _store.active.name);
   const nameRef = useRef(_name);
@@ -205,7 +209,12 @@ export function ProfileScreen() {
         />
 
         <_Label text={tr('language')} />
-        <SegmentChoice options={languages} value={active.lang} onChanged={(lang) => _set((p) => p.copyWith({ lang }))} />
+        {/* The choice takes effect with its texts, so the screen changes language once, whole. */}
+        <SegmentChoice
+          options={languages}
+          value={active.lang}
+          onChanged={(lang) => void loadLanguage(lang).then(() => _set((p) => p.copyWith({ lang })))}
+        />
 
         <_Label text={tr('players')} />
         <div className="profile-players">
