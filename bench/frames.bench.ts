@@ -1,7 +1,8 @@
 // The game's frame rate at phone size (412 x 915 CSS px at pixel ratio 2.625)
 // with the whole browser held to a share of one core, in one run: a touch game
 // and a hand game (pose engine on the fake camera), each with the canvas kept
-// at the device pixel ratio (`?scale=device`) and with its adaptive scale.
+// at the device pixel ratio (`?scale=device`) and with its adaptive scale;
+// with each, where the browser's CPU went, thread by thread.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
