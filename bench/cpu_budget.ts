@@ -5,7 +5,7 @@
 // share (never more than the quota). Where no cgroup can be made, the
 // page's own thread is slowed through the DevTools protocol instead, which
 // is only an approximation (the workers and the compositor keep full speed).
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -20,7 +20,48 @@ export interface CpuBudget {
   readonly executablePath: string;
   /** Gives the browser `cores` of one core from now on (Infinity: no limit). */
   set(cores: number, page?: Page): Promise<void>;
+  /** CPU seconds so far of each thread of the browser, by process kind and thread name; empty without a cgroup. */
+  threadTimes(): Map<string, number>;
   dispose(): Promise<void>;
+}
+
+/** The kind of a Chromium process, from its command line: browser, renderer, gpu, or a utility's service. */
+function processKind(pid: string): string {
+  const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  const type = args.find((a) => a.startsWith('--type='))?.slice(7);
+  if (!type) return 'browser';
+  if (type !== 'utility') return type.replace('-process', '');
+  return (
+    args
+      .find((a) => a.startsWith('--utility-sub-type='))
+      ?.slice(19)
+      .split('.')[0] ?? 'utility'
+  );
+}
+
+/**
+ * Adds the time on a CPU of every thread of `pids` (from schedstat, exact,
+ * where the stat file's ticks miss the short bursts of a throttled group),
+ * keyed "kind/thread name", numbers at the end of names dropped.
+ */
+export function sampleThreads(pids: readonly string[]): Map<string, number> {
+  const times = new Map<string, number>();
+  for (const pid of pids) {
+    try {
+      const kind = processKind(pid);
+      for (const tid of readdirSync(`/proc/${pid}/task`)) {
+        const name = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8')
+          .trim()
+          .replace(/[\d/]+$/, '');
+        const seconds = Number(readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]) / 1e9;
+        const key = `${kind}/${name}`;
+        times.set(key, (times.get(key) ?? 0) + seconds);
+      }
+    } catch {
+      // The process or thread ended while it was read.
+    }
+  }
+  return times;
 }
 
 interface Group {
@@ -75,6 +116,7 @@ export function cpuBudget(chromiumPath: string, scratch: string): CpuBudget {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number.isFinite(cores) ? Math.max(1, 1 / cores) : 1 });
       },
+      threadTimes: () => new Map(),
       async dispose() {},
     };
   }
@@ -89,6 +131,7 @@ export function cpuBudget(chromiumPath: string, scratch: string): CpuBudget {
       group.write(cores);
       return Promise.resolve();
     },
+    threadTimes: () => sampleThreads(readFileSync(join(group.dir, 'cgroup.procs'), 'utf8').split('\n').filter(Boolean)),
     async dispose() {
       group.write(Infinity);
       // The group can only go once the browser's processes have left it.

@@ -1,7 +1,8 @@
 // The game's frame rate at phone size (412 x 915 CSS px at pixel ratio 2.625)
 // with the whole browser held to a share of one core, in one run: a touch game
 // and a hand game (pose engine on the fake camera), each with the canvas kept
-// at the device pixel ratio (`?scale=device`) and with its adaptive scale.
+// at the device pixel ratio (`?scale=device`) and with its adaptive scale;
+// with each, where the browser's CPU went, thread by thread.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 import { seedCalibration } from '../e2e/seed_store';
 import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chromium.mjs';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { cpuBudget } from './cpu_budget';
+import { cpuBudget, type CpuBudget } from './cpu_budget';
 import { fmt } from './stats';
 
 const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
@@ -20,51 +21,113 @@ const settleMs = 6000;
 const measureMs = 8000;
 
 /**
- * Frame times of the page's own animation frames over `ms`, the pose frames
- * the game received meanwhile (when `countPose`, through the game's probe) and
- * the game canvas's scale at the end.
+ * Frame times of the page's own animation frames over `ms`, the frames the
+ * game actually painted (calls that clear its canvas: the canvas host clears
+ * once per paint), the pose frames the game received meanwhile (when
+ * `countPose`, through the game's probe) and the game canvas's scale at the end.
  */
-function frameWindow([ms, countPose]: [number, boolean]): Promise<{ gaps: number[]; scale: number; poseFrames: number }> {
+function frameWindow([ms, countPose]: [number, boolean]): Promise<{
+  gaps: number[];
+  painted: number;
+  scale: number;
+  poseFrames: number;
+}> {
   const canvas = document.querySelector<HTMLCanvasElement>('.bamboo-screen canvas')!;
   let poseFrames = 0;
+  let painted = 0;
   const subscription = countPose ? window.zephraGame!.listenPoseFrames(() => poseFrames++) : null;
+  const proto = CanvasRenderingContext2D.prototype;
+  const clear = Object.getOwnPropertyDescriptor(proto, 'clearRect')!;
+  const fill = Object.getOwnPropertyDescriptor(proto, 'fillRect')!;
+  // The first fill of a frame, or a clear, after an animation frame began counts one paint of the game's canvas.
+  let paintedThisFrame = false;
+  const count = function (this: CanvasRenderingContext2D) {
+    if (this.canvas === canvas && !paintedThisFrame) {
+      paintedThisFrame = true;
+      painted++;
+    }
+  };
+  Object.defineProperty(proto, 'clearRect', {
+    ...clear,
+    value: function (this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
+      count.call(this);
+      return (clear.value as CanvasRenderingContext2D['clearRect']).apply(this, args);
+    },
+  });
+  Object.defineProperty(proto, 'fillRect', {
+    ...fill,
+    value: function (this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
+      count.call(this);
+      return (fill.value as CanvasRenderingContext2D['fillRect']).apply(this, args);
+    },
+  });
   return new Promise((resolve) => {
     const gaps: number[] = [];
     let last = performance.now();
     const end = last + ms;
     const frame = (now: number) => {
+      paintedThisFrame = false;
       gaps.push(now - last);
       last = now;
       if (now < end) return requestAnimationFrame(frame);
       subscription?.cancel();
-      resolve({ gaps, scale: canvas.width / canvas.clientWidth, poseFrames: subscription ? (poseFrames * 1000) / ms : Number.NaN });
+      Object.defineProperty(proto, 'clearRect', clear);
+      Object.defineProperty(proto, 'fillRect', fill);
+      const seconds = gaps.reduce((a, b) => a + b, 0) / 1000;
+      resolve({
+        gaps,
+        painted: painted / seconds,
+        scale: canvas.width / canvas.clientWidth,
+        poseFrames: subscription ? poseFrames / seconds : Number.NaN,
+      });
     };
     requestAnimationFrame(frame);
   });
 }
 
 interface Figures {
+  /** Frames the game painted a second. */
   fps: number;
+  /** Animation frames the page ran a second. */
+  displayFps: number;
   p90Gap: number;
   scale: number;
   pose: number;
+  /** CPU milliseconds a second per process kind and thread, busiest first. */
+  cpu: [string, number][];
 }
 
-async function measure(page: Page, mode: 'touch' | 'hand'): Promise<Figures> {
+/** The busiest threads shown per case; the rest are summed as "other". */
+const threadsShown = 6;
+
+function cpuShare(before: Map<string, number>, after: Map<string, number>, seconds: number): [string, number][] {
+  const rows = [...after].map(([k, v]): [string, number] => [k, ((v - (before.get(k) ?? 0)) * 1000) / seconds]).filter(([, v]) => v > 0);
+  rows.sort((a, b) => b[1] - a[1]);
+  const other = rows.slice(threadsShown).reduce((a, [, v]) => a + v, 0);
+  return [...rows.slice(0, threadsShown), ['other', other], ['total', rows.reduce((a, [, v]) => a + v, 0)]];
+}
+
+async function measure(page: Page, mode: 'touch' | 'hand', budget: CpuBudget): Promise<Figures> {
   await page.waitForTimeout(settleMs);
+  const before = budget.threadTimes();
+  const started = Date.now();
   const w = await page.evaluate(frameWindow, [measureMs, mode === 'hand'] as [number, boolean]);
+  const cpu = cpuShare(before, budget.threadTimes(), (Date.now() - started) / 1000);
   const sorted = [...w.gaps].sort((a, b) => a - b);
   return {
-    fps: w.gaps.length / (w.gaps.reduce((a, b) => a + b, 0) / 1000),
+    fps: w.painted,
+    displayFps: w.gaps.length / (w.gaps.reduce((a, b) => a + b, 0) / 1000),
     p90Gap: sorted[Math.floor(sorted.length * 0.9)],
     scale: w.scale,
     pose: w.poseFrames,
+    cpu,
   };
 }
 
 const line = (f: Figures) =>
-  `${fmt(f.fps, 1).padStart(5)} frames/s (90th percentile gap ${fmt(f.p90Gap, 0).padStart(3)} ms, canvas scale ${fmt(f.scale, 2)})` +
-  (Number.isFinite(f.pose) ? `, pose ${fmt(f.pose, 1)} pictures a second` : '');
+  `${fmt(f.fps, 1).padStart(5)} frames/s painted of ${fmt(f.displayFps, 1).padStart(4)} (90th percentile gap ${fmt(f.p90Gap, 0).padStart(3)} ms, canvas scale ${fmt(f.scale, 2)})` +
+  (Number.isFinite(f.pose) ? `, pose ${fmt(f.pose, 1)} pictures a second` : '') +
+  (f.cpu.length > 2 ? `\n      CPU ms a second: ${f.cpu.map(([k, v]) => `${k} ${fmt(v, 0)}`).join(', ')}` : '');
 
 async function openGame(page: Page, mode: 'touch' | 'hand', scale: 'device' | 'adaptive'): Promise<void> {
   await page.goto(`${url}${scale === 'device' ? '?scale=device' : ''}`);
@@ -109,7 +172,7 @@ if (!executablePath) {
           await openGame(page, mode, scale);
           await budget.set(cores, page);
           try {
-            rows[`${mode} ${scale}`] = await measure(page, mode);
+            rows[`${mode} ${scale}`] = await measure(page, mode, budget);
             console.log(
               `  ${name.padEnd(10)} ${mode} game, ${scale === 'device' ? 'scale fixed at 2.625' : 'adaptive scale     '}: ${line(rows[`${mode} ${scale}`])}`,
             );

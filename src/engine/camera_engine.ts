@@ -44,6 +44,15 @@ export function makePoseEngine(crashes: CrashRecord, stream: ValueNotifier<Media
       save: (record) => store(threadRecordKey, JSON.stringify(record)),
     },
     onCrash: (message, stack) => crashes.record('pose worker', message, stack),
+    watchDisplay: (onFrame) => {
+      let handle = 0;
+      const frame = (nowMs: number) => {
+        onFrame(nowMs);
+        handle = requestAnimationFrame(frame);
+      };
+      handle = requestAnimationFrame(frame);
+      return () => cancelAnimationFrame(handle);
+    },
   });
   return new PoseEngine({ openCamera: openFrontCamera, analysis, wakeLock: new ScreenWakeLock(), stream });
 }

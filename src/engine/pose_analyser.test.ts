@@ -333,6 +333,59 @@ describe('PoseAnalyser images', () => {
     expect(workers[0].images).toBe(2);
   });
 
+  it("rests between images while the page's display frames run late, only the newest waiting, and stops resting once they keep up", async () => {
+    let onFrame: (nowMs: number) => void = () => {};
+    let watching = 0;
+    const rested = new PoseAnalyser({
+      spawn: () => {
+        const w = new FakeWorker();
+        workers.push(w);
+        return w;
+      },
+      after: timers.after,
+      now: () => timers.now,
+      modelBase: '/models/',
+      threads: false,
+      threadRecord: { load: () => record, save: (r) => void (record = r) },
+      onCrash: () => {},
+      watchDisplay: (callback) => {
+        onFrame = callback;
+        watching++;
+        return () => watching--;
+      },
+    });
+    await ready(rested, readyOn('wasm-simd'));
+    const worker = workers.at(-1)!;
+    const display = (ms: number, intervalMs: number) => {
+      for (let t = 0; t < ms; t += intervalMs) onFrame(timers.now + t);
+    };
+    const grabbed: number[] = [];
+    const grab = (id: number) => () => (grabbed.push(id), Promise.resolve(picture(id)));
+    // Frames at 30 a second for two seconds: the model takes a rest after each answer.
+    display(2000, 1000 / 30);
+    rested.offer(grab(1));
+    await settle();
+    timers.advance(30);
+    pose(worker);
+    rested.offer(grab(2));
+    rested.offer(grab(3));
+    await settle();
+    expect(grabbed).toEqual([1]);
+    timers.advance(200);
+    await settle();
+    expect(grabbed).toEqual([1, 3]);
+    // The display keeps up for a while: the next answer is followed by the newest image at once.
+    timers.advance(30);
+    display(10_000, 1000 / 60);
+    pose(worker);
+    await settle();
+    rested.offer(grab(4));
+    await settle();
+    expect(grabbed).toEqual([1, 3, 4]);
+    rested.letGo();
+    expect(watching).toBe(0);
+  });
+
   it('asks for pixels read on the page when the worker cannot draw images, and transfers their buffer', async () => {
     const drawless = analyser(false);
     await ready(drawless, readyOn('wasm-simd', 300, 'pixels'));

@@ -1,5 +1,6 @@
 import type { Delegate } from './backend_choice';
 import { poseFaults, type PoseFault } from '../platform/pose_faults';
+import { AnalysisRest } from './analysis_rest';
 import { startsThreaded, threadsGain, threadsWanted, withTiming, type ThreadRecord } from './thread_choice';
 import {
   closeImage,
@@ -34,6 +35,8 @@ export interface AnalyserDeps {
   readonly threadRecord: { load(): ThreadRecord; save(record: ThreadRecord): void };
   /** An uncaught error inside a worker, for the crash record. */
   onCrash(message: string, stack: string): void;
+  /** Calls back at each of the page's display frames until the result is called; without it the model never rests. */
+  watchDisplay?(onFrame: (nowMs: number) => void): () => void;
 }
 
 /** A worker whose model is ready, with what its ready message said. */
@@ -131,6 +134,9 @@ export class PoseAnalyser {
   private faultTimes: number[] = [];
   /** Someone wants images analysed: a worker that fails is replaced. */
   private wanted = false;
+  private readonly rest = new AnalysisRest();
+  private stopWatchingDisplay: (() => void) | null = null;
+  private sentAtMs = 0;
 
   constructor(private readonly deps: AnalyserDeps) {
     this.record = deps.threadRecord.load();
@@ -141,12 +147,15 @@ export class PoseAnalyser {
   load(): Promise<void> {
     this.wanted = true;
     this.faultTimes = [];
+    this.stopWatchingDisplay ??= this.deps.watchDisplay?.((nowMs) => this.rest.displayFrame(nowMs)) ?? null;
     return this.setUp();
   }
 
   /** Nobody needs images now: a worker that fails is not replaced until the next load. */
   letGo(): void {
     this.wanted = false;
+    this.stopWatchingDisplay?.();
+    this.stopWatchingDisplay = null;
   }
 
   /** A new camera image exists; `grab` takes it, in the form the worker wants, when the worker is free. */
@@ -284,14 +293,26 @@ export class PoseAnalyser {
       cancelNotice();
       cancelSilent();
     };
+    this.sentAtMs = this.deps.now();
     worker.post({ type: 'image', ...picture, timeMs: performance.now() }, transferOf(picture.image));
   }
 
   private received(worker: WorkerPort, event: Float64Array): void {
     this.cancelWatch();
-    this.inFlight = false;
     this.onPose(event);
     this.time(event[2]);
+    this.rest.picture(this.deps.now() - this.sentAtMs);
+    const restMs = this.rest.restMs;
+    if (restMs <= 0) {
+      this.sendWaiting(worker);
+      return;
+    }
+    // Still counted as in flight: pictures that come meanwhile only replace the one waiting.
+    this.cancelWatch = this.deps.after(restMs, () => this.sendWaiting(worker));
+  }
+
+  private sendWaiting(worker: WorkerPort): void {
+    this.inFlight = false;
     const next = this.waiting;
     this.waiting = null;
     if (next && this.worker === worker) void this.send(worker, next);

@@ -20,6 +20,8 @@ export interface CustomPaintProps {
    * they keep up. Given by the page that needs it, so that others do not load it.
    */
   adaptiveScale?: (maxScale: number) => BackingScale;
+  /** The painter covers every pixel with opaque paint: the canvas has no alpha channel and is not cleared first. */
+  opaque?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -36,7 +38,7 @@ function currentPainter(p: Painter | (() => Painter)): Painter {
  * the device pixel ratio, so one logical pixel of the painter is one CSS pixel;
  * with `adaptiveScale` it may drop towards one canvas pixel per CSS pixel.
  */
-export function CustomPaint({ painter, repaint, adaptiveScale, className, style }: CustomPaintProps) {
+export function CustomPaint({ painter, repaint, adaptiveScale, opaque = false, className, style }: CustomPaintProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painterRef = useRef(painter);
   const lastPainted = useRef<Painter | null>(null);
@@ -61,14 +63,15 @@ export function CustomPaint({ painter, repaint, adaptiveScale, className, style 
   useLayoutEffect(() => {
     paintRef.current = () => {
       const canvas = canvasRef.current;
-      const ctx = canvas?.getContext('2d');
+      // Without an alpha channel the compositor draws the canvas as a plain copy and nothing under it.
+      const ctx = canvas?.getContext('2d', { alpha: !opaque });
       const size = sizeRef.current;
       if (!canvas || !ctx || !(size.width > 0 && size.height > 0)) return;
       if (adaptation.current?.frame(performance.now())) fitRef.current();
       const p = currentPainter(painterRef.current);
       const scale = canvas.width / size.width;
       ctx.setTransform(scale, 0, 0, scale, 0, 0);
-      ctx.clearRect(0, 0, size.width, size.height);
+      if (!opaque) ctx.clearRect(0, 0, size.width, size.height);
       ctx.save();
       p.paint(ctx, size);
       ctx.restore();

@@ -71,6 +71,7 @@ export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
         }}
         repaint={state.ticks}
         adaptiveScale={adaptiveBackingScale}
+        opaque
       />
       <Hud state={state} view={view} onClose={() => page.close()} />
       <Banner state={state} />
