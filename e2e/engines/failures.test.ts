@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { serveApp } from './app_server';
+import { holdingProxy } from './holding_proxy';
 import { engineNames, type PhoneDriver } from './driver';
 import { openEngine } from './open_engine';
 import { button, tap, textOf, waitFor } from './page_actions';
@@ -77,6 +78,24 @@ describe.each(engineNames.filter((e) => inject('engines').includes(e)))('what go
       20_000,
     );
     expect(await driver.outsideRequests()).toEqual([]);
+  });
+
+  it('records no crash for a page left while its pose worker loads', async () => {
+    // The worker's script is held back, so the reload surely cuts its load short (WebKit reports that as the worker's error).
+    const proxy = await holdingProxy(server.url, /\/pose_worker-[\w-]+\.js$/);
+    try {
+      await driver.go(proxy.url);
+      await waitFor(driver, `!!${button('SET UP AND PLAY')}`);
+      await driver.run(photoCamera('e2e/fixtures/person_arms_low.png'));
+      await tap(driver, 'SET UP AND PLAY');
+      await proxy.asked;
+      await driver.reload();
+      await waitFor(driver, `!!${button('SET UP AND PLAY')}`);
+      expect(await driver.run(`localStorage.getItem('zephra.lastCrash')`)).toBeNull();
+      expect(await driver.outsideRequests()).toEqual([]);
+    } finally {
+      proxy.stop();
+    }
   });
 
   it('keeps the content policy: no inline script or style, nothing from another origin', async () => {

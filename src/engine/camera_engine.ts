@@ -65,7 +65,8 @@ function spawnPoseWorker(): WorkerPort {
       worker.onmessage = (e) => onMessage(e.data);
       worker.onerror = (e) => {
         e.preventDefault();
-        onError(e.message || 'The pose worker could not be loaded.');
+        // A script that did not load comes as a bare event, without a message.
+        onError(e.message || '');
       };
       worker.onmessageerror = () => onError('The pose worker sent a message that could not be read.');
     },

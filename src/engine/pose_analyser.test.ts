@@ -208,6 +208,18 @@ describe('PoseAnalyser setup', () => {
     expect(workers).toHaveLength(1);
   });
 
+  it.each([
+    // The code itself failed as the worker started: a crash for the record.
+    ['its code throws as it starts', 'SyntaxError: Unexpected token', ['SyntaxError: Unexpected token']],
+    // The browser gives no words where the script did not arrive, or the page that is leaving cut its load short.
+    ['its script did not load', '', []],
+  ])('fails the load when %s, and records only a fault of its code as a crash', async (_name, error, recorded) => {
+    const loaded = analyser(false).load();
+    workers[0].crash(error);
+    await expect(loaded).rejects.toMatchObject({ code: 'model_unsupported', detail: error || 'The pose worker could not be loaded.' });
+    expect([workers[0].terminated, crashes]).toEqual([true, recorded]);
+  });
+
   it('gives a slow device twice the time at each start that runs out of it, then says it is late', async () => {
     const a = analyser(false);
     const outcome = a.load().catch((error: unknown) => error);

@@ -13,7 +13,11 @@ import {
   type WorkerFault,
 } from './worker_protocol';
 
-/** The part of a Web Worker that the analyser uses; messages come as the worker sent them, unchecked. */
+/**
+ * The part of a Web Worker that the analyser uses; messages come as the worker
+ * sent them, unchecked. An error's message is empty where the browser only
+ * says that the worker's script did not load.
+ */
 export interface WorkerPort {
   post(message: ToWorker, transfer: Transferable[]): void;
   listen(onMessage: (data: unknown) => void, onError: (message: string) => void): void;
@@ -249,8 +253,9 @@ export class PoseAnalyser {
           }
         },
         (message) => {
-          this.deps.onCrash(message, '');
-          fail('model_unsupported', message);
+          // A script that did not load (no network, or a load that the page cut short as it left) is no crash of its code.
+          if (message) this.deps.onCrash(message, '');
+          fail('model_unsupported', message || 'The pose worker could not be loaded.');
         },
       );
       worker.post({ type: 'setup', modelBase: this.deps.modelBase, threads, tryWebgl: this.webgl }, []);
