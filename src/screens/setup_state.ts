@@ -34,9 +34,9 @@ const clearlyHigher = 0.06;
 const lowestRange = 0.1;
 const shoulderVisibility = 0.5;
 const handOverMs = 700;
-/** On a slow camera: a steady window spans at least this much time, and every hold takes at least three pictures. */
+/** On a slow camera: a steady window spans at least this much time, and every hold takes at least two more pictures. */
 const steadySpanMs = 400;
-const holdPictures = 3;
+const holdPictures = 2;
 /** The steadiness window reaches back this many intervals beyond its span, so that three pictures fit in it even when they come late. */
 const windowPictures = 2.5;
 /** The setup waits for the player at any pace the model keeps: its windows follow pictures up to 3 s apart. */
