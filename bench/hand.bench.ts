@@ -178,6 +178,8 @@ async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rat
       .waitFor({ timeout: setupLimitMs })
       .then(() => true)
       .catch(() => false);
+    // The page notes titles every 100 ms: let it note the game's before reading them.
+    if (done) await page.waitForFunction(() => window.zephraBench!.titles.some((x) => x.title === 'game'));
     const { titles, setupRates } = await page.evaluate(() => window.zephraBench!);
     const setupRate = setupRates.length ? `, ${fmt(median(setupRates), 0)} pictures analysed a second` : '';
     const step = (prefix: string) => titles.find((x) => x.title.startsWith(prefix));
