@@ -39,14 +39,20 @@ const allScenarios = [
   { rate: 30, cores: 0.5 },
   { rate: 30, cores: 0.25 },
 ];
-/** BENCH_QUICK=1: one free and one held-down scenario, for a look at whether the bench still works. */
+/**
+ * BENCH_QUICK=1: one free and one held-down scenario, for a look at whether the bench still works;
+ * BENCH_CORES=0.25: only the scenarios at that CPU budget.
+ */
+const onlyCores = process.env.BENCH_CORES ? Number(process.env.BENCH_CORES) : null;
 const scenarios = process.env.BENCH_QUICK
   ? allScenarios.filter((s) => s.rate === 30 && (s.cores === Infinity || s.cores === 0.5))
-  : allScenarios;
+  : allScenarios.filter((s) => onlyCores === null || s.cores === onlyCores);
 declare global {
   interface Window {
     zephraBench?: {
       titles: { t: number; title: string }[];
+      /** The pictures a second that the setup's debug line shows, every 100 ms. */
+      setupRates: number[];
       shown: { t: number; frame: number }[];
       control: { t: number; v: number | null }[];
       bird: { t: number; y: number }[];
@@ -58,11 +64,14 @@ declare global {
 /** Notes each new title of the setup screen with its time, in the page. */
 function watchTitles(): void {
   const titles: { t: number; title: string }[] = [];
-  window.zephraBench = { titles, shown: [], control: [], bird: [], clock: '' };
+  const setupRates: number[] = [];
+  window.zephraBench = { titles, setupRates, shown: [], control: [], bird: [], clock: '' };
   let last = '';
   setInterval(() => {
     const title = document.querySelector('.setup-title')?.textContent ?? (document.querySelector('.bamboo-screen') ? 'game' : '');
     if (title !== last) titles.push({ t: performance.now(), title: (last = title) });
+    const rate = /pose (\d+) fps/.exec(document.querySelector('[data-testid=debug-line]')?.textContent ?? '');
+    if (rate && Number(rate[1]) > 0) setupRates.push(Number(rate[1]));
   }, 100);
 }
 
@@ -169,14 +178,19 @@ async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rat
       .waitFor({ timeout: setupLimitMs })
       .then(() => true)
       .catch(() => false);
-    const titles = await page.evaluate(() => window.zephraBench!.titles);
+    // The page notes titles every 100 ms: let it note the game's before reading them.
+    if (done) await page.waitForFunction(() => window.zephraBench!.titles.some((x) => x.title === 'game'));
+    const { titles, setupRates } = await page.evaluate(() => window.zephraBench!);
+    const setupRate = setupRates.length ? `, ${fmt(median(setupRates), 0)} pictures analysed a second` : '';
     const step = (prefix: string) => titles.find((x) => x.title.startsWith(prefix));
     const since = (x: { t: number } | undefined) => (x ? `${fmt((x.t - t0) / 1000, 1)} s` : 'never');
     if (done) {
-      parts.push(`setup ${since(step('game'))} (high point asked at ${since(step('Raise'))}, low point at ${since(step('Now lower'))})`);
+      parts.push(
+        `setup ${since(step('game'))} (high point asked at ${since(step('Raise'))}, low point at ${since(step('Now lower'))}${setupRate})`,
+      );
     } else {
       parts.push(
-        `setup not done in ${fmt(setupLimitMs / 1000, 0)} s, stuck on "${titles[titles.length - 1]?.title}"; game opened with a stored calibration`,
+        `setup not done in ${fmt(setupLimitMs / 1000, 0)} s, stuck on "${titles[titles.length - 1]?.title}"${setupRate}; game opened with a stored calibration`,
       );
       await seedCalibration(page, 'right', 0.35, 0.55, 15);
       await page.goto(url);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FrameInterval } from './frame_rate';
 
 /** A measure fed with pictures at the given gaps (ms), starting at 0. */
-function fed(gaps: number[], assumedMs = 0): FrameInterval {
-  const rate = new FrameInterval(() => assumedMs);
+function fed(gaps: number[], assumedMs = 0, slowestMs?: number): FrameInterval {
+  const rate = new FrameInterval(() => assumedMs, slowestMs);
   let t = 0;
   rate.note(t);
   for (const gap of gaps) rate.note((t += gap) * 1000);
@@ -20,6 +20,14 @@ describe('the interval between pictures', () => {
     ['a camera slower than one a second, taken as one a second', [3000, 3000, 3000], 1000],
   ])('%s: %f ms', (_, gaps, ms) => {
     expect(fed(gaps).ms).toBe(ms);
+  });
+
+  it.each([
+    ['two seconds apart', [2000, 2000, 2000], 0, 2000],
+    ['five seconds apart, taken as three', [5000, 5000, 5000], 0, 3000],
+    ['none measured yet, a slow assumed rate', [], 5000, 3000],
+  ])('followed up to 3 s: %s, %f ms', (_, gaps, assumedMs, ms) => {
+    expect(fed(gaps, assumedMs, 3000).ms).toBe(ms);
   });
 
   it('goes by the assumed interval until three intervals are measured, and ignores times that do not move forward', () => {

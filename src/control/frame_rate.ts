@@ -10,8 +10,8 @@
 
 /** Intervals up to this (10 pictures a second or more) leave every window at its fixed value. */
 const fastestSlowMs = 100;
-/** The slowest camera the windows follow: one picture a second. */
-const slowestMs = 1000;
+/** The slowest camera the windows follow unless told otherwise: one picture a second. */
+const oneSecondMs = 1000;
 /** How many recent intervals the measure keeps; their median is the interval. */
 const recent = 5;
 /** Fewer intervals than this say too little: one pause would pass for the rate. */
@@ -22,8 +22,14 @@ export class FrameInterval {
   private last: number | null = null;
   private readonly intervals: number[] = [];
 
-  /** `assumedMs` gives the interval to go by until enough pictures have arrived (0: none known). */
-  constructor(private readonly assumedMs: () => number = () => 0) {}
+  /**
+   * `assumedMs` gives the interval to go by until enough pictures have arrived
+   * (0: none known); `slowestMs` is the longest interval the windows follow.
+   */
+  constructor(
+    private readonly assumedMs: () => number = () => 0,
+    private readonly slowestMs = oneSecondMs,
+  ) {}
 
   /** One picture arrived at `timeMicros`; a time that does not move forward starts no interval. */
   note(timeMicros: number): void {
@@ -35,16 +41,16 @@ export class FrameInterval {
     if (this.intervals.length > recent) this.intervals.shift();
   }
 
-  /** The interval in milliseconds, at most one second: measured, or while too few pictures arrived the assumed one. */
+  /** The interval in milliseconds, at most `slowestMs`: measured, or while too few pictures arrived the assumed one. */
   get ms(): number {
     const n = this.intervals.length;
     if (n < enough) {
       const assumed = this.assumedMs();
-      return Number.isFinite(assumed) && assumed > 0 ? Math.min(slowestMs, assumed) : 0;
+      return Number.isFinite(assumed) && assumed > 0 ? Math.min(this.slowestMs, assumed) : 0;
     }
     const sorted = [...this.intervals].sort((a, b) => a - b);
     const median = n % 2 === 1 ? sorted[(n - 1) / 2] : (sorted[n / 2 - 1] + sorted[n / 2]) / 2;
-    return Math.min(slowestMs, median);
+    return Math.min(this.slowestMs, median);
   }
 
   /** Fewer than 10 pictures a second arrive. */

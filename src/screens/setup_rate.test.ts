@@ -156,3 +156,41 @@ describe('no trap in the setup', () => {
     expect(s.saved).toEqual([{ top: expect.closeTo(0.3, 2) as number, bottom: expect.closeTo(0.53, 2) as number, wrist: 15 }]);
   });
 });
+
+describe('the setup on a model slower than two pictures a second', () => {
+  const high = 0.3;
+  const low = 0.65;
+
+  // A player who does as told: holds the wrist high until asked to lower it, then holds it low.
+  it.each([
+    [1.5, 20],
+    [1, 25],
+    [0.5, 50],
+  ])('at %f pictures a second, each 30 %% early or late, completes within %i s', async (rate, withinS) => {
+    const s = await setupOn(Math.round(rate * 10));
+    s.feed(rate, withinS * 1000, () => (s.state._step === 'bottom' || s.state._step === 'done' ? low : high));
+    expect(s.steps.map(([step]) => step)).toEqual(['framing', 'top', 'bottom', 'done']);
+    expect(s.saved).toEqual([{ top: expect.closeTo(high, 2) as number, bottom: expect.closeTo(low, 2) as number, wrist: 15 }]);
+  });
+
+  it.each([1.5, 1])('at %f pictures a second takes no top from a wrist that keeps moving slowly up and down', async (rate) => {
+    const s = await setupOn(7);
+    s.feed(rate, 40000, (ms) => 0.4 + 0.15 * Math.sin((2 * Math.PI * ms) / 6000));
+    expect([s.state._step, s.state._top]).toEqual(['top', null]);
+    expect(s.messages.has('holdStill')).toBe(true);
+  });
+});
+
+describe('a top taken on the way down', () => {
+  it.each([30, 2])('at %i pictures a second is replaced by a higher height held in the low step', async (rate) => {
+    const s = await setupOn(3);
+    // The hand was already sinking: the top step takes the shoulder line.
+    while (s.state._step !== 'bottom') s.feed(rate, s.nowMs + 1, () => 0.5);
+    expect(s.state._top).toBeCloseTo(0.5, 2);
+    // Raised high and held there, then back down to the shoulder line: that is the whole band.
+    s.feed(rate, s.nowMs + 5000, () => 0.3);
+    expect([s.state._step, s.state._top]).toEqual(['bottom', expect.closeTo(0.3, 2)]);
+    s.feed(rate, s.nowMs + 5000, () => 0.5);
+    expect(s.saved).toEqual([{ top: expect.closeTo(0.3, 2) as number, bottom: expect.closeTo(0.5, 2) as number, wrist: 15 }]);
+  });
+});

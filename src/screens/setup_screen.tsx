@@ -14,6 +14,7 @@ import { CloseIcon, IconButton } from '../widgets/icons';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
 import { PrimaryButton } from '../widgets/ui';
 import { BambooScreen, preloadBambooScreen } from '../pages';
+import { SetupOverlayPainter } from './setup_overlay_painter';
 import { SetupState, type _Step } from './setup_state';
 import './setup_screen.css';
 
@@ -74,12 +75,15 @@ export function SetupScreen({ hand }: { hand: Hand }) {
       <div className="setup-layer">
         <CameraPreview />
       </div>
-      <div className="setup-layer setup-shade" />
-      <div className="setup-layer">
-        <CustomPaint painter={new SkeletonPainter(view.frame, view.shownWrist, view.marks)} />
-      </div>
-      <div className="setup-layer" data-testid="hold-ring">
-        <CustomPaint painter={new HoldRingPainter(view.frame, ringTarget, view.progress)} />
+      <div className="setup-layer setup-overlay" data-testid="hold-ring">
+        <CustomPaint
+          painter={
+            new SetupOverlayPainter(
+              new SkeletonPainter(view.frame, view.shownWrist, view.marks),
+              new HoldRingPainter(view.frame, ringTarget, view.progress),
+            )
+          }
+        />
       </div>
       <div className="setup-column">
         <header className="setup-header">

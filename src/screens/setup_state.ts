@@ -34,9 +34,13 @@ const clearlyHigher = 0.06;
 const lowestRange = 0.1;
 const shoulderVisibility = 0.5;
 const handOverMs = 700;
-/** On a slow camera: a steady window spans at least this much time, and every hold takes at least three pictures. */
+/** On a slow camera: a steady window spans at least this much time, and every hold takes at least two more pictures. */
 const steadySpanMs = 400;
-const holdPictures = 3;
+const holdPictures = 2;
+/** The steadiness window reaches back this many intervals beyond its span, so that three pictures fit in it even when they come late. */
+const windowPictures = 2.5;
+/** The setup waits for the player at any pace the model keeps: its windows follow pictures up to 3 s apart. */
+const slowestFollowedMs = 3000;
 /** Asking this long to lower further a wrist already below the shoulders means the top was wrong: the top step starts again. */
 const lowerFurtherForMs = 4000;
 
@@ -58,7 +62,7 @@ export class SetupState {
   _top: number | null = null;
   _bottom: number | null = null;
   /** The pace of the frames, which widens the windows on a slow camera. */
-  readonly _rate = new FrameInterval(() => (this._pose.fps > 0 ? 1000 / this._pose.fps : 0));
+  readonly _rate = new FrameInterval(() => (this._pose.fps > 0 ? 1000 / this._pose.fps : 0), slowestFollowedMs);
   /** The time of the first "lower further" for a wrist below the shoulders, since the last one above them, or none. */
   _lowerAskedAt: number | null = null;
   private _poseSub: Subscription | null = null;
@@ -140,7 +144,7 @@ export class SetupState {
 
   /** How far back the steadiness window reaches, in ms. */
   get _windowMs(): number {
-    return this._rate.widen(windowMs, 1.5, steadySpanMs);
+    return this._rate.widen(windowMs, windowPictures, steadySpanMs);
   }
 
   /** The engine's error changed: it shows at once, and an engine that stopped leaves the failed step with "Try again". */
@@ -220,7 +224,13 @@ export class SetupState {
     this._track(frame.time, y, dt);
     if (this._hold < this._holdMs) return;
     const a = this._average;
-    if (a - (this._top as number) < lowestRange) {
+    if (a < (this._top as number) - clearlyHigher && this._raised) {
+      // Held steady clearly above the top: the top was taken on the way down, this is the high point.
+      this._top = a;
+      this._lowerAskedAt = null;
+      this._message = null;
+      this._resetHold();
+    } else if (a - (this._top as number) < lowestRange) {
       // A wrist still up high has not been lowered yet; one held down below the shoulders for long means the top was wrong.
       this._lowerAskedAt = this._raised ? null : (this._lowerAskedAt ?? frame.time);
       if (this._lowerAskedAt !== null && (frame.time - this._lowerAskedAt) / 1000 >= lowerFurtherForMs) {
