@@ -47,3 +47,6 @@ export function isLocal(url: string): boolean {
     return false;
   }
 }
+
+/** The browser is gone: no later command can succeed, so a wait ends at once. */
+export class SessionLost extends Error {}

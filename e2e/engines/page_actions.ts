@@ -1,4 +1,4 @@
-import type { PhoneDriver } from './driver';
+import { SessionLost, type PhoneDriver } from './driver';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -11,7 +11,11 @@ export async function waitFor<T>(driver: PhoneDriver, expression: string, ms = 3
   const end = Date.now() + ms;
   let last = '';
   for (;;) {
-    const v = await driver.run<T>(expression).catch((e: Error) => ((last = e.message), null));
+    const v = await driver.run<T>(expression).catch((e: Error) => {
+      if (e instanceof SessionLost) throw e;
+      last = e.message;
+      return null;
+    });
     if (v) return v;
     if (Date.now() > end)
       throw new Error(`${driver.engine}: timed out after ${ms} ms waiting for ${expression.slice(0, 100)}${last ? ` (${last})` : ''}`);

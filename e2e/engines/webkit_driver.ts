@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isLocal, phoneSize, type PhoneDriver, type PointerStep } from './driver';
+import { isLocal, phoneSize, SessionLost, type PhoneDriver, type PointerStep } from './driver';
 
 /** The chrome-less window of exact CSS size that the driver starts in place of a browser. */
 const phoneBrowser = new URL('./phonebrowser.py', import.meta.url).pathname;
@@ -21,6 +21,15 @@ export function consoleErrorLines(output: string): string[] {
     .filter((l) => /\bCONSOLE \S+ (ERROR|WARN)\b/.test(l));
 }
 
+/** The lines the phone browser window writes of itself: its web process ended, its window closed. */
+function browserLines(output: string): string[] {
+  return output
+    .replace(/\0/g, '')
+    .split('\n')
+    .filter((l) => l.startsWith('PHONEBROWSER '))
+    .map((l) => l.slice('PHONEBROWSER '.length));
+}
+
 /**
  * WebKitGTK through WebKitWebDriver (classic W3C WebDriver), in a window of a
  * phone's CSS size on the service's virtual display. The camera is WebKit's
@@ -35,7 +44,13 @@ export async function openWebKit(service: WebKitService): Promise<PhoneDriver> {
       body: body && JSON.stringify(body),
     });
     const { value } = (await r.json()) as { value: T & { error?: string; message?: string } };
-    if (value?.error) throw new Error(`${path || 'session'}: ${value.error}: ${value.message}`);
+    if (value?.error) {
+      // A lost session says what the browser window last told of itself.
+      const why = browserLines(readFileSync(service.log).subarray(logStart).toString());
+      const message = `${path || 'session'}: ${value.error}: ${value.message}`;
+      if (value.error === 'invalid session id') throw new SessionLost(`${message}${why.length ? ` [${why.join('; ')}]` : ''}`);
+      throw new Error(message);
+    }
     return value;
   };
   const profile = mkdtempSync(join(tmpdir(), 'zephra-webkit-'));
