@@ -612,4 +612,15 @@ describe('PoseAnalyser images', () => {
     expect(crashes).toEqual(['TypeError: late']);
     expect(workers[0].terminated).toBe(false);
   });
+
+  it.each([
+    // The browser raises the worker's uncaught error on the page too, after the worker told of it with its stack.
+    ['the same error again', 'Uncaught TypeError: late', ['TypeError: late']],
+    // A rejection reaches only the worker's own report; a later, different error is still recorded.
+    ['another error', 'Uncaught RangeError: deep', ['TypeError: late', 'Uncaught RangeError: deep']],
+  ])('records a crash the worker told of once, and then %s as the page hears it', (_name, pageError, recorded) => {
+    workers[0].say({ type: 'crash', message: 'TypeError: late', stack: '    at analyse (pose_worker.js:1:2)' });
+    workers[0].crash(pageError);
+    expect(crashes).toEqual(recorded);
+  });
 });

@@ -219,6 +219,8 @@ export class PoseAnalyser {
           reject(new AnalysisError(code, detail));
         }
       };
+      /** The last crash the worker reported itself, until the page hears of an error. */
+      let ownCrash: string | null = null;
       worker.listen(
         (data) => {
           const message = readFromWorker(data);
@@ -249,12 +251,16 @@ export class PoseAnalyser {
               break;
             case 'crash':
               this.deps.onCrash(message.message, message.stack);
+              ownCrash = message.message;
               break;
           }
         },
         (message) => {
+          // The worker told of this error itself, with its stack: the page's copy of it must not replace that record.
+          const toldAlready = ownCrash !== null && message.includes(ownCrash);
+          ownCrash = null;
           // A script that did not load (no network, or a load that the page cut short as it left) is no crash of its code.
-          if (message) this.deps.onCrash(message, '');
+          if (message && !toldAlready) this.deps.onCrash(message, '');
           fail('model_unsupported', message || 'The pose worker could not be loaded.');
         },
       );
