@@ -17,8 +17,13 @@ export async function waitFor<T>(driver: PhoneDriver, expression: string, ms = 3
       return null;
     });
     if (v) return v;
-    if (Date.now() > end)
-      throw new Error(`${driver.engine}: timed out after ${ms} ms waiting for ${expression.slice(0, 100)}${last ? ` (${last})` : ''}`);
+    if (Date.now() > end) {
+      // What the page showed instead, for the one who reads the log.
+      const shown = await driver.run<string>(`document.body.innerText.replace(/\\s+/g, ' ').slice(0, 300)`).catch(() => '');
+      throw new Error(
+        `${driver.engine}: timed out after ${ms} ms waiting for ${expression.slice(0, 100)}${last ? ` (${last})` : ''}${shown ? `; the page showed: ${shown}` : ''}`,
+      );
+    }
     await pause(200);
   }
 }
