@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PoseAnalyser, type AnalysisFault, type WorkerPort } from './pose_analyser';
+import { PoseAnalyser, type AnalyserDeps, type AnalysisFault, type WorkerPort } from './pose_analyser';
 import type { Delegate } from './backend_choice';
 import { unknownDevice, type ThreadRecord } from './thread_choice';
 import type { FromWorker, ImageForm, ToWorker, WorkerFault, WorkerSetup } from './worker_protocol';
@@ -86,7 +86,7 @@ let timers: Timers;
 let crashes: string[];
 let record: ThreadRecord;
 
-function analyser(threads = true): PoseAnalyser {
+function analyser(threads = true, more: Partial<AnalyserDeps> = {}): PoseAnalyser {
   return new PoseAnalyser({
     spawn: () => {
       const w = new FakeWorker();
@@ -99,6 +99,7 @@ function analyser(threads = true): PoseAnalyser {
     threads,
     threadRecord: { load: () => record, save: (r) => void (record = r) },
     onCrash: (message) => crashes.push(message),
+    ...more,
   });
 }
 
@@ -348,18 +349,7 @@ describe('PoseAnalyser images', () => {
   it("rests between images while the page's display frames run late, only the newest waiting, and stops resting once they keep up", async () => {
     let onFrame: (nowMs: number) => void = () => {};
     let watching = 0;
-    const rested = new PoseAnalyser({
-      spawn: () => {
-        const w = new FakeWorker();
-        workers.push(w);
-        return w;
-      },
-      after: timers.after,
-      now: () => timers.now,
-      modelBase: '/models/',
-      threads: false,
-      threadRecord: { load: () => record, save: (r) => void (record = r) },
-      onCrash: () => {},
+    const rested = analyser(false, {
       watchDisplay: (callback) => {
         onFrame = callback;
         watching++;
