@@ -1,3 +1,5 @@
+import { FrameWindows } from '../platform/frame_windows';
+
 /**
  * How long the model waits after each picture before it takes the next, so
  * that it never starves the page's display frames. On a device with CPU to
@@ -17,8 +19,6 @@ export interface AnalysisRestOptions {
   readonly windowMs?: number;
 }
 
-/** An interval this long is a pause (page covered, tab hidden), not a late frame. */
-const pauseMs = 1000;
 /** The first rest after a late window; each further late window doubles it. */
 const firstRestMs = 20;
 /** Each smooth window keeps this share of the rest. */
@@ -28,19 +28,16 @@ export class AnalysisRest {
   private readonly floorRate: number;
   private readonly lateFps: number;
   private readonly smoothFps: number;
-  private readonly windowMs: number;
+  private readonly windows: FrameWindows;
   private wantedMs = 0;
   /** The time from sending a picture to its answer, the last one seen. */
   private pictureMs = 0;
-  private lastFrameMs: number | null = null;
-  private windowFrames = 0;
-  private windowSpanMs = 0;
 
   constructor(options: AnalysisRestOptions = {}) {
     this.floorRate = options.floorRate ?? 6;
     this.lateFps = options.lateFps ?? 50;
     this.smoothFps = options.smoothFps ?? 57;
-    this.windowMs = options.windowMs ?? 500;
+    this.windows = new FrameWindows(options.windowMs ?? 500);
   }
 
   /** The wait before the next picture, in milliseconds. */
@@ -56,19 +53,8 @@ export class AnalysisRest {
 
   /** Counts one display frame of the page at `nowMs`. */
   displayFrame(nowMs: number): void {
-    const last = this.lastFrameMs;
-    this.lastFrameMs = nowMs;
-    if (last === null) return;
-    const interval = nowMs - last;
-    if (!(interval > 0) || interval >= pauseMs) {
-      this.startWindow();
-      return;
-    }
-    this.windowFrames++;
-    this.windowSpanMs += interval;
-    if (this.windowSpanMs < this.windowMs) return;
-    const fps = (this.windowFrames * 1000) / this.windowSpanMs;
-    this.startWindow();
+    const fps = this.windows.frame(nowMs)?.fps;
+    if (fps === undefined) return;
     if (fps < this.lateFps) {
       // Grows from what it can be at most, so that a rest held at the floor answers at once when frames keep up.
       this.wantedMs = this.wantedMs === 0 ? firstRestMs : Math.min(2 * this.restMs, 1000 / this.floorRate);
@@ -76,10 +62,5 @@ export class AnalysisRest {
       this.wantedMs = this.restMs * easeFactor;
       if (this.wantedMs < 1) this.wantedMs = 0;
     }
-  }
-
-  private startWindow(): void {
-    this.windowFrames = 0;
-    this.windowSpanMs = 0;
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, Prefs } from '../platform/prefs';
+import { MemoryBackend } from '../platform/memory_backend';
+import { Prefs } from '../platform/prefs';
 import { CrashRecord, recordPageCrashes } from './crash_record';
 
 const at = () => new Date('2025-06-01T10:00:00.000Z');

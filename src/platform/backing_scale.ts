@@ -1,3 +1,5 @@
+import { FrameWindows } from './frame_windows';
+
 /**
  * The backing-store scale of a canvas that is repainted every display frame,
  * chosen from its frame times. While frames run late the scale steps down, so
@@ -27,8 +29,6 @@ export interface BackingScaleOptions {
   readonly probeMs?: number;
 }
 
-/** An interval this long is a pause (page covered, tab hidden), not a late frame. */
-const pauseMs = 1000;
 /** Each step down keeps this share of the scale, about two thirds of the pixels. */
 const stepFactor = 0.8;
 
@@ -44,15 +44,12 @@ export class BackingScale {
   private readonly ladder: readonly number[];
   private readonly lateFps: number;
   private readonly smoothFps: number;
-  private readonly windowMs: number;
+  private readonly windows: FrameWindows;
   private readonly longestUpWaitMs: number;
   private readonly probeMs: number;
   /** Per step of the ladder: the smooth time needed before stepping up to it. */
   private readonly upWaitMs: number[];
   private level = 0;
-  private lastFrameMs: number | null = null;
-  private windowFrames = 0;
-  private windowSpanMs = 0;
   /** The first window after a change shows the change's own cost: it is not judged. */
   private skipWindow = false;
   private smoothForMs = 0;
@@ -64,7 +61,7 @@ export class BackingScale {
     this.ladder = scaleLadder(max, Math.min(max, options.minScale ?? 1));
     this.lateFps = options.lateFps ?? 50;
     this.smoothFps = options.smoothFps ?? 57;
-    this.windowMs = options.windowMs ?? 500;
+    this.windows = new FrameWindows(options.windowMs ?? 500);
     this.longestUpWaitMs = options.longestUpWaitMs ?? 64_000;
     this.probeMs = options.probeMs ?? 2000;
     this.upWaitMs = this.ladder.map(() => options.upAfterMs ?? 4000);
@@ -82,25 +79,13 @@ export class BackingScale {
 
   /** Counts one painted frame at `nowMs`; true when the scale changed with it. */
   frame(nowMs: number): boolean {
-    const last = this.lastFrameMs;
-    this.lastFrameMs = nowMs;
-    if (last === null) return false;
-    const interval = nowMs - last;
-    if (!(interval > 0) || interval >= pauseMs) {
-      this.startWindow();
-      return false;
-    }
-    this.windowFrames++;
-    this.windowSpanMs += interval;
-    if (this.windowSpanMs < this.windowMs) return false;
-    const fps = (this.windowFrames * 1000) / this.windowSpanMs;
-    const span = this.windowSpanMs;
-    this.startWindow();
+    const window = this.windows.frame(nowMs);
+    if (!window) return false;
     if (this.skipWindow) {
       this.skipWindow = false;
       return false;
     }
-    return this.judge(fps, span, nowMs);
+    return this.judge(window.fps, window.spanMs, nowMs);
   }
 
   private judge(fps: number, spanMs: number, nowMs: number): boolean {
@@ -127,10 +112,5 @@ export class BackingScale {
     this.smoothForMs = 0;
     this.skipWindow = true;
     return true;
-  }
-
-  private startWindow(): void {
-    this.windowFrames = 0;
-    this.windowSpanMs = 0;
   }
 }

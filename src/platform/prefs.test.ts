@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, Prefs, backupKey, decodePref, encodePref } from './prefs';
+import { MemoryBackend } from './memory_backend';
+import { Prefs, backupKey, decodePref, encodePref } from './prefs';
 
 describe('Prefs', () => {
   it('keeps the type of each value across a reopen', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualFrames, Ticker } from './ticker';
+import { ManualFrames } from './manual_frames';
+import { Ticker } from './ticker';
 
 describe('Ticker', () => {
   it('reports elapsed microseconds from its first frame', () => {

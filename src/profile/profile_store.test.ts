@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, Prefs, decodePref } from '../platform/prefs';
+import { MemoryBackend } from '../platform/memory_backend';
+import { Prefs, decodePref } from '../platform/prefs';
 import { Hand, Profile, ProfileStore, ScoreEntry, unreadableKey } from './profile_store';
 
 const fixedNow = new Date(2025, 2, 7, 9, 30, 15, 250);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, Prefs, backupKey, backupsKept, decodePref } from '../platform/prefs';
+import { MemoryBackend } from '../platform/memory_backend';
+import { Prefs, backupKey, backupsKept, decodePref } from '../platform/prefs';
 import { ProfileStore } from './profile_store';
 
 const text = (v: unknown) => JSON.stringify(JSON.stringify(v));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Broadcast } from '../platform/broadcast';
 import { Random } from '../platform/random';
-import type { PoseErrorChange, PoseFrame } from '../pose/pose_service';
+import type { PoseFrame } from '../pose/pose_service';
+import { standInPose } from '../pose/stand_in_pose';
 import type { CalibrationValues } from '../profile/profile_store';
 import { SetupState } from './setup_state';
 
@@ -21,16 +21,7 @@ function body(y: number | null, timeMs: number): PoseFrame {
 async function setupOn(seed = 1) {
   const rng = new Random(seed);
   const saved: CalibrationValues[] = [];
-  const pose = {
-    error: null,
-    errorCode: null,
-    errorChanges: new Broadcast<PoseErrorChange>(),
-    fps: 0,
-    delegate: 'wasm',
-    frames: new Broadcast<PoseFrame>(),
-    acquire: () => Promise.resolve(true),
-    release: () => {},
-  };
+  const pose = standInPose({ fps: 0 });
   const state = new SetupState('left', () => {}, {
     pose,
     saveCalibration: (_, c) => saved.push(c),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../platform/broadcast';
-import type { PoseErrorChange, PoseFrame } from '../pose/pose_service';
+import type { PoseFrame } from '../pose/pose_service';
+import { standInPose } from '../pose/stand_in_pose';
 import type { CalibrationValues, Hand } from '../profile/profile_store';
 import { SetupState } from './setup_state';
 
@@ -31,12 +32,8 @@ function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
   const stream = new Broadcast<PoseFrame>();
   let settle: ((r: boolean) => void) | null = null;
   let rebuilds = 0;
-  const pose = {
-    error: null as string | null,
-    errorCode: null as string | null,
-    errorChanges: new Broadcast<PoseErrorChange>(),
+  const pose = standInPose({
     fps: 23.6,
-    delegate: 'wasm-simd',
     frames: stream,
     acquire: () => {
       log.push('acquire');
@@ -45,7 +42,7 @@ function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
       return Promise.resolve(next);
     },
     release: () => void log.push('release'),
-  };
+  });
   const state = new SetupState(hand, () => rebuilds++, {
     pose,
     saveCalibration: (h, c) => saved.push([h, c]),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { GameFeedback } from '../../feedback/game_feedback';
-import { Broadcast } from '../../platform/broadcast';
 import { Random } from '../../platform/random';
-import { ManualFrames } from '../../platform/ticker';
-import type { PoseErrorChange, PoseFrame, PoseUse } from '../../pose/pose_service';
+import { ManualFrames } from '../../platform/manual_frames';
+import type { PoseFrame } from '../../pose/pose_service';
+import { standInPose } from '../../pose/stand_in_pose';
 import { BambooScreenState, type GameStore } from './bamboo_screen_state';
 
 /** A frame whose only visible point is wrist `wrist` at height y. */
@@ -14,24 +14,18 @@ function wristFrame(y: number, timeMicros: number, wrist = 16): PoseFrame {
 
 function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: number; calibrated?: boolean } = {}) {
   const frames = new ManualFrames();
-  const stream = new Broadcast<PoseFrame>();
-  const errors = new Broadcast<PoseErrorChange>();
   let settle: (running: boolean) => void = () => {};
   const log: string[] = [];
-  const pose: PoseUse = {
+  const pose = standInPose({
     acquire: () => {
       log.push('acquire');
       if (options.start === 'pending') return new Promise((r) => (settle = r));
       return Promise.resolve(options.start ?? true);
     },
     release: () => void log.push('release'),
-    frames: stream,
-    error: null,
-    errorCode: null,
-    errorChanges: errors,
     fps: 24.6,
-    delegate: 'wasm-simd',
-  };
+  });
+  const errors = pose.errorChanges;
   const submitted: Array<[number, boolean]> = [];
   let best = options.best ?? 0;
   const store: GameStore = {
@@ -69,6 +63,7 @@ function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: n
     submitted,
     haptics,
     errors,
+    pose,
     told,
     cues,
     settle: (r: boolean) => settle(r),
@@ -382,7 +377,7 @@ describe('closing', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(g.log).toEqual(['acquire', 'release']);
-    expect((g.state._pose.frames as Broadcast<PoseFrame>).hasListener).toBe(false);
+    expect(g.pose.frames.hasListener).toBe(false);
     expect(g.frames.scheduled).toBe(0);
   });
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameFeedback } from '../../feedback/game_feedback';
-import { Broadcast } from '../../platform/broadcast';
 import { Random } from '../../platform/random';
-import { ManualFrames } from '../../platform/ticker';
-import type { PoseErrorChange, PoseFrame } from '../../pose/pose_service';
+import { ManualFrames } from '../../platform/manual_frames';
+import type { PoseFrame } from '../../pose/pose_service';
+import { standInPose } from '../../pose/stand_in_pose';
 import { BambooScreenState } from './bamboo_screen_state';
 import { publishGameProbe, type GameProbe } from './game_probe';
 
@@ -17,18 +17,10 @@ function wristFrame(y: number, timeMicros: number): PoseFrame {
 async function openGame() {
   vi.stubGlobal('window', {});
   const frames = new ManualFrames();
-  const stream = new Broadcast<PoseFrame>();
+  const pose = standInPose();
+  const stream = pose.frames;
   const state = new BambooScreenState('right', false, {
-    pose: {
-      acquire: () => Promise.resolve(true),
-      release: () => {},
-      frames: stream,
-      error: null,
-      errorCode: null,
-      errorChanges: new Broadcast<PoseErrorChange>(),
-      fps: 30,
-      delegate: 'wasm-simd',
-    },
+    pose,
     store: { personalBest: () => 0, calibration: () => null, submitScore: () => null },
     frames,
     nowMicros: () => Math.round(frames.nowMs * 1000),

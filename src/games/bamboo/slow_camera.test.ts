@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Broadcast } from '../../platform/broadcast';
 import { Random } from '../../platform/random';
-import { ManualFrames } from '../../platform/ticker';
-import type { PoseErrorChange, PoseFrame, PoseUse } from '../../pose/pose_service';
+import { ManualFrames } from '../../platform/manual_frames';
+import type { PoseFrame } from '../../pose/pose_service';
+import { standInPose } from '../../pose/stand_in_pose';
 import { BambooScreenState } from './bamboo_screen_state';
 
 /**
@@ -15,18 +15,8 @@ import { BambooScreenState } from './bamboo_screen_state';
  */
 function playAt(rate: number, seconds: number, seen: (ms: number) => boolean, missEvery = Infinity) {
   const frames = new ManualFrames();
-  const stream = new Broadcast<PoseFrame>();
   // The service's own rate, as measured over the setup before the game.
-  const pose: PoseUse = {
-    acquire: () => Promise.resolve(true),
-    release: () => {},
-    frames: stream,
-    error: null,
-    errorCode: null,
-    errorChanges: new Broadcast<PoseErrorChange>(),
-    fps: rate,
-    delegate: 'wasm',
-  };
+  const pose = standInPose({ fps: rate });
   const store = { personalBest: () => 0, calibration: () => ({ top: 0.2, bottom: 0.6, wrist: 15 }), submitScore: () => null };
   const state = new BambooScreenState('left', false, {
     pose,
