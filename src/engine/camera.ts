@@ -1,5 +1,7 @@
 /** The front camera: opened for the engine, played in a hidden video that the analysis reads from. */
 import { poseFaults, type PoseFault } from '../platform/pose_faults';
+import { browserDisplayClock } from './display_clock';
+import { watchVideoFrames } from './video_frames';
 import { analysisSize, type CameraPicture, type ImageForm } from './worker_protocol';
 
 /** The player refused the camera. */
@@ -127,7 +129,6 @@ function hiddenVideo(stream: MediaStream): HTMLVideoElement {
 
 class VideoFeed implements CameraFeed {
   private closed = false;
-  private frameHandle = 0;
   private stopWatching: () => void = () => {};
   private reader: CanvasRenderingContext2D | null = null;
 
@@ -137,27 +138,7 @@ class VideoFeed implements CameraFeed {
   ) {}
 
   watchFrames(onFrame: () => void): void {
-    const video = this.video;
-    if (typeof video.requestVideoFrameCallback === 'function') {
-      const next = () => {
-        onFrame();
-        this.frameHandle = video.requestVideoFrameCallback(next);
-      };
-      this.frameHandle = video.requestVideoFrameCallback(next);
-      this.stopWatching = () => video.cancelVideoFrameCallback(this.frameHandle);
-      return;
-    }
-    // Without video frame callbacks, look at every display frame for a new picture.
-    let last = -1;
-    const look = () => {
-      if (video.currentTime !== last) {
-        last = video.currentTime;
-        onFrame();
-      }
-      this.frameHandle = requestAnimationFrame(look);
-    };
-    this.frameHandle = requestAnimationFrame(look);
-    this.stopWatching = () => cancelAnimationFrame(this.frameHandle);
+    this.stopWatching = watchVideoFrames(this.video, onFrame, browserDisplayClock);
   }
 
   grab(form: ImageForm): Promise<CameraPicture> {

@@ -1,5 +1,6 @@
 import type { ValueNotifier } from '../platform/notifier';
 import { openFrontCamera } from './camera';
+import { browserDisplayClock } from './display_clock';
 import type { CrashRecord } from './crash_record';
 import { PoseAnalyser, type WorkerPort } from './pose_analyser';
 import { PoseEngine } from './pose_engine';
@@ -44,15 +45,7 @@ export function makePoseEngine(crashes: CrashRecord, stream: ValueNotifier<Media
       save: (record) => store(threadRecordKey, JSON.stringify(record)),
     },
     onCrash: (message, stack) => crashes.record('pose worker', message, stack),
-    watchDisplay: (onFrame) => {
-      let handle = 0;
-      const frame = (nowMs: number) => {
-        onFrame(nowMs);
-        handle = requestAnimationFrame(frame);
-      };
-      handle = requestAnimationFrame(frame);
-      return () => cancelAnimationFrame(handle);
-    },
+    watchDisplay: (onFrame) => browserDisplayClock.everyFrame(onFrame),
   });
   return new PoseEngine({ openCamera: openFrontCamera, analysis, wakeLock: new ScreenWakeLock(), stream });
 }

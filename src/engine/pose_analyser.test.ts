@@ -409,6 +409,30 @@ describe('PoseAnalyser images', () => {
     expect(workers[0].images).toBe(1);
   });
 
+  it('gives up a picture the camera has not given after two seconds, takes the one offered meanwhile, and closes the late one', async () => {
+    let giveLate: (p: ReturnType<typeof picture>) => void = () => {};
+    a.offer(() => new Promise((resolve) => (giveLate = resolve)));
+    await settle();
+    a.offer(() => Promise.resolve(picture(2)));
+    timers.advance(1900);
+    await settle();
+    expect(workers[0].images).toBe(0);
+    timers.advance(100);
+    await settle();
+    expect(workers[0].sent.at(-1)).toMatchObject({ type: 'image', image: { id: 2 } });
+    let closed = false;
+    giveLate({ ...picture(1), image: { close: () => (closed = true) } as unknown as ImageBitmap });
+    await settle();
+    expect(closed).toBe(true);
+    expect(workers[0].images).toBe(1);
+    // Pictures go on as before.
+    pose(workers[0]);
+    a.offer(() => Promise.resolve(picture(3)));
+    await settle();
+    expect(workers[0].images).toBe(2);
+    expect(faults).toEqual([]);
+  });
+
   it('drops what is offered before any worker is ready', async () => {
     const idle = analyser(false);
     void idle.load();

@@ -92,6 +92,11 @@ const maxScale = 16;
 const slowNoticeMs = 5_000;
 /** An image not answered after this long, or ten warm-ups, counts as a silent worker. */
 const silentImageMs = 10_000;
+/**
+ * A camera picture not taken after this long is given up, so that the next one
+ * is taken instead (WebKit under load has left a bitmap of the video unsettled).
+ */
+const grabLimitMs = 2_000;
 /** A timer this late shows the whole page was held up (suspended, starved), so the worker is not to blame. */
 const heldUpMs = 2_000;
 /**
@@ -284,12 +289,10 @@ export class PoseAnalyser {
 
   private async send(worker: WorkerPort, grab: (form: ImageForm) => Promise<CameraPicture>): Promise<void> {
     this.inFlight = true;
-    let picture: CameraPicture;
-    try {
-      picture = await grab(this.form);
-    } catch {
-      // The camera closed or has no picture yet: this image is skipped.
-      this.inFlight = false;
+    const picture = await this.grabInTime(grab);
+    if (!picture) {
+      // The camera closed, has no picture yet or did not give it in time: the one offered meanwhile is taken.
+      if (worker === this.worker) this.sendWaiting(worker);
       return;
     }
     if (worker !== this.worker) {
@@ -306,6 +309,28 @@ export class PoseAnalyser {
     };
     this.sentAtMs = this.deps.now();
     worker.post({ type: 'image', ...picture, timeMs: performance.now() }, transferOf(picture.image));
+  }
+
+  /** The picture `grab` takes, or null when it fails or takes longer than the limit (a late one is closed). */
+  private grabInTime(grab: (form: ImageForm) => Promise<CameraPicture>): Promise<CameraPicture | null> {
+    return new Promise((resolve) => {
+      let givenUp = false;
+      const cancel = this.deadline(grabLimitMs, () => {
+        givenUp = true;
+        resolve(null);
+      });
+      new Promise<CameraPicture>((taken) => taken(grab(this.form))).then(
+        (picture) => {
+          cancel();
+          if (givenUp) closeImage(picture.image);
+          else resolve(picture);
+        },
+        () => {
+          cancel();
+          resolve(null);
+        },
+      );
+    });
   }
 
   private received(worker: WorkerPort, event: Float64Array): void {
