@@ -127,9 +127,14 @@ describe('PoseEngine start and stop', () => {
     expect(feeds[0].closed).toBe(true);
   });
 
-  it('answers false when the player refuses the camera', async () => {
-    openCamera = () => Promise.reject(new CameraRefused());
-    expect(await engine.start()).toBe(false);
+  it('holds the wake lock from the start, before the camera answers, and lets it go when the player refuses the camera', async () => {
+    let refuse: (error: Error) => void = () => {};
+    openCamera = () => new Promise((_, reject) => (refuse = reject));
+    const answer = engine.start();
+    expect(awake).toBe(true);
+    refuse(new CameraRefused());
+    expect(await answer).toBe(false);
+    expect(awake).toBe(false);
     expect(engine.stream.value).toBeNull();
     expect(analysis.wanted).toBe(false);
   });
@@ -143,6 +148,7 @@ describe('PoseEngine start and stop', () => {
     const reply = engine.start();
     await expect(reply).rejects.toBeInstanceOf(PlatformException);
     await expect(reply).rejects.toMatchObject({ code, platformMessage: message });
+    expect(awake).toBe(false);
   });
 
   it.each([

@@ -74,6 +74,18 @@ export class PoseEngine {
   }
 
   private async open(): Promise<boolean> {
+    // Asked for at once, while the tap that started the engine still counts: Safari grants the lock only then,
+    // and the camera prompt and a slow phone's model start may take longer than that.
+    this.deps.wakeLock.hold();
+    const opened = await this.openFeed().catch((error: unknown) => {
+      this.deps.wakeLock.release();
+      throw error;
+    });
+    if (!opened) this.deps.wakeLock.release();
+    return opened;
+  }
+
+  private async openFeed(): Promise<boolean> {
     const model = this.deps.analysis.load();
     // The camera prompt and the model download run side by side.
     model.catch(() => {});
@@ -99,7 +111,6 @@ export class PoseEngine {
     feed.watchFrames(() => {
       if (this.sink) this.deps.analysis.offer((form) => feed.grab(form));
     });
-    this.deps.wakeLock.hold();
     this.stream.value = feed.stream;
     return true;
   }

@@ -15,11 +15,22 @@ class FakeSentinel extends EventTarget {
 class FakePage extends EventTarget {
   visibilityState: DocumentVisibilityState = 'visible';
   requests: ((s: FakeSentinel) => void)[] = [];
+  refusals: ((e: Error) => void)[] = [];
   readonly defaultView = {
     navigator: {
-      wakeLock: { request: () => new Promise<FakeSentinel>((resolve) => this.requests.push(resolve)) },
+      wakeLock: {
+        request: () =>
+          new Promise<FakeSentinel>((resolve, reject) => {
+            this.requests.push(resolve);
+            this.refusals.push(reject);
+          }),
+      },
     },
   };
+
+  tap(): void {
+    this.dispatchEvent(new Event('pointerup'));
+  }
 
   show(state: DocumentVisibilityState): void {
     this.visibilityState = state;
@@ -69,6 +80,28 @@ describe('ScreenWakeLock', () => {
     expect(late.released).toBe(true);
     page.show('visible');
     expect(page.requests).toHaveLength(1);
+  });
+
+  it('asks again at the next tap for a lock refused away from one, and at no tap once released', async () => {
+    lock.hold();
+    page.refusals[0](new DOMException('no activation', 'NotAllowedError'));
+    await settle();
+    expect(page.requests).toHaveLength(1);
+    page.tap();
+    expect(page.requests).toHaveLength(2);
+    const sentinel = new FakeSentinel();
+    page.requests[1](sentinel);
+    await settle();
+    page.tap();
+    expect(page.requests).toHaveLength(2);
+    lock.release();
+    expect(sentinel.released).toBe(true);
+    lock.hold();
+    page.refusals[2](new DOMException('no activation', 'NotAllowedError'));
+    await settle();
+    lock.release();
+    page.tap();
+    expect(page.requests).toHaveLength(3);
   });
 
   it('goes without where the browser has no wake lock', () => {

@@ -1,7 +1,11 @@
+/** The events that count as a player's activation, for a mouse and for a finger. */
+const gestures = ['pointerup', 'touchend', 'keydown'] as const;
+
 /**
  * Keeps the screen on while held: the player stands away from the phone and
  * never touches it. The browser drops the lock when the page is hidden, so it
- * is asked for again when the page shows.
+ * is asked for again when the page shows; one it refused (Safari does, away
+ * from a tap) is asked for again at the player's next tap.
  */
 export class ScreenWakeLock {
   private wanted = false;
@@ -13,6 +17,11 @@ export class ScreenWakeLock {
       if (this.wanted && doc.visibilityState === 'visible') void this.ask();
     });
   }
+
+  private readonly askAtTap = () => {
+    for (const type of gestures) this.doc.removeEventListener(type, this.askAtTap, true);
+    if (this.wanted) void this.ask();
+  };
 
   hold(): void {
     this.wanted = true;
@@ -41,7 +50,8 @@ export class ScreenWakeLock {
         if (this.sentinel === sentinel) this.sentinel = null;
       });
     } catch {
-      // Refused (low battery, a policy): the screen may dim as usual.
+      // Refused (no tap just before, low battery, a policy): the screen may dim until the next tap.
+      if (this.wanted) for (const type of gestures) this.doc.addEventListener(type, this.askAtTap, true);
     } finally {
       this.asking = false;
     }
