@@ -77,6 +77,46 @@ describe('faults of the camera and the model reach the player', () => {
   });
 });
 
+describe("a browser whose frame callbacks stop for the unseen camera video, as WebKit's did under load", () => {
+  it('plays on: the game leaves its waiting panel and its pictures keep coming', async () => {
+    const browser = await launch({ fakeCamera: video });
+    try {
+      const { page, context, outsideRequests } = await phonePage(browser);
+      await context.addInitScript(() => {
+        const request = Object.getOwnPropertyDescriptor(HTMLVideoElement.prototype, 'requestVideoFrameCallback')!.value as (
+          this: HTMLVideoElement,
+          callback: VideoFrameRequestCallback,
+        ) => number;
+        HTMLVideoElement.prototype.requestVideoFrameCallback = function (this: HTMLVideoElement, callback) {
+          // Once the game opens, the hidden video the model reads tells of no more pictures, for good.
+          const silenced = () => this.style.position === 'fixed' && document.querySelector('.bamboo-screen') !== null;
+          return request.call(this, (...args) => void (silenced() ? undefined : callback(...args)));
+        };
+      });
+      await openSetup(page);
+      await page.locator('.bamboo-screen').waitFor({ timeout: 90_000 });
+      await expect.poll(() => page.locator('.bamboo-panel').count(), { timeout: 30_000 }).toBe(0);
+      const frames = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let n = 0;
+            const subscription = window.zephraGame!.listenPoseFrames(() => n++);
+            setTimeout(() => {
+              subscription.cancel();
+              resolve(n);
+            }, 2000);
+          }),
+      );
+      // Ten a second at most while the callbacks are silent; more than a few in two seconds, on a busy machine too.
+      expect(frames).toBeGreaterThan(3);
+      expect(outsideRequests).toEqual([]);
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe('a browser without OffscreenCanvas or VideoFrame, as iOS 15', () => {
   it('completes the setup with pixels read on the page', async () => {
     const browser = await launch({ fakeCamera: video });
