@@ -93,8 +93,9 @@ const slowNoticeMs = 5_000;
 /** An image not answered after this long, or ten warm-ups, counts as a silent worker. */
 const silentImageMs = 10_000;
 /**
- * A camera picture not taken after this long is given up, so that the next one
- * is taken instead (WebKit under load has left a bitmap of the video unsettled).
+ * A camera picture not given after this long is given up and the next one taken,
+ * so that a picture that never comes (a bitmap that never settles) cannot hold
+ * the analysis for good.
  */
 const grabLimitMs = 2_000;
 /** A timer this late shows the whole page was held up (suspended, starved), so the worker is not to blame. */
