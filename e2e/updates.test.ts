@@ -36,6 +36,9 @@ describe('a new build', () => {
     await oldTab.locator('.home-header').waitFor();
     await controlled(oldTab);
     expect(await buildMark(oldTab)).toBe('first');
+    // The launch's own look for a new build must be over before the deploy: the browser would join the next
+    // launch's look to it, and that one would have found the first build's worker again.
+    await oldTab.evaluate(async () => (await navigator.serviceWorker.ready).update());
 
     host.folder = next.folder;
     const launchNext = await context.newPage();
