@@ -2,7 +2,9 @@
 // with the whole browser held to a share of one core, in one run: a touch game
 // and a hand game (pose engine on the fake camera), each with the canvas kept
 // at the device pixel ratio (`?scale=device`) and with its adaptive scale;
-// with each, where the browser's CPU went, thread by thread.
+// with each, where the browser's CPU went, thread by thread. Each budget is a
+// returning player on a device of that speed: a fresh profile whose first
+// hand game, at the budget, let the engine time its builds there.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -142,6 +144,32 @@ async function openGame(page: Page, mode: 'touch' | 'hand', scale: 'device' | 'a
   }
 }
 
+/** The longest a first hand game may take to time the model's builds. */
+const settleBuildsMs = 120_000;
+
+/**
+ * A first hand game at the budget, until the engine has timed each build it
+ * may run here and serves the one it keeps, so that the measured games start
+ * as a returning player's do and no build is tried while they are measured.
+ * The build the engine keeps, as its status line names it.
+ */
+async function settleBuilds(page: Page): Promise<string> {
+  await openGame(page, 'hand', 'adaptive');
+  await page.waitForFunction(
+    () => {
+      const record = JSON.parse(localStorage.getItem('zephra_engine_threads') ?? '{}') as Record<string, unknown>;
+      const timed = typeof record['singleMs'] === 'number';
+      const threadsDone = !crossOriginIsolated || typeof record['threadedMs'] === 'number' || record['threadedFailed'] === true;
+      return timed && threadsDone;
+    },
+    null,
+    { timeout: settleBuildsMs, polling: 500 },
+  );
+  // A build tried beside the serving one replaces it, or is dropped, once it has warmed up.
+  await page.waitForTimeout(settleMs);
+  return (await page.locator('.bamboo-status').textContent())?.split('·')[1]?.trim() ?? 'unknown';
+}
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.log('frame rates at CPU budgets: no Chromium, skipped');
@@ -157,35 +185,37 @@ if (!executablePath) {
     args: [...quietFlags, ...fakeCameraFlags(video)],
   });
   try {
-    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.goto(url);
-    await seedCalibration(page, 'right', 0.34, 0.54, 15);
     console.log(`game frame rate, 412 x 915 CSS px at 2.625, ${fmt(settleMs / 1000, 0)} s to settle, then ${fmt(measureMs / 1000, 0)} s:`);
     const summary: string[] = [];
     for (const cores of budgets) {
       const name = Number.isFinite(cores) ? `${cores} core` : 'no limit';
-      await budget.set(Infinity, page);
-      const rows: Record<string, Figures> = {};
-      for (const mode of ['touch', 'hand'] as const) {
-        for (const scale of ['device', 'adaptive'] as const) {
-          await openGame(page, mode, scale);
-          await budget.set(cores, page);
-          try {
+      const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+      try {
+        const page = await context.newPage();
+        await page.goto(url);
+        await seedCalibration(page, 'right', 0.34, 0.54, 15);
+        await budget.set(cores, page);
+        const build = await settleBuilds(page);
+        console.log(`  ${name.padEnd(10)} the engine keeps ${build} here`);
+        const rows: Record<string, Figures> = {};
+        for (const mode of ['touch', 'hand'] as const) {
+          for (const scale of ['device', 'adaptive'] as const) {
+            await openGame(page, mode, scale);
             rows[`${mode} ${scale}`] = await measure(page, mode, budget);
             console.log(
               `  ${name.padEnd(10)} ${mode} game, ${scale === 'device' ? 'scale fixed at 2.625' : 'adaptive scale     '}: ${line(rows[`${mode} ${scale}`])}`,
             );
-          } finally {
-            await budget.set(Infinity, page);
           }
         }
+        summary.push(
+          `  ${name.padEnd(10)} touch ${fmt(rows['touch device'].fps, 1)} -> ${fmt(rows['touch adaptive'].fps, 1)}, ` +
+            `hand ${fmt(rows['hand device'].fps, 1)} -> ${fmt(rows['hand adaptive'].fps, 1)} frames/s; ` +
+            `pictures analysed ${fmt(rows['hand device'].pose, 1)} -> ${fmt(rows['hand adaptive'].pose, 1)} a second (${build})`,
+        );
+      } finally {
+        await budget.set(Infinity);
+        await context.close();
       }
-      summary.push(
-        `  ${name.padEnd(10)} touch ${fmt(rows['touch device'].fps, 1)} -> ${fmt(rows['touch adaptive'].fps, 1)}, ` +
-          `hand ${fmt(rows['hand device'].fps, 1)} -> ${fmt(rows['hand adaptive'].fps, 1)} frames/s; ` +
-          `pictures analysed ${fmt(rows['hand device'].pose, 1)} -> ${fmt(rows['hand adaptive'].pose, 1)} a second`,
-      );
     }
     console.log(
       'fixed scale -> adaptive scale (goal: at 0.5 core a hand game at 30 frames/s or more with 5 pictures analysed a second or more; at 0.25 core 20 frames/s):',
