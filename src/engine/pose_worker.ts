@@ -14,6 +14,8 @@ import { fasterBackend, isSoftwareRenderer, timedImages, wasmDelegate, warmupIma
 import { poseEvent } from './pose_event';
 import { describeThrown } from './thrown';
 import { weightsProblem } from './model_files';
+import { FramePlanes } from './frame_planes';
+import { yuvToRgb } from './yuv_pixels';
 import {
   analysisSize,
   closeImage,
@@ -42,6 +44,9 @@ interface ModelArtifacts {
 let detector: PoseDetector | null = null;
 let trial: BackendTrial | null = null;
 let reader: OffscreenCanvasRenderingContext2D | null = null;
+const framePlanes = new FramePlanes();
+/** The model's input pixels, kept across pictures: the backend copies them into its own memory. */
+let rgb = new Int32Array(0);
 let failed = false;
 /** Without OffscreenCanvas here (iOS 15) the worker cannot draw an image, so the page sends pixels. */
 const imageForm: ImageForm = typeof OffscreenCanvas === 'undefined' ? 'pixels' : 'image';
@@ -158,7 +163,15 @@ function hasRealGpu(): boolean {
   return !isSoftwareRenderer(renderer);
 }
 
-/** The image's pixels for wasm, drawn through one canvas kept for the purpose. */
+/** The image's pixels for wasm: a frame's own planes where it has them, else drawn through a canvas. */
+async function wasmInput(image: VideoFrame | ImageBitmap, width: number, height: number): Promise<ImageData | tf.Tensor3D> {
+  const planes = typeof VideoFrame !== 'undefined' && image instanceof VideoFrame ? await framePlanes.read(image) : null;
+  if (!planes) return pixels(image, width, height);
+  rgb = yuvToRgb(planes, width, height, rgb);
+  return tf.tensor3d(rgb, [height, width, 3], 'int32');
+}
+
+/** The image's pixels, drawn through one canvas kept for the purpose. */
 function pixels(image: VideoFrame | ImageBitmap, width: number, height: number): ImageData {
   if (!reader || reader.canvas.width !== width || reader.canvas.height !== height) {
     reader = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
@@ -184,7 +197,8 @@ async function analyse(message: WorkerImage): Promise<void> {
       bitmap = await createImageBitmap(image, { resizeWidth: width, resizeHeight: height });
       input = bitmap;
     } else {
-      input = pixels(image, width, height);
+      input = await wasmInput(image, width, height);
+      if (input instanceof tf.Tensor) tensor = input;
     }
     // The camera's buffer goes back before the long part.
     closeImage(image);
