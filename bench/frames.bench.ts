@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { seedCalibration } from '../e2e/seed_store';
 import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chromium.mjs';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
+import { threadRecordKey } from '../src/engine/thread_choice';
 import { cpuBudget, type CpuBudget } from './cpu_budget';
 import { fmt } from './stats';
 
@@ -156,13 +157,13 @@ const settleBuildsMs = 120_000;
 async function settleBuilds(page: Page): Promise<string> {
   await openGame(page, 'hand', 'adaptive');
   await page.waitForFunction(
-    () => {
-      const record = JSON.parse(localStorage.getItem('zephra_engine_threads') ?? '{}') as Record<string, unknown>;
+    (key) => {
+      const record = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
       const timed = typeof record['singleMs'] === 'number';
       const threadsDone = !crossOriginIsolated || typeof record['threadedMs'] === 'number' || record['threadedFailed'] === true;
       return timed && threadsDone;
     },
-    null,
+    threadRecordKey,
     { timeout: settleBuildsMs, polling: 500 },
   );
   // A build tried beside the serving one replaces it, or is dropped, once it has warmed up.

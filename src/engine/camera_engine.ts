@@ -4,10 +4,8 @@ import { browserDisplayClock } from './display_clock';
 import type { CrashRecord } from './crash_record';
 import { PoseAnalyser, type WorkerPort } from './pose_analyser';
 import { PoseEngine } from './pose_engine';
-import { readThreadRecord } from './thread_choice';
+import { readThreadRecord, threadRecordKey } from './thread_choice';
 import { ScreenWakeLock } from './wake_lock';
-
-const threadRecordKey = 'zephra_engine_threads';
 
 function stored(key: string): string | null {
   try {

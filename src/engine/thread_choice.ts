@@ -14,6 +14,9 @@ export interface ThreadRecord {
 
 export const unknownDevice: ThreadRecord = { threadedMs: null, singleMs: null, threadedFailed: false };
 
+/** Where the record is kept on the device. */
+export const threadRecordKey = 'zephra_engine_threads';
+
 /** One build must take at most this share of the other's time to be worth switching to. */
 export const threadsGain = 0.9;
 

@@ -30,18 +30,19 @@ const lumaWeights: Record<string, readonly [number, number]> = {
   smpte170m: [0.299, 0.114],
 };
 
-/** Per output column or row: the first of the two samples it blends, and the second one's weight. */
-function taps(out: number, source: number): { first: Int32Array; weight: Float32Array } {
+/** Per output column or row: the two samples it blends, and the second one's weight. */
+function taps(out: number, source: number): { first: Int32Array; second: Int32Array; weight: Float32Array } {
   const first = new Int32Array(out);
+  const second = new Int32Array(out);
   const weight = new Float32Array(out);
   const step = source / out;
   for (let i = 0; i < out; i++) {
     const at = Math.min(Math.max((i + 0.5) * step - 0.5, 0), source - 1);
-    const f = Math.min(Math.floor(at), source - 2 < 0 ? 0 : source - 2);
-    first[i] = f;
-    weight[i] = source > 1 ? at - f : 0;
+    first[i] = Math.floor(at);
+    second[i] = Math.min(first[i] + 1, source - 1);
+    weight[i] = at - first[i];
   }
-  return { first, weight };
+  return { first, second, weight };
 }
 
 /**
@@ -79,15 +80,15 @@ export function yuvToRgb(planes: YuvPlanes, width: number, height: number, into?
   let o = 0;
   for (let y = 0; y < height; y++) {
     const top = y0.offset + rows.first[y] * y0.stride;
-    const below = planes.height > 1 ? top + y0.stride : top;
+    const below = y0.offset + rows.second[y] * y0.stride;
     const wy = rows.weight[y];
     const chromaRow = Math.min(chromaHeight - 1, Math.floor(((y + 0.5) * chromaHeight) / height));
     const uRow = u0.offset + chromaRow * u0.stride;
     const vRow = v0.offset + chromaRow * v0.stride;
     for (let x = 0; x < width; x++) {
       const c = cols.first[x];
+      const c1 = cols.second[x];
       const wx = cols.weight[x];
-      const c1 = planes.width > 1 ? c + 1 : c;
       const upper = data[top + c] + (data[top + c1] - data[top + c]) * wx;
       const lower = data[below + c] + (data[below + c1] - data[below + c]) * wx;
       const luma = (upper + (lower - upper) * wy - yOffset) * yScale;
