@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
 
@@ -119,6 +119,13 @@ describe("a browser whose frame callbacks stop for the unseen camera video, as W
 
 describe('a browser without OffscreenCanvas or VideoFrame, as iOS 15', () => {
   it('completes the setup with pixels read on the page', async () => {
+    // This test once ran into its time limit on a busy machine; a failure says how far it came and what the page showed.
+    let step = 'launching the browser';
+    let shown: Page | undefined;
+    onTestFailed(async () => {
+      console.error(`stopped while ${step}`);
+      await shown?.screenshot({ path: screenshotPath('ios15-failed'), timeout: 5_000 }).catch(() => {});
+    });
     const browser = await launch({ fakeCamera: video });
     try {
       // The service worker would serve the worker script past the route below.
@@ -132,9 +139,13 @@ describe('a browser without OffscreenCanvas or VideoFrame, as iOS 15', () => {
         const response = await route.fetch();
         await route.fulfill({ response, body: `${takeAway}\n${await response.text()}` });
       });
+      shown = page;
+      step = 'opening the setup';
       await openSetup(page);
+      step = 'setting up the hand';
       await page.locator('.bamboo-screen').waitFor({ timeout: 90_000 });
       expect(workerScripts).toBeGreaterThan(0);
+      step = 'asking the pose workers';
       const inWorkers = await Promise.all(
         page
           .workers()
@@ -144,8 +155,10 @@ describe('a browser without OffscreenCanvas or VideoFrame, as iOS 15', () => {
       expect(new Set(inWorkers)).toEqual(new Set(['undefined']));
       expect(await page.evaluate(() => [typeof OffscreenCanvas, typeof VideoFrame])).toEqual(['undefined', 'undefined']);
       expect(outsideRequests).toEqual([]);
+      step = 'closing the page';
       await context.close();
     } finally {
+      step = 'closing the browser';
       await browser.close();
     }
   });
