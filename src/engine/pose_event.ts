@@ -1,4 +1,4 @@
-import { eventGroup, eventHeader } from '../platform/pose_channel';
+import { eventGroup, eventHeader, eventScene } from '../platform/pose_channel';
 
 /** A body point as the model gives it: pixels of the analysed image, and its visibility as `score`. */
 export interface ModelKeypoint {
@@ -11,14 +11,28 @@ export interface ModelKeypoint {
 const header = eventHeader;
 const group = eventGroup;
 
+/** What the engine knows of the whole picture; -1 where it does not know. */
+export interface SceneValues {
+  readonly brightness: number;
+  readonly people: number;
+  readonly score: number;
+}
+
 /**
  * One stream event: image width, height and the analysis time in ms, then x, y,
- * z and visibility of each landmark with x and y as fractions of the image.
- * Without a body the header stands alone.
+ * z and visibility of each landmark with x and y as fractions of the image,
+ * and the scene's values after them when given. Without a body the header
+ * stands alone (with the scene's values).
  */
-export function poseEvent(width: number, height: number, analysisMs: number, keypoints: readonly ModelKeypoint[] | null): Float64Array {
+export function poseEvent(
+  width: number,
+  height: number,
+  analysisMs: number,
+  keypoints: readonly ModelKeypoint[] | null,
+  scene?: SceneValues,
+): Float64Array {
   const n = keypoints?.length ?? 0;
-  const event = new Float64Array(header + group * n);
+  const event = new Float64Array(header + group * n + (scene ? eventScene : 0));
   event[0] = width;
   event[1] = height;
   event[2] = analysisMs;
@@ -30,5 +44,6 @@ export function poseEvent(width: number, height: number, analysisMs: number, key
     event[p + 2] = k.z ?? 0;
     event[p + 3] = k.score ?? 0;
   }
+  if (scene) event.set([scene.brightness, scene.people, scene.score], header + group * n);
   return event;
 }

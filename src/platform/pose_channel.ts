@@ -14,3 +14,13 @@ export const cameraViewType = 'zephra/preview';
  */
 export const eventHeader = 3;
 export const eventGroup = 4;
+
+/**
+ * After the last landmark the engine may add exactly this many values about
+ * the picture as a whole, fewer than a group so that they never read as a
+ * landmark: its brightness (mean luma 0..1, before any gain the engine gives
+ * the model), how many people the engine saw in it, and the model's
+ * confidence in the body it reports (0..1). A value the engine does not know
+ * is -1.
+ */
+export const eventScene = 3;

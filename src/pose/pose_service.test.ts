@@ -133,6 +133,16 @@ describe('PoseService events', () => {
   });
 
   it.each([
+    ['a body and its scene', [...fullBody(), 0.42, 1, 0.93], 33, { brightness: 0.42, people: 1, score: 0.93 }],
+    ['a header with two people and nobody chosen', [480, 640, 0, 0.3, 2, -1], 0, { brightness: 0.3, people: 2, score: null }],
+    ['a body without a scene', [...fullBody()], 33, { brightness: null, people: null, score: null }],
+  ])('reads the values after the last landmark as the scene: %s', async (_name, event, n, scene) => {
+    await send(Float64Array.from(event));
+    expect(frames[0].landmarks).toHaveLength(n);
+    expect(frames[0].scene).toEqual(scene);
+  });
+
+  it.each([
     ['two values', [480, 640]],
     ['an empty array', new Float64Array(0)],
     ['a text', 'hello'],

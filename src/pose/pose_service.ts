@@ -1,7 +1,7 @@
 import { faultDetails, poseFaults } from '../platform/pose_faults';
 import { Broadcast, type Stream } from '../platform/broadcast';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException, type Subscription } from '../platform/channels';
-import { eventGroup, eventHeader, poseEventChannel, poseMethodChannel } from '../platform/pose_channel';
+import { eventGroup, eventHeader, eventScene, poseEventChannel, poseMethodChannel } from '../platform/pose_channel';
 
 /** One body point: fractions of the camera image, and how sure the engine is that it is in view. */
 export class PoseLandmark {
@@ -12,6 +12,18 @@ export class PoseLandmark {
   ) {}
 }
 
+/** What the engine says of a picture as a whole; each value null where it does not say. */
+export interface PoseScene {
+  /** Mean luma of the camera's picture, 0 (black) to 1. */
+  readonly brightness: number | null;
+  /** How many people the engine saw. With two or more and no landmarks, it cannot tell which one is the player. */
+  readonly people: number | null;
+  /** The model's confidence in the body it reports, 0..1. */
+  readonly score: number | null;
+}
+
+export const unknownScene: PoseScene = Object.freeze({ brightness: null, people: null, score: null });
+
 /** One analysed camera image. `time` is the app's own clock at arrival, in microseconds since the epoch. */
 export class PoseFrame {
   constructor(
@@ -19,7 +31,14 @@ export class PoseFrame {
     readonly imageHeight: number,
     readonly landmarks: readonly PoseLandmark[],
     readonly time: number,
+    /** What the engine says of the picture as a whole, where it says anything. */
+    readonly scene?: PoseScene,
   ) {}
+}
+
+/** Several people in view and none of them known as the player: nobody to follow. */
+export function playerUnclear(frame: PoseFrame): boolean {
+  return frame.landmarks.length === 0 && (frame.scene?.people ?? 0) >= 2;
 }
 
 /** A change of the service's `error`. */
@@ -201,9 +220,11 @@ export class PoseService implements PoseUse {
     if (this._errorPasses) this._setError(null, null);
 
     const landmarks: PoseLandmark[] = [];
-    for (let p = headerLength; p + 3 < values.length; p += groupLength) {
+    let p = headerLength;
+    for (; p + 3 < values.length; p += groupLength) {
       landmarks.push(new PoseLandmark(values[p], values[p + 1], values[p + 3]));
     }
+    const scene = values.length - p === eventScene ? PoseService._scene(values, p) : unknownScene;
 
     const t = this._clock.nowMicros();
     this._frameCount += 1;
@@ -215,7 +236,13 @@ export class PoseService implements PoseUse {
       if (!this._infoAsked || this.delegate === 'loading') void this._refreshInfo();
     }
 
-    this._controller.add(new PoseFrame(values[0], values[1], landmarks, t));
+    this._controller.add(new PoseFrame(values[0], values[1], landmarks, t, scene));
+  }
+
+  /** The values after the last landmark; a negative one is one the engine does not know. */
+  private static _scene(values: ArrayLike<number>, at: number): PoseScene {
+    const known = (v: number) => (v >= 0 ? v : null);
+    return { brightness: known(values[at]), people: known(values[at + 1]), score: known(values[at + 2]) };
   }
 
   /**
