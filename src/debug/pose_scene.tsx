@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Calibration, HandTracker } from '../control/hand_control';
 import { MethodChannel } from '../platform/channels';
 import { CustomPaint } from '../platform/custom_paint';
-import { PoseService, type PoseFrame } from '../pose/pose_service';
+import { PoseService, type PoseFrame, type PoseScene } from '../pose/pose_service';
 import { textCss, ZP } from '../theme';
 import { CameraPreview } from '../widgets/camera_preview';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
@@ -17,6 +17,10 @@ export interface PoseLogEntry {
   readonly landmarks: number;
   /** The tracked wrist's image y, or null when it is not seen. */
   readonly wristY: number | null;
+  /** The x of the shoulders' midpoint (as the engine gives x), or null when they are not seen: which person the engine follows. */
+  readonly shouldersX: number | null;
+  /** What the engine said of the whole picture. */
+  readonly scene: PoseScene | null;
 }
 
 /** What the scene shows, readable from outside as `window.zephraPoseScene`. */
@@ -93,6 +97,8 @@ export default function PoseScene() {
         height: f.imageHeight,
         landmarks: f.landmarks.length,
         wristY: HandTracker.pointY(f, tracker.calibration.wrist),
+        shouldersX: f.landmarks.length >= 33 ? (f.landmarks[11].x + f.landmarks[12].x) / 2 : null,
+        scene: f.scene ?? null,
       });
       if (log.length > logLimit) log.shift();
       setFrame(f);

@@ -16,6 +16,8 @@ import { describeThrown } from './thrown';
 import { weightsProblem } from './model_files';
 import { FramePlanes } from './frame_planes';
 import { yuvToRgb } from './yuv_pixels';
+import { brightenPixels, modelGain, pixelsBrightness, planesBrightness } from './picture_light';
+import { PlayerFollower, type ModelInput } from './player_follower';
 import {
   analysisSize,
   closeImage,
@@ -42,6 +44,7 @@ interface ModelArtifacts {
 }
 
 let detector: PoseDetector | null = null;
+const follower = new PlayerFollower();
 let trial: BackendTrial | null = null;
 let reader: OffscreenCanvasRenderingContext2D | null = null;
 const framePlanes = new FramePlanes();
@@ -163,12 +166,22 @@ function hasRealGpu(): boolean {
   return !isSoftwareRenderer(renderer);
 }
 
-/** The image's pixels for wasm: a frame's own planes where it has them, else drawn through a canvas. */
-async function wasmInput(image: VideoFrame | ImageBitmap, width: number, height: number): Promise<ImageData | tf.Tensor3D> {
+/** A picture as the model reads it, and how bright the camera's picture was (-1: not measured). */
+interface ModelPicture {
+  readonly input: ModelInput;
+  readonly brightness: number;
+}
+
+/**
+ * The image's pixels for wasm: a frame's own planes where it has them, else
+ * drawn through a canvas; a dark picture brightened on the way.
+ */
+async function wasmInput(image: VideoFrame | ImageBitmap, width: number, height: number): Promise<ModelPicture> {
   const planes = typeof VideoFrame !== 'undefined' && image instanceof VideoFrame ? await framePlanes.read(image) : null;
-  if (!planes) return pixels(image, width, height);
-  rgb = yuvToRgb(planes, width, height, rgb);
-  return tf.tensor3d(rgb, [height, width, 3], 'int32');
+  if (!planes) return brightened(pixels(image, width, height));
+  const brightness = planesBrightness(planes);
+  rgb = yuvToRgb(planes, width, height, rgb, modelGain(brightness));
+  return { input: tf.tensor3d(rgb, [height, width, 3], 'int32'), brightness };
 }
 
 /** The image's pixels, drawn through one canvas kept for the purpose. */
@@ -181,6 +194,12 @@ function pixels(image: VideoFrame | ImageBitmap, width: number, height: number):
   return reader.getImageData(0, 0, width, height);
 }
 
+function brightened(data: ImageData): ModelPicture {
+  const brightness = pixelsBrightness(data.data, data.width, data.height, 4);
+  brightenPixels(data.data, 4, modelGain(brightness));
+  return { input: data, brightness };
+}
+
 async function analyse(message: WorkerImage): Promise<void> {
   const { image, width, height } = message;
   let bitmap: ImageBitmap | null = null;
@@ -189,25 +208,30 @@ async function analyse(message: WorkerImage): Promise<void> {
     if (!detector || failed) return;
     const start = performance.now();
     const onWebgl = tf.getBackend() === 'webgl';
-    let input: ImageData | ImageBitmap | tf.Tensor3D;
+    let input: ModelInput;
+    // The GPU's copy of a picture is not read back to measure it.
+    let brightness = -1;
     if ('rgba' in image) {
+      brightness = pixelsBrightness(image.rgba, width, height, 4);
+      brightenPixels(image.rgba, 4, modelGain(brightness));
       tensor = tf.browser.fromPixels({ data: image.rgba, width, height });
       input = tensor;
     } else if (onWebgl) {
       bitmap = await createImageBitmap(image, { resizeWidth: width, resizeHeight: height });
       input = bitmap;
     } else {
-      input = await wasmInput(image, width, height);
+      const picture = await wasmInput(image, width, height);
+      ({ input, brightness } = picture);
       if (input instanceof tf.Tensor) tensor = input;
     }
     // The camera's buffer goes back before the long part.
     closeImage(image);
-    const poses = await detector.estimatePoses(input, { maxPoses: 1, flipHorizontal: false }, message.timeMs);
+    const { pose, people } = await follower.estimate(detector, input, width, height, message.timeMs);
     if (onWebgl && (tf.backend() as MathBackendWebGL).gpgpu.gl.isContextLost()) {
       throw new Error('The graphics context was lost.');
     }
     const ms = performance.now() - start;
-    const event = poseEvent(width, height, ms, poses[0]?.keypoints ?? null);
+    const event = poseEvent(width, height, ms, pose?.keypoints ?? null, { brightness, people, score: pose?.score ?? -1 });
     post({ type: 'pose', event }, [event.buffer]);
     if (trial) await trial.record(ms);
   } finally {

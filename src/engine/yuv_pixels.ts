@@ -49,17 +49,24 @@ function taps(out: number, source: number): { first: Int32Array; second: Int32Ar
  * RGB pixels, three per pixel row by row (as the model's input tensor holds
  * them), of `planes` scaled to `width` x `height`. Luma is blended between
  * the nearest samples (at half size that is the mean of each 2 x 2 block);
- * chroma, a quarter as dense, takes the nearest sample.
+ * chroma, a quarter as dense, takes the nearest sample. Every value is
+ * scaled by `gain`, which brightens a dark picture for the model.
  */
-export function yuvToRgb(planes: YuvPlanes, width: number, height: number, into?: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+export function yuvToRgb(
+  planes: YuvPlanes,
+  width: number,
+  height: number,
+  into?: Int32Array<ArrayBuffer>,
+  gain = 1,
+): Int32Array<ArrayBuffer> {
   const out = into && into.length === width * height * 3 ? into : new Int32Array(width * height * 3);
   const { data, layout } = planes;
   const [kr, kb] = lumaWeights[planes.matrix ?? ''] ?? lumaWeights.smpte170m;
   const kg = 1 - kr - kb;
   const full = planes.fullRange === true;
-  const yScale = full ? 1 : 255 / 219;
+  const yScale = (full ? 1 : 255 / 219) * gain;
   const yOffset = full ? 0 : 16;
-  const cScale = full ? 1 : 255 / 224;
+  const cScale = (full ? 1 : 255 / 224) * gain;
   const rv = 2 * (1 - kr) * cScale;
   const bu = 2 * (1 - kb) * cScale;
   const gu = ((2 * kb * (1 - kb)) / kg) * cScale;

@@ -9,18 +9,27 @@ interface Body {
   left?: number | null;
   right?: number | null;
   shoulders?: number;
+  /** How far apart the shoulders are, as a fraction of the picture's width; 0 leaves the player's size unmeasured. */
+  shoulderSpan?: number;
+  shoulderY?: number;
   count?: number;
+  /** How many people the engine saw. */
+  people?: number;
 }
 
 /** A frame with the shoulders at a visibility and the wrists at the given heights (null: not seen). */
-function body({ left = null, right = null, shoulders = 1, count = 33 }: Body, timeMs: number): PoseFrame {
+function body(
+  { left = null, right = null, shoulders = 1, shoulderSpan = 0, shoulderY = 0.3, count = 33, people }: Body,
+  timeMs: number,
+): PoseFrame {
   const landmarks = Array.from({ length: count }, (_, i) => {
-    if (i === 11 || i === 12) return { x: 0.5, y: 0.3, visibility: shoulders };
+    if (i === 11 || i === 12) return { x: 0.5 + (i === 11 ? 1 : -1) * (shoulderSpan / 2), y: shoulderY, visibility: shoulders };
     if (i === 15) return { x: 0.6, y: left ?? 0.9, visibility: left === null ? 0.1 : 0.9 };
     if (i === 16) return { x: 0.4, y: right ?? 0.9, visibility: right === null ? 0.1 : 0.9 };
     return { x: 0.5, y: 0.5, visibility: 0.9 };
   });
-  return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMs * 1000 };
+  const scene = people === undefined ? undefined : { brightness: 0.4, people, score: count ? 0.9 : null };
+  return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMs * 1000, scene };
 }
 
 function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
@@ -213,6 +222,57 @@ describe('the low point', () => {
     s.feed({ left: 0.7 }, 80);
     expect(s.state._message).toBe('keepInView');
     expect(s.state._hold).toBe(Math.max(0, hold - 80));
+  });
+});
+
+describe('a player far away, too close, or not alone', () => {
+  // Shoulder spans of a player at 1.5 m (0.25 of the width) and at 3 m (a third of that).
+  it.each([
+    ['at 1.5 m, 0.08 below the top', 0.25, 0.08, 'lowerFurther'],
+    ['at 1.5 m, 0.12 below the top', 0.25, 0.12, 'done'],
+    ['at 3 m, 0.08 below the top', 0.25 / 3, 0.08, 'done'],
+    ['at 3 m, 0.03 below the top', 0.25 / 3, 0.03, 'lowerFurther'],
+    ['unmeasured, 0.08 below the top', 0, 0.08, 'lowerFurther'],
+  ])(
+    'asks for a range of a tenth of the picture, or 0.6 shoulder widths when that is less: %s',
+    async (_name, shoulderSpan, below, outcome) => {
+      const s = await started();
+      s.feed({ shoulderSpan }, 900);
+      s.feed({ right: 0.25, shoulderSpan }, 1300);
+      expect(s.state._top).toBeCloseTo(0.25, 5);
+      for (let i = 0; i < 60 && s.state._step === 'bottom' && s.state._message !== 'lowerFurther'; i++) {
+        s.feed({ right: 0.25 + below, shoulderSpan }, 40);
+      }
+      expect(outcome === 'done' ? s.state._step : s.state._message).toBe(outcome);
+      expect(s.saved.length).toBe(outcome === 'done' ? 1 : 0);
+    },
+  );
+
+  it('asks to step closer when the body is too small to follow, and does not frame it', async () => {
+    const s = await started();
+    s.feed({ shoulderSpan: 0.04 }, 1200);
+    expect(s.state._message).toBe('stepCloser');
+    expect([s.state._step, s.state._hold]).toEqual(['framing', 0]);
+  });
+
+  it('says when it cannot tell who the player is, and measures nothing meanwhile', async () => {
+    const s = await started();
+    s.feed({ count: 0, people: 2 }, 1200);
+    expect([s.state._step, s.state._message]).toEqual(['framing', 'onlyPlayer']);
+    s.feed({}, 900);
+    s.feed({ right: 0.3 }, 600);
+    const hold = s.state._hold;
+    s.feed({ count: 0, people: 2 }, 400);
+    expect(s.state._message).toBe('onlyPlayer');
+    expect(s.state._hold).toBe(Math.max(0, hold - 400));
+    expect(s.state._top).toBeNull();
+  });
+
+  it('asks to step back when the shoulders leave the picture above a held wrist, not to raise it', async () => {
+    const s = await atTop();
+    s.feed({ right: 0.05, shoulderY: -0.05 }, 1500);
+    expect(s.state._message).toBe('stepBack');
+    expect(s.state._top).toBeNull();
   });
 });
 

@@ -1,12 +1,13 @@
 import { FrameInterval } from '../control/frame_rate';
 import { HandTracker } from '../control/hand_control';
+import { framingAdvice, shoulderWidth, shouldersInView } from '../control/framing';
 import { raisedToShoulders } from '../control/raised_wrist';
 import type { Cue } from '../feedback/cues';
 import { playCue } from '../feedback/sound_player';
 import type { Subscription } from '../platform/channels';
 import { Haptics } from '../platform/haptics';
 import { Landmark, wristOf } from '../pose/landmarks';
-import { PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
+import { playerUnclear, PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
 import { ProfileStore, type CalibrationValues, type Hand } from '../profile/profile_store';
 
 export type _Step = 'starting' | 'framing' | 'top' | 'bottom' | 'done' | 'failed';
@@ -23,7 +24,16 @@ export interface SetupDeps {
   cue: (cue: Cue) => void;
 }
 
-type MessageKey = 'stepIntoView' | 'stepBack' | 'raiseHigher' | 'keepInView' | 'holdStill' | 'lowerFurther' | 'raiseToShoulder';
+type MessageKey =
+  | 'stepIntoView'
+  | 'stepBack'
+  | 'stepCloser'
+  | 'onlyPlayer'
+  | 'raiseHigher'
+  | 'keepInView'
+  | 'holdStill'
+  | 'lowerFurther'
+  | 'raiseToShoulder';
 
 const framingHoldMs = 800;
 const holdMs = 1000;
@@ -32,7 +42,10 @@ const steadySpread = 0.06;
 const smoothing = 0.35;
 const clearlyHigher = 0.06;
 const lowestRange = 0.1;
-const shoulderVisibility = 0.5;
+/** For a player far enough away to look small, the range asked for shrinks with their size: this many shoulder widths. */
+const lowestRangeInShoulders = 0.6;
+/** The player's size follows their shoulders with this weight per picture. */
+const sizeSmoothing = 0.2;
 const handOverMs = 700;
 /** On a slow camera: a steady window spans at least this much time, and every hold takes at least two more pictures. */
 const steadySpanMs = 400;
@@ -65,6 +78,8 @@ export class SetupState {
   readonly _rate = new FrameInterval(() => (this._pose.fps > 0 ? 1000 / this._pose.fps : 0), slowestFollowedMs);
   /** The time of the first "lower further" for a wrist below the shoulders, since the last one above them, or none. */
   _lowerAskedAt: number | null = null;
+  /** The player's shoulder width as a fraction of the picture's height, smoothed; none until measured. */
+  _shoulderWidth: number | null = null;
   private _poseSub: Subscription | null = null;
   private _errorSub: Subscription | null = null;
   private closed = false;
@@ -163,6 +178,7 @@ export class SetupState {
     const dt = this._lastTime === null ? 0 : (frame.time - this._lastTime) / 1000;
     this._lastTime = frame.time;
     this._frame = frame;
+    this._measureSize(frame);
     switch (this._step) {
       case 'framing':
         this.frameBody(frame, dt);
@@ -179,11 +195,19 @@ export class SetupState {
     if (!this.closed) this.rebuild();
   }
 
+  private _measureSize(frame: PoseFrame): void {
+    const width = shoulderWidth(frame);
+    if (width === null) return;
+    this._shoulderWidth = this._shoulderWidth === null ? width : this._shoulderWidth + (width - this._shoulderWidth) * sizeSmoothing;
+  }
+
+  /** How far below the top the bottom must lie: a tenth of the picture, less for a player who looks small from afar. */
+  get _lowestRange(): number {
+    return this._shoulderWidth === null ? lowestRange : Math.min(lowestRange, lowestRangeInShoulders * this._shoulderWidth);
+  }
+
   private frameBody(frame: PoseFrame, dt: number): void {
-    const lm = frame.landmarks;
-    if (lm.length < 33) this._message = 'stepIntoView';
-    else if (lm[11].visibility > shoulderVisibility && lm[12].visibility > shoulderVisibility) this._message = null;
-    else this._message = 'stepBack';
+    this._message = framingAdvice(frame);
     if (this._message === null) {
       this._hold += dt;
       if (this._hold >= this._framingHoldMs) this._advance('top');
@@ -192,7 +216,18 @@ export class SetupState {
     }
   }
 
+  /** A frame in which the followed hand cannot be measured for a reason the player can mend: said, and the hold waits. */
+  private _unmeasurable(frame: PoseFrame, dt: number): boolean {
+    const y = this._wrist === null ? null : HandTracker.pointY(frame, this._wrist);
+    const advice: MessageKey | null = playerUnclear(frame) ? 'onlyPlayer' : y !== null && y < 0 ? 'stepBack' : null;
+    if (advice === null) return false;
+    this._message = advice;
+    this._decay(dt);
+    return true;
+  }
+
   private frameTop(frame: PoseFrame, dt: number): void {
+    if (this._unmeasurable(frame, dt)) return;
     const l = HandTracker.pointY(frame, 15);
     const r = HandTracker.pointY(frame, 16);
     let candidate: number | null = null;
@@ -215,6 +250,7 @@ export class SetupState {
   }
 
   private frameBottom(frame: PoseFrame, dt: number): void {
+    if (this._unmeasurable(frame, dt)) return;
     const y = this._wrist === null ? null : HandTracker.pointY(frame, this._wrist);
     if (y === null) {
       this._message = 'keepInView';
@@ -230,7 +266,7 @@ export class SetupState {
       this._lowerAskedAt = null;
       this._message = null;
       this._resetHold();
-    } else if (a - (this._top as number) < lowestRange) {
+    } else if (a - (this._top as number) < this._lowestRange) {
       // A wrist still up high has not been lowered yet; one held down below the shoulders for long means the top was wrong.
       this._lowerAskedAt = this._raised ? null : (this._lowerAskedAt ?? frame.time);
       if (this._lowerAskedAt !== null && (frame.time - this._lowerAskedAt) / 1000 >= lowerFurtherForMs) {
@@ -262,7 +298,8 @@ export class SetupState {
     const steady = this._samples.length > 2 && this._spread < steadySpread && this._spansWindow(time);
     if (steady && this._step === 'top' && !this._raised) {
       this._decay(dt);
-      this._message = 'raiseToShoulder';
+      // Without the shoulders in the picture a wrist cannot be judged raised: the player is too close.
+      this._message = this._frame !== null && shouldersInView(this._frame) ? 'raiseToShoulder' : 'stepBack';
     } else if (steady) {
       this._hold += dt;
       if (this._message !== 'lowerFurther') this._message = null;

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { PlayerChoice, raisedWrist, sameBody, type BodyPoint, type BodyRegion, type RaisedWrist } from './player_choice';
+
+const player: BodyRegion = { x: 240, y: 200, size: 80 };
+
+/** A body of 33 points with its shoulders at y 200 (x 200 and 280) and its wrists at the given heights. */
+function body(leftWrist: number, rightWrist: number, shoulderScore = 0.9): BodyPoint[] {
+  return Array.from({ length: 33 }, (_, i) => {
+    if (i === 11) return { x: 280, y: 200, score: shoulderScore };
+    if (i === 12) return { x: 200, y: 200, score: shoulderScore };
+    if (i === 15) return { x: 300, y: leftWrist, score: 0.9 };
+    if (i === 16) return { x: 180, y: rightWrist, score: 0.9 };
+    return { x: 240, y: 300, score: 0.9 };
+  });
+}
+
+describe('sameBody', () => {
+  it.each([
+    ['the same place', player, true],
+    ['moved by half a shoulder width', { x: 280, y: 200, size: 80 }, true],
+    ['a person standing shoulder to shoulder beside', { x: 340, y: 205, size: 80 }, false],
+    ['smaller, as one standing farther back behind', { x: 250, y: 190, size: 45 }, false],
+    ['a little nearer', { x: 240, y: 210, size: 96 }, true],
+  ])('%s: %s', (_name, region, same) => {
+    expect(sameBody(player, region)).toBe(same);
+  });
+});
+
+describe('raisedWrist', () => {
+  it.each([
+    ['a wrist above the shoulders', body(120, 420), true],
+    ['a wrist a little below the shoulder line (within a quarter of the shoulder width)', body(215, 420), true],
+    ['both wrists low', body(400, 420), false],
+    ['shoulders unseen', body(120, 420, 0.2), false],
+    ['fewer than 33 points', body(120, 420).slice(0, 32), false],
+  ])('%s: %s', (_name, points, raised) => {
+    expect(raisedWrist(points) !== null).toBe(raised);
+  });
+
+  it('measures the reach from the wrist to its own shoulder in shoulder widths', () => {
+    // Left wrist at (300, 120), left shoulder at (280, 200), shoulders 80 apart.
+    expect(raisedWrist(body(120, 420))?.reach).toBeCloseTo(Math.hypot(20, 80) / 80, 5);
+  });
+});
+
+describe('PlayerChoice', () => {
+  const beside: BodyRegion = { x: 100, y: 200, size: 80 };
+  const right: BodyRegion = { x: 380, y: 200, size: 80 };
+
+  it('takes the only person in view, and of several none until one raises a hand', () => {
+    const choice = new PlayerChoice();
+    expect(choice.pickRegion([player])).toBe(0);
+    expect(choice.pickRegion([beside, right])).toBeNull();
+    const up = (x: number, reach: number): RaisedWrist => ({ x, y: 100, reach, shoulderWidth: 60 });
+    const pick = (left: RaisedWrist | null, other: RaisedWrist | null) =>
+      choice.pickRaised([
+        { region: beside, raised: left },
+        { region: right, raised: other },
+      ]);
+    expect(pick(null, null)).toBeNull();
+    expect(pick(up(80, 0.6), up(400, 0.6))).toBeNull();
+    expect(pick(null, up(400, 0.6))).toBe(1);
+    // As seen in the browser: the bystander's look also found the player's raised hand, 20 px away, as its own.
+    expect(pick(up(112, 0.53), up(92, 0.87))).toBe(0);
+    expect(pick(up(112, 0.9), up(92, 0.5))).toBe(1);
+  });
+
+  it('keeps the player once chosen, wherever the other person is listed', () => {
+    const choice = new PlayerChoice();
+    choice.follow(right, 0);
+    expect(choice.known).toBe(true);
+    expect(choice.pickRegion([beside, right])).toBe(1);
+    expect(choice.pickRegion([right, beside])).toBe(0);
+    // Alone in view, a body of the player's size is the player, moved fast between two slow pictures; a smaller one is not.
+    expect(choice.pickRegion([beside])).toBe(0);
+    expect(choice.pickRegion([{ ...beside, size: beside.size / 2 }])).toBeNull();
+    expect(choice.isPlayer(beside)).toBe(false);
+    expect(choice.isPlayer({ ...right, x: right.x + 20 })).toBe(true);
+    expect(choice.isPlayer({ ...right, x: right.x - 100 })).toBe(false);
+  });
+
+  it('follows a player stepping slowly aside, but not a jump to someone else', () => {
+    const choice = new PlayerChoice();
+    choice.follow(player, 0);
+    // 30 pictures a second, moving a shoulder width a second: a step aside.
+    let x = player.x;
+    for (let t = 33; t <= 3000; t += 33) {
+      x += player.size / 30;
+      const region = { ...player, x };
+      expect(choice.isPlayer(region)).toBe(true);
+      choice.follow(region, t);
+    }
+    expect(choice.isPlayer({ ...player, x: x - 2 * player.size })).toBe(false);
+  });
+
+  it('forgets a player unseen for 2.5 s, not sooner', () => {
+    const choice = new PlayerChoice();
+    choice.follow(player, 1000);
+    choice.missed(3400);
+    expect(choice.known).toBe(true);
+    choice.missed(3500);
+    expect(choice.known).toBe(false);
+    expect(choice.pickRegion([beside, right])).toBeNull();
+  });
+});

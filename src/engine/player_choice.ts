@@ -1,0 +1,157 @@
+/**
+ * Who the player is when more than one person is in view. The model follows
+ * one body at a time; this decides which: the one person in view, or of
+ * several the one who raises a hand, and from then on the body found where the
+ * player stood, until the player has been gone for a while.
+ */
+
+/** Where a body stands in the picture: the middle of its shoulders, and its size (about the shoulder width), in pixels. */
+export interface BodyRegion {
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+}
+
+/** A body point in pixels, with the model's confidence that it is in view. */
+export interface BodyPoint {
+  readonly x: number;
+  readonly y: number;
+  readonly score?: number;
+}
+
+/** A body counts as the player's when it stands this near, in the player's sizes (two people side by side stand two or more apart)... */
+const sameCentre = 0.8;
+/** ...and its size is within this ratio of the player's. */
+const sameSize = 1.5;
+/** The player's region follows their body with this time constant, so a slow step aside is followed and a jump is not. */
+const followMs = 500;
+/** A player unseen this long is forgotten: whoever raises a hand next becomes the player. */
+const forgetMs = 2500;
+
+/** Whether `region` is where the player's body is, given the player's region. */
+export function sameBody(player: BodyRegion, region: BodyRegion): boolean {
+  return sameSized(player, region) && Math.hypot(region.x - player.x, region.y - player.y) <= sameCentre * player.size;
+}
+
+function sameSized(player: BodyRegion, region: BodyRegion): boolean {
+  const ratio = region.size / player.size;
+  return ratio <= sameSize && ratio >= 1 / sameSize;
+}
+
+const shoulders = [11, 12];
+const wrists = [15, 16];
+const seen = 0.5;
+/** A wrist this far below the shoulder line, in shoulder widths, still counts as raised. */
+const belowShoulders = 0.25;
+
+/** A wrist held up, and how far it is from its own shoulder in shoulder widths. */
+export interface RaisedWrist {
+  readonly x: number;
+  readonly y: number;
+  readonly reach: number;
+  readonly shoulderWidth: number;
+}
+
+/**
+ * The wrist of a body of 33 points held about level with its shoulders or
+ * higher, the nearer to its shoulder of two; null when neither is.
+ */
+export function raisedWrist(points: readonly BodyPoint[]): RaisedWrist | null {
+  if (points.length < 33) return null;
+  const seenShoulders = shoulders.map((i) => points[i]).filter((p) => (p.score ?? 0) >= seen);
+  if (seenShoulders.length === 0) return null;
+  const line = Math.max(...seenShoulders.map((p) => p.y));
+  const width = seenShoulders.length === 2 ? Math.abs(seenShoulders[0].x - seenShoulders[1].x) : 0;
+  let best: RaisedWrist | null = null;
+  wrists.forEach((w, side) => {
+    const wrist = points[w];
+    if ((wrist.score ?? 0) < seen || wrist.y > line + belowShoulders * width) return;
+    const shoulder = points[shoulders[side]];
+    const reach = Math.hypot(wrist.x - shoulder.x, wrist.y - shoulder.y) / Math.max(width, 1);
+    if (!best || reach < best.reach) best = { x: wrist.x, y: wrist.y, reach, shoulderWidth: width };
+  });
+  return best;
+}
+
+/** A body the detector found, once the model has looked at it. */
+export interface Candidate {
+  readonly region: BodyRegion;
+  readonly raised: RaisedWrist | null;
+}
+
+/**
+ * Whether candidate `i` raises a hand of its own. The model, looking for one
+ * body in a region that holds two, may give it the neighbour's raised hand:
+ * a wrist found at the same place in two bodies belongs to the one whose
+ * shoulder it is nearer to.
+ */
+function raisesOwnHand(candidates: readonly Candidate[], i: number): boolean {
+  const mine = candidates[i].raised;
+  if (!mine) return false;
+  return candidates.every((other, j) => {
+    const theirs = other.raised;
+    if (j === i || !theirs) return true;
+    const samePlace = Math.hypot(theirs.x - mine.x, theirs.y - mine.y) <= 0.5 * Math.max(mine.shoulderWidth, theirs.shoulderWidth);
+    return !samePlace || mine.reach <= theirs.reach;
+  });
+}
+
+export class PlayerChoice {
+  private _player: BodyRegion | null = null;
+  private _lastSeen = 0;
+  private _lastFollowed = 0;
+
+  /** Whether a player has been chosen and not forgotten. */
+  get known(): boolean {
+    return this._player !== null;
+  }
+
+  /** Whether a region the model tracked on its own is still the player. */
+  isPlayer(region: BodyRegion): boolean {
+    return this._player !== null && sameBody(this._player, region);
+  }
+
+  /**
+   * Which of the bodies in view is the player's: the one where the player
+   * stands, or a lone body of the player's size (a player who moved further
+   * between two pictures of a slow camera than a body is followed); with no
+   * player yet, a lone body. Null when none is.
+   */
+  pickRegion(regions: readonly BodyRegion[]): number | null {
+    const player = this._player;
+    if (!player) return regions.length === 1 ? 0 : null;
+    let best: number | null = null;
+    let bestDistance = Infinity;
+    regions.forEach((r, i) => {
+      const d = Math.hypot(r.x - player.x, r.y - player.y);
+      if (sameBody(player, r) && d < bestDistance) [best, bestDistance] = [i, d];
+    });
+    if (best === null && regions.length === 1 && sameSized(player, regions[0])) return 0;
+    return best;
+  }
+
+  /** Of several bodies looked at: the one raising a hand of its own, if exactly one does. */
+  pickRaised(candidates: readonly Candidate[]): number | null {
+    const raising = candidates.flatMap((_, i) => (raisesOwnHand(candidates, i) ? [i] : []));
+    return raising.length === 1 ? raising[0] : null;
+  }
+
+  /** The player was found at `region` at `timeMs`: their region follows it. */
+  follow(region: BodyRegion, timeMs: number): void {
+    const p = this._player;
+    const k = p ? Math.min(1, Math.max(0, timeMs - this._lastFollowed) / followMs) : 1;
+    this._player = p ? { x: p.x + (region.x - p.x) * k, y: p.y + (region.y - p.y) * k, size: p.size + (region.size - p.size) * k } : region;
+    this._lastSeen = timeMs;
+    this._lastFollowed = timeMs;
+  }
+
+  /** The player was not found at `timeMs`; after a while they are forgotten. */
+  missed(timeMs: number): void {
+    if (this._player && timeMs - this._lastSeen >= forgetMs) this._player = null;
+  }
+
+  /** A new camera run: nobody is the player yet. */
+  forget(): void {
+    this._player = null;
+  }
+}

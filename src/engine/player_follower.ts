@@ -1,0 +1,283 @@
+/**
+ * Runs the pose model on the player, not on whoever the model finds first.
+ *
+ * BlazePose follows one body: it finds a person once, then looks for the
+ * landmarks in a region cut from the last ones, and finds a person afresh only
+ * when it loses them. With a second person in view that first person may be
+ * the wrong one, and a passer-by may take the region over. So the follower
+ * runs the model's own person detector (which finds every body in view) where
+ * the model would take its first find, and chooses the region itself: the
+ * player's (see PlayerChoice). The detector sees small or partly hidden
+ * people better in a narrower picture, so while the player has not raised a
+ * hand yet it also looks at the picture's left and right parts. Once the
+ * player has raised a hand and the model keeps following them, it costs
+ * nothing more than the model alone.
+ */
+import * as tf from '@tensorflow/tfjs-core';
+import type { Pose, PoseDetector } from '@tensorflow-models/pose-detection';
+import { PlayerChoice, raisedWrist, sameBody, type BodyRegion, type Candidate } from './player_choice';
+
+/** A region as BlazePose keeps it: centre and size as fractions of the picture. */
+interface ModelRect {
+  xCenter: number;
+  yCenter: number;
+  width: number;
+  height: number;
+  rotation?: number;
+}
+
+/**
+ * The parts of BlazePose's tfjs detector (version 2.1.3) that the follower
+ * drives: the region it follows, its person detector, and how a detection
+ * becomes a region. They are not in its typed interface; `followable` checks
+ * that they are there.
+ */
+interface FollowableDetector extends PoseDetector {
+  regionOfInterest: ModelRect | null;
+  visibilitySmoothingFilterActual: unknown;
+  visibilitySmoothingFilterAuxiliary: unknown;
+  landmarksSmoothingFilterActual: unknown;
+  landmarksSmoothingFilterAuxiliary: unknown;
+  maxPoses: number;
+  detectPose(image: tf.Tensor3D): Promise<unknown[]>;
+  poseDetectionToRoi(detection: unknown, imageSize: { width: number; height: number }): ModelRect;
+  reset(): void;
+}
+
+export function followable(detector: PoseDetector): detector is FollowableDetector {
+  const d = detector as Partial<FollowableDetector>;
+  return 'regionOfInterest' in d && typeof d.detectPose === 'function' && typeof d.poseDetectionToRoi === 'function';
+}
+
+/** At most this many bodies are looked at in one picture. */
+const mostPeople = 3;
+/** The phone stands upright and so do its players: a body found tilted further than this (radians) is noise. */
+const mostTilt = 1;
+/** A picture this long after the last one starts a new run: nobody is the player yet. */
+const newRunMs = 2500;
+/** Until the player raises a hand, someone else who does is looked for this often. */
+const searchEveryMs = 500;
+/** The parts of the picture searched besides the whole: its left and right, as fractions of its width. */
+const searchParts: ReadonlyArray<readonly [from: number, to: number]> = [
+  [0, 0.6],
+  [0.4, 1],
+];
+
+export type ModelInput = ImageData | ImageBitmap | tf.Tensor3D;
+
+/** What the model found in one picture: the player's body, if found, and how many people are in view. */
+export interface Finding {
+  readonly pose: Pose | null;
+  readonly people: number;
+}
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A body looked at: its landmarks and the region the model would follow it in next. */
+interface Look {
+  readonly pose: Pose;
+  readonly rect: ModelRect;
+  readonly candidate: Candidate;
+}
+
+/** What the model carries from one picture to the next while it follows a body. */
+type Tracking = Pick<
+  FollowableDetector,
+  | 'regionOfInterest'
+  | 'visibilitySmoothingFilterActual'
+  | 'visibilitySmoothingFilterAuxiliary'
+  | 'landmarksSmoothingFilterActual'
+  | 'landmarksSmoothingFilterAuxiliary'
+>;
+
+export class PlayerFollower {
+  private readonly choice = new PlayerChoice();
+  /** The followed player has raised a hand: nobody else is looked for. */
+  private confirmed = false;
+  private people = 0;
+  private lastMs: number | null = null;
+  private lastSearchMs = -Infinity;
+
+  async estimate(detector: PoseDetector, input: ModelInput, width: number, height: number, timeMs: number): Promise<Finding> {
+    if (!followable(detector)) {
+      const poses = await detector.estimatePoses(input, { maxPoses: 1, flipHorizontal: false }, timeMs);
+      return { pose: poses[0] ?? null, people: poses.length };
+    }
+    if (this.lastMs === null || timeMs - this.lastMs >= newRunMs) this.startRun(detector);
+    this.lastMs = timeMs;
+    const size = { width, height };
+
+    if (this.choice.known && detector.regionOfInterest) {
+      const pose = await this.look(detector, input, timeMs);
+      const region = pose && torso(pose);
+      if (pose && region && this.choice.isPlayer(region)) {
+        if (raisedWrist(pose.keypoints)) this.confirmed = true;
+        const other = this.confirmed ? null : await this.raisingBeside(detector, input, size, region, timeMs);
+        if (other) return this.switchTo(detector, other, timeMs);
+        return this.found(pose, region, timeMs);
+      }
+    }
+
+    const looked = await this.lookAll(detector, await this.bodies(detector, input, size, !this.confirmed, timeMs), input, timeMs);
+    this.people = looked.length;
+    const candidates = looked.map((l) => l.candidate);
+    const index =
+      this.choice.known || looked.length === 1
+        ? this.choice.pickRegion(candidates.map((c) => c.region))
+        : this.choice.pickRaised(candidates);
+    if (index === null) return this.missed(detector, timeMs);
+    const chosen = looked[index];
+    if (chosen.candidate.raised) this.confirmed = true;
+    return this.switchTo(detector, chosen, timeMs);
+  }
+
+  private startRun(detector: FollowableDetector): void {
+    this.choice.forget();
+    this.confirmed = false;
+    this.lastSearchMs = -Infinity;
+    detector.reset();
+  }
+
+  private found(pose: Pose, region: BodyRegion, timeMs: number): Finding {
+    this.choice.follow(region, timeMs);
+    this.people = Math.max(this.people, 1);
+    return { pose, people: this.people };
+  }
+
+  private missed(detector: FollowableDetector, timeMs: number): Finding {
+    detector.reset();
+    this.choice.missed(timeMs);
+    return { pose: null, people: this.people };
+  }
+
+  /** From now on the model follows the body of `look`. */
+  private switchTo(detector: FollowableDetector, look: Look, timeMs: number): Finding {
+    if (!this.choice.isPlayer(look.candidate.region)) this.choice.forget();
+    detector.reset();
+    detector.regionOfInterest = look.rect;
+    return this.found(look.pose, look.candidate.region, timeMs);
+  }
+
+  /**
+   * Someone else in view who raises a hand while the followed body does not,
+   * looked for now and then; the model's following of the current body is
+   * kept as it was when nobody is.
+   */
+  private async raisingBeside(
+    detector: FollowableDetector,
+    input: ModelInput,
+    size: Size,
+    region: BodyRegion,
+    timeMs: number,
+  ): Promise<Look | null> {
+    if (timeMs - this.lastSearchMs < searchEveryMs) return null;
+    const kept = tracking(detector);
+    const looked = await this.lookAll(detector, await this.bodies(detector, input, size, true, timeMs), input, timeMs);
+    const others = looked.filter((l) => !sameBody(region, l.candidate.region));
+    this.people = others.length + 1;
+    const chosen = this.choice.pickRaised([{ region, raised: null }, ...others.map((l) => l.candidate)]);
+    if (chosen !== null && chosen > 0) {
+      this.confirmed = true;
+      return others[chosen - 1];
+    }
+    Object.assign(detector, kept);
+    return null;
+  }
+
+  /**
+   * Every body the model's person detector finds, as the regions the landmark
+   * model would look in: in the whole picture and, when `search`, in its
+   * parts too (where one body may be found twice).
+   */
+  private async bodies(detector: FollowableDetector, input: ModelInput, size: Size, search: boolean, timeMs: number): Promise<ModelRect[]> {
+    const image = tf.tidy(() => tf.cast(input instanceof tf.Tensor ? input : tf.browser.fromPixels(input), 'float32'));
+    try {
+      const rects = await this.detect(detector, image, size, [0, 1]);
+      if (search) {
+        this.lastSearchMs = timeMs;
+        for (const part of searchParts) rects.push(...(await this.detect(detector, image, size, part)));
+      }
+      return rects;
+    } finally {
+      image.dispose();
+    }
+  }
+
+  /** The bodies found in the picture's columns `from` to `to` (fractions of its width), as regions of the whole picture. */
+  private async detect(
+    detector: FollowableDetector,
+    image: tf.Tensor3D,
+    size: Size,
+    [from, to]: readonly [number, number],
+  ): Promise<ModelRect[]> {
+    const left = Math.round(from * size.width);
+    const width = Math.round(to * size.width) - left;
+    const part = width === size.width ? image : tf.slice(image, [0, left, 0], [size.height, width, 3]);
+    try {
+      detector.maxPoses = mostPeople;
+      const detections = await detector.detectPose(part);
+      return detections
+        .map((d) => {
+          const rect = detector.poseDetectionToRoi(d, { width, height: size.height });
+          return { ...rect, xCenter: (left + rect.xCenter * width) / size.width, width: (rect.width * width) / size.width };
+        })
+        .filter((rect) => Math.abs(rect.rotation ?? 0) <= mostTilt);
+    } finally {
+      if (part !== image) part.dispose();
+    }
+  }
+
+  /** The bodies in `rects`, each looked at, each once, at most `mostPeople`. */
+  private async lookAll(detector: FollowableDetector, rects: readonly ModelRect[], input: ModelInput, timeMs: number): Promise<Look[]> {
+    const looked: Look[] = [];
+    for (const rect of rects) {
+      if (looked.length === mostPeople) break;
+      const seen = await this.lookAt(detector, rect, input, timeMs);
+      if (seen && !looked.some((l) => sameBody(l.candidate.region, seen.candidate.region))) looked.push(seen);
+    }
+    return looked;
+  }
+
+  /** The body in `rect`, looked at afresh (the model's smoothing starts again there). */
+  private async lookAt(detector: FollowableDetector, rect: ModelRect, input: ModelInput, timeMs: number): Promise<Look | null> {
+    detector.reset();
+    detector.regionOfInterest = rect;
+    const pose = await this.look(detector, input, timeMs);
+    const next = detector.regionOfInterest;
+    const region = pose && torso(pose);
+    if (!pose || !next || !region) return null;
+    return { pose, rect: next, candidate: { region, raised: raisedWrist(pose.keypoints) } };
+  }
+
+  private async look(detector: PoseDetector, input: ModelInput, timeMs: number): Promise<Pose | null> {
+    const poses = await detector.estimatePoses(input, { maxPoses: 1, flipHorizontal: false }, timeMs);
+    return poses[0] ?? null;
+  }
+}
+
+function tracking(detector: FollowableDetector): Tracking {
+  return {
+    regionOfInterest: detector.regionOfInterest,
+    visibilitySmoothingFilterActual: detector.visibilitySmoothingFilterActual,
+    visibilitySmoothingFilterAuxiliary: detector.visibilitySmoothingFilterAuxiliary,
+    landmarksSmoothingFilterActual: detector.landmarksSmoothingFilterActual,
+    landmarksSmoothingFilterAuxiliary: detector.landmarksSmoothingFilterAuxiliary,
+  };
+}
+
+/**
+ * Where a body stands, from its landmarks: the shoulders' midpoint, and its
+ * size as the shoulder width or, for a body turned aside, the head's height
+ * above the shoulders.
+ */
+function torso(pose: Pose): BodyRegion | null {
+  const k = pose.keypoints;
+  if (k.length < 33) return null;
+  const x = (k[11].x + k[12].x) / 2;
+  const y = (k[11].y + k[12].y) / 2;
+  const size = Math.max(Math.hypot(k[11].x - k[12].x, k[11].y - k[12].y), 1.5 * Math.hypot(k[0].x - x, k[0].y - y));
+  return size > 0 ? { x, y, size } : null;
+}
