@@ -4,6 +4,8 @@ import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
 import { poseFaults, type FaultDetails, type PoseFault } from '../platform/pose_faults';
 import { AnalysisError, type AnalysisFault } from './pose_analyser';
 import type { CameraPicture, ImageForm } from './worker_protocol';
+import { DarkRoomCamera } from './dark_room_camera';
+import { sceneBrightness } from './pose_event';
 
 /** The analysis as the engine drives it (a PoseAnalyser in the app). */
 export interface Analysis {
@@ -36,6 +38,7 @@ export class PoseEngine {
   sink: EventSink | null = null;
 
   private feed: CameraFeed | null = null;
+  private darkRoom: DarkRoomCamera | null = null;
   private starting: Promise<boolean> | null = null;
   private readonly imageMs: number[] = [];
 
@@ -45,6 +48,7 @@ export class PoseEngine {
       if (!this.feed) return;
       this.imageMs.push(event[2]);
       if (this.imageMs.length > recentImages) this.imageMs.shift();
+      this.darkRoom?.note(sceneBrightness(event), performance.now());
       this.sink?.success(event);
     };
     deps.analysis.onFault = (fault) => {
@@ -106,6 +110,8 @@ export class PoseEngine {
       throw error instanceof AnalysisError ? failure(error.code, error.detail) : failure('model_unsupported', String(error));
     }
     this.feed = feed;
+    const track = feed.stream.getVideoTracks?.()[0];
+    this.darkRoom = track ? new DarkRoomCamera(track) : null;
     feed.onLost(() => this.lost(feed));
     // Images nobody would receive are not analysed.
     feed.watchFrames(() => {
@@ -129,6 +135,7 @@ export class PoseEngine {
     const feed = this.feed;
     if (!feed) return;
     this.feed = null;
+    this.darkRoom = null;
     feed.close();
     this.deps.analysis.letGo();
     this.deps.wakeLock.release();

@@ -47,3 +47,10 @@ export function poseEvent(
   if (scene) event.set([scene.brightness, scene.people, scene.score], header + group * n);
   return event;
 }
+
+/** The brightness an event gives of its picture, or null when it says none. */
+export function sceneBrightness(event: Float64Array): number | null {
+  if ((event.length - header) % group !== eventScene) return null;
+  const brightness = event[event.length - eventScene];
+  return brightness >= 0 ? brightness : null;
+}
