@@ -12,6 +12,7 @@ import { ScoresScreen } from '../../pages';
 import { textCss, variant, ZP, type Shadow } from '../../theme';
 import { CameraPreview } from '../../widgets/camera_preview';
 import { CloseIcon, IconButton } from '../../widgets/icons';
+import { SkeletonPainter } from '../../widgets/skeleton_painter';
 import { PrimaryButton, QuietButton } from '../../widgets/ui';
 import { BambooPainter } from './bamboo_painter';
 import { BambooScreenState, type BambooStatus, type BambooView } from './bamboo_screen_state';
@@ -186,9 +187,19 @@ function Hud({ state, view, onClose }: { state: BambooScreenState; view: BambooV
       {view.useHand && (
         <div className="bamboo-camera" style={{ borderColor: css(ZP.line), background: css(ZP.bg) }}>
           <CameraPreview />
+          <CameraSkeleton state={state} />
         </div>
       )}
       {view.showStatus && <StatusLine state={state} />}
+    </div>
+  );
+}
+
+/** The followed person's skeleton over the small camera picture, repainted on each pose frame without a render. */
+function CameraSkeleton({ state }: { state: BambooScreenState }) {
+  return (
+    <div className="bamboo-camera-skeleton" data-testid="camera-skeleton">
+      <CustomPaint painter={() => new SkeletonPainter(state.poseFrame.value, state.followedWrist, [])} repaint={state.poseFrame} />
     </div>
   );
 }
@@ -256,12 +267,14 @@ function WaitingPanel({ view, hand }: { view: BambooView; hand: Hand }) {
   const running = view.started;
   const handText = handWord(hand === 'left');
   const error = view.poseError;
-  const instruction = tr(running ? 'showHandResume' : 'showHandStart', { hand: handText });
+  const instruction = view.advice ? tr(view.advice) : tr(running ? 'showHandResume' : 'showHandStart', { hand: handText });
   usePrompt(instruction);
   return (
     <Panel scrim={0x990a1524} passThrough>
       <div style={textCss(ZP.title)}>{tr(running ? 'paused' : 'ready')}</div>
-      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{instruction}</p>
+      <p data-testid="waiting-instruction" style={{ ...textCss(ZP.body), textAlign: 'center' }}>
+        {instruction}
+      </p>
       {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{errorText(error, view.poseErrorCode)}</p>}
     </Panel>
   );
