@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { handWord, tr } from '../../l10n/strings';
@@ -27,6 +27,8 @@ const adaptiveBackingScale = (maxScale: number) => new BackingScale({ maxScale }
 const scoreShadow: Shadow = { color: 0xb30a1524, blur: 10 };
 const bannerShadow: Shadow = { color: 0x990a1524, blur: 18 };
 const longPressMs = 500;
+/** The small camera picture is a fifth of the setup's: half as thick lines and half as large a wrist dot keep the body readable. */
+const cameraSkeletonScale = 0.5;
 
 /** The page on which one Bamboo game is played, by hand or by touch. */
 export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
@@ -195,14 +197,20 @@ function Hud({ state, view, onClose }: { state: BambooScreenState; view: BambooV
   );
 }
 
-/** The followed person's skeleton over the small camera picture, repainted on each pose frame without a render. */
-function CameraSkeleton({ state }: { state: BambooScreenState }) {
+/**
+ * The followed person's skeleton over the small camera picture, repainted on
+ * each pose frame without a render; the game's rebuilds pass it by.
+ */
+const CameraSkeleton = memo(function CameraSkeleton({ state }: { state: BambooScreenState }) {
   return (
     <div className="bamboo-camera-skeleton" data-testid="camera-skeleton">
-      <CustomPaint painter={() => new SkeletonPainter(state.poseFrame.value, state.followedWrist, [])} repaint={state.poseFrame} />
+      <CustomPaint
+        painter={() => new SkeletonPainter(state.poseFrame.value, state.followedWrist, [], cameraSkeletonScale)}
+        repaint={state.poseFrame}
+      />
     </div>
   );
-}
+});
 
 function statusText(status: BambooStatus): string {
   if (status.kind === 'touchMode') return tr('touchModeLabel');
