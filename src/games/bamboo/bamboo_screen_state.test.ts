@@ -519,4 +519,18 @@ describe('the room', () => {
       expect(g.state.followedWrist).toBe(wrist);
     },
   );
+
+  it('takes the skeleton off the camera picture 2 s after the last frame, and at once when the engine stops with an error', async () => {
+    const g = setup();
+    await g.ready();
+    g.run(0.5, 0.4);
+    g.run(1.9);
+    expect(g.state.poseFrame.value).not.toBeNull();
+    g.run(0.2);
+    expect(g.state.poseFrame.value).toBeNull();
+    g.run(0.5, 0.4);
+    g.errors.add({ error: 'lost', errorCode: 'camera_lost', stopped: true });
+    await Promise.resolve();
+    expect(g.state.poseFrame.value).toBeNull();
+  });
 });

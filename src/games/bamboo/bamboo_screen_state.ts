@@ -52,7 +52,7 @@ const resumePictures = 3.25;
 /** How long the last picture in which nobody could be told the player keeps asking for the player alone, in ms. */
 const unclearHoldMs = 1000;
 const unclearHoldPictures = 3;
-/** Pictures older than this say nothing more about the room, in ms: the camera has stopped or stalled. */
+/** A picture older than this is no longer shown and says nothing more of the room, in ms: the camera has stopped or stalled. */
 const sceneStaleMs = 2000;
 const sceneStalePictures = 3;
 
@@ -183,7 +183,11 @@ export class BambooScreenState {
       if (running) {
         this._poseSub = this._pose.frames.listen((f) => this._onPose(f));
         // The waiting panel shows the error at once; a finger plays on if the camera is gone for good.
-        this._errorSub = this._pose.errorChanges.listen(() => this.rebuildIfShown());
+        this._errorSub = this._pose.errorChanges.listen((change) => {
+          // An engine that stopped sends no more pictures: the last skeleton would stand over an empty picture.
+          if (change.stopped) this._shownFrame.value = null;
+          this.rebuildIfShown();
+        });
       } else {
         this._poseFailed = true;
         this._waiting = false;
@@ -266,6 +270,7 @@ export class BambooScreenState {
       }
     }
 
+    if (this._useHand) this._forgetStaleFrame();
     const advice = this._useHand ? this._roomAdvice() : null;
     if (advice !== this._advice) {
       this._advice = advice;
@@ -301,11 +306,18 @@ export class BambooScreenState {
     this._paintTick.value += 1;
   }
 
+  /** A frame that stopped coming long ago no longer shows, nor says anything of the room. */
+  private _forgetStaleFrame(): void {
+    const last = this._shownFrame.value;
+    if (last && (this.deps.nowMicros() - last.time) / 1000 > this._rate.widen(sceneStaleMs, sceneStalePictures)) {
+      this._shownFrame.value = null;
+    }
+  }
+
   /** What the latest frames say the room needs: the player alone in view, or more light; none when they say nothing. */
   private _roomAdvice(): BambooAdvice | null {
+    if (!this._shownFrame.value) return null;
     const now = this.deps.nowMicros();
-    const last = this._shownFrame.value;
-    if (!last || (now - last.time) / 1000 > this._rate.widen(sceneStaleMs, sceneStalePictures)) return null;
     if (this._unclearAt !== null && (now - this._unclearAt) / 1000 < this._rate.widen(unclearHoldMs, unclearHoldPictures)) {
       return 'onlyPlayer';
     }
