@@ -228,6 +228,86 @@ describe('the whole camera journey', () => {
   });
 });
 
+describe('the camera picture in a hand game', () => {
+  /** Counts the paints of the game's skeleton canvas (each clears it first) and the pose frames the game receives. */
+  function countPaints(): void {
+    const w = window as unknown as { skeletonPaints: number };
+    w.skeletonPaints = 0;
+    const proto = CanvasRenderingContext2D.prototype;
+    const clear = Object.getOwnPropertyDescriptor(proto, 'clearRect')!.value as (this: CanvasRenderingContext2D, ...args: number[]) => void;
+    proto.clearRect = function (this: CanvasRenderingContext2D, ...args: number[]) {
+      if (this.canvas.closest('[data-testid="camera-skeleton"]')) w.skeletonPaints += 1;
+      clear.apply(this, args);
+    };
+  }
+
+  /** Pixels of the skeleton canvas close to the wrist dot's red and to the bones' light grey. */
+  const skeletonPixels = (page: Page) =>
+    page.locator('[data-testid="camera-skeleton"] canvas').evaluate((canvas) => {
+      const c = canvas as HTMLCanvasElement;
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let red = 0;
+      let bone = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+        if (a > 240 && Math.abs(r - 0xef) < 12 && Math.abs(g - 0x33) < 12 && Math.abs(b - 0x40) < 12) red++;
+        if (a > 100 && a < 200 && r > 200 && g > 200 && b > 200) bone++;
+      }
+      return { red, bone, width: c.width, height: c.height };
+    });
+
+  it.each([
+    ['375x667', { width: 375, height: 667 }, 2],
+    ['412x915', { width: 412, height: 915 }, 2.625],
+  ])(
+    'draws the followed skeleton and wrist over it at %s, repainted only for new pose frames',
+    async (name, viewport, deviceScaleFactor) => {
+      const sized = await browser.newContext({ ...phone, viewport, deviceScaleFactor, locale: 'en-US' });
+      const { page, context, outsideRequests } = await phonePage(browser, { context: sized });
+      await page.addInitScript(countPaints);
+      await openCalibratedGame(page);
+      await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
+      const box = (await page.locator('.bamboo-camera').boundingBox())!;
+      expect([box.width, box.height]).toEqual([84, 112]);
+      await expect.poll(async () => (await skeletonPixels(page)).red, { timeout: 10_000 }).toBeGreaterThan(20);
+      const pixels = await skeletonPixels(page);
+      expect(pixels.bone).toBeGreaterThan(20);
+      // The canvas covers the picture inside the box's border, one canvas pixel per device pixel.
+      const inner = await page.locator('.bamboo-camera').evaluate((el) => [el.clientWidth, el.clientHeight]);
+      expect([pixels.width, pixels.height]).toEqual(inner.map((v) => Math.round(v * deviceScaleFactor)));
+      await page.screenshot({ path: screenshotPath(`game-camera-skeleton-${name}`) });
+      await page.screenshot({
+        path: screenshotPath(`game-camera-skeleton-${name}-close`),
+        clip: { x: box.x - 8, y: box.y - 8, width: 100, height: 128 },
+      });
+
+      // Over two seconds inside the page: as many paints as pose frames, far fewer than display frames.
+      const counted = await page.evaluate(async () => {
+        const w = window as unknown as { skeletonPaints: number };
+        let frames = 0;
+        let displayFrames = 0;
+        const sub = window.zephraGame!.listenPoseFrames(() => frames++);
+        const paintsBefore = w.skeletonPaints;
+        const until = performance.now() + 2000;
+        while (performance.now() < until) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          displayFrames++;
+        }
+        sub.cancel();
+        return { frames, paints: w.skeletonPaints - paintsBefore, displayFrames };
+      });
+      expect(counted.frames).toBeGreaterThan(0);
+      expect(counted.paints).toBeGreaterThanOrEqual(counted.frames - 1);
+      expect(counted.paints).toBeLessThanOrEqual(counted.frames + 1);
+      console.log(
+        `${name}: ${counted.frames} pose frames, ${counted.paints} skeleton paints, ${counted.displayFrames} display frames in 2 s`,
+      );
+      expect(outsideRequests).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
 describe('the portrait column', () => {
   it('stands at full height, centred, on a wide window', async () => {
     const wide = await browser.newContext({ viewport: { width: 1280, height: 800 } });

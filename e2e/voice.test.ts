@@ -66,6 +66,51 @@ function fakeSpeech(): void {
   });
 }
 
+interface RoomScene {
+  brightness: number;
+  people: number;
+  score: number;
+  /** The engine still reports the body it found. */
+  body?: boolean;
+}
+
+/**
+ * Stands in for an engine that tells the room: while `window.__room` is set,
+ * each pose event from the worker carries that scene after its landmarks,
+ * and loses the landmarks unless the scene keeps the body, as the engine
+ * sends it when it cannot tell the player or sees no body in the dark.
+ */
+function roomScene(): void {
+  const w = window as unknown as { __room: RoomScene | null };
+  w.__room = null;
+  const own = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage')!;
+  Object.defineProperty(Worker.prototype, 'onmessage', {
+    configurable: true,
+    get(this: Worker) {
+      return own.get!.call(this) as unknown;
+    },
+    set(this: Worker, handler: ((e: MessageEvent) => void) | null) {
+      own.set!.call(
+        this,
+        handler &&
+          ((e: MessageEvent) => {
+            const data = e.data as { type?: string; event?: Float64Array };
+            const room = w.__room;
+            if (!room || data?.type !== 'pose' || !(data.event instanceof Float64Array)) return handler.call(this, e);
+            const kept = room.body ? data.event.subarray(0, data.event.length - ((data.event.length - 3) % 4)) : data.event.subarray(0, 3);
+            const event = new Float64Array(kept.length + 3);
+            event.set(kept);
+            event.set([room.brightness, room.people, room.score], kept.length);
+            handler.call(this, new MessageEvent('message', { data: { type: 'pose', event } }));
+          }),
+      );
+    },
+  });
+}
+
+const setRoom = (page: Page, room: RoomScene | null) =>
+  page.evaluate((r) => ((window as unknown as { __room: RoomScene | null }).__room = r), room);
+
 const spokenOn = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken);
 
 /**
@@ -102,11 +147,11 @@ async function setUp(page: Page, playButton: string, lang: string): Promise<Map<
 }
 
 /** Opens a hand game for the right hand, calibrated as the setup reads the clip. */
-async function openCalibratedGame(page: Page): Promise<void> {
+async function openCalibratedGame(page: Page, playButton = 'PLAY'): Promise<void> {
   await page.goto(baseUrl());
   await seedCalibration(page, 'right', 0.34, 0.54, 15);
   await page.reload();
-  await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+  await page.getByRole('button', { name: playButton, exact: true }).click();
   await page.locator('.bamboo-screen').waitFor();
 }
 
@@ -163,6 +208,42 @@ describe('spoken prompts and large signs with the camera', () => {
     await expect
       .poll(async () => (await spokenOn(page)).map((s) => s.text), { timeout: 10_000 })
       .toContain('Raise your right hand high to start day 2.');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['en-US', 'en'],
+    ['fr-FR', 'fr'],
+  ])('in %s, pauses a hand game for several people or a dark room, and says what to fix once', async (locale, lang) => {
+    const { page, context, outsideRequests } = await phonePage(browser, { locale });
+    await context.addInitScript(fakeSpeech);
+    await context.addInitScript(roomScene);
+    const t = textTable[lang];
+    await openCalibratedGame(page, t.play.toUpperCase());
+    await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 30_000 }).toBe(false);
+    const instruction = page.getByTestId('waiting-instruction');
+    const spokenTimes = async (text: string) => (await spokenOn(page)).filter((s) => s.text === text).length;
+
+    await setRoom(page, { brightness: 0.4, people: 2, score: -1 });
+    await expect.poll(() => instruction.innerText(), { timeout: 10_000 }).toBe(t.onlyPlayer);
+    expect((await readGame(page))?.advice).toBe('onlyPlayer');
+    await page.screenshot({ path: screenshotPath(`game-only-player-${lang}`) });
+    await expect.poll(() => spokenTimes(t.onlyPlayer), { timeout: 10_000 }).toBe(1);
+
+    await setRoom(page, { brightness: 0.03, people: 0, score: -1 });
+    await expect.poll(() => instruction.innerText(), { timeout: 10_000 }).toBe(t.tooDark);
+    await page.screenshot({ path: screenshotPath(`game-too-dark-${lang}`) });
+    await expect.poll(() => spokenTimes(t.tooDark), { timeout: 10_000 }).toBe(1);
+    // Shown for a while longer, neither is said again.
+    await page.waitForTimeout(3000);
+    expect([await spokenTimes(t.onlyPlayer), await spokenTimes(t.tooDark)]).toEqual([1, 1]);
+    expect((await spokenOn(page)).every((s) => s.lang.startsWith(lang))).toBe(true);
+
+    // The light comes back with the player in it: play resumes, and the rule lets go once the dark pictures are behind.
+    await setRoom(page, { brightness: 0.4, people: 1, score: 0.9, body: true });
+    await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 30_000 }).toBe(false);
+    await expect.poll(async () => (await readGame(page))?.advice, { timeout: 5000 }).toBeNull();
     expect(outsideRequests).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,11 @@ export interface Listenable {
   removeListener(listener: Listener): void;
 }
 
+/** A value that can be listened to but not set. */
+export interface ValueListenable<T> extends Listenable {
+  readonly value: T;
+}
+
 export class ChangeNotifier implements Listenable {
   private listeners: Listener[] = [];
 
@@ -24,7 +29,7 @@ export class ChangeNotifier implements Listenable {
 }
 
 /** A value that tells its listeners when it changes. */
-export class ValueNotifier<T> extends ChangeNotifier {
+export class ValueNotifier<T> extends ChangeNotifier implements ValueListenable<T> {
   constructor(private _value: T) {
     super();
   }

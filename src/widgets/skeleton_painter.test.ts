@@ -127,4 +127,15 @@ describe('SkeletonPainter.paint', () => {
     const head = paint(new SkeletonPainter(frame(), 15, []), wide).ops('arc')[0];
     expect(head.args[2]).toBeCloseTo(42, 12);
   });
+
+  it.each([
+    [1, [4, 3], [16, 9]],
+    [0.5, [2, 1.5], [8, 4.5]],
+  ])('at scale %f draws the bones and head %j px wide and the wrist halo and dot at radii %j', (scale, widths, radii) => {
+    const canvas = paint(new SkeletonPainter(frame(), 16, [0.5], scale));
+    const lineWidths = canvas.ops('set:lineWidth').map((c) => c.args[0]);
+    expect(lineWidths).toEqual([1, 1.5, ...widths]);
+    const arcs = canvas.ops('arc').map((c) => c.args[2]);
+    expect(arcs).toEqual([0.07 * 300, ...radii]);
+  });
 });

@@ -34,6 +34,8 @@ export class SkeletonPainter implements Painter {
     readonly frame: PoseFrame | null,
     readonly wrist: number,
     readonly marks: readonly number[],
+    /** How thick the bones and how large the wrist dot are drawn: 1 over a full-screen picture, less over a small one. */
+    readonly scale = 1,
   ) {}
 
   /** A landmark's point on a canvas of `size` showing an iw x ih image fitted whole, centred and mirrored. */
@@ -78,7 +80,8 @@ export class SkeletonPainter implements Painter {
     const points = frame.landmarks;
     const at = (i: number) => SkeletonPainter.map(size, points[i].x, points[i].y, iw, ih);
 
-    ctx.lineWidth = 4;
+    const k = this.scale;
+    ctx.lineWidth = 4 * k;
     ctx.lineCap = 'round';
     ctx.strokeStyle = css(boneColor);
     ctx.beginPath();
@@ -93,7 +96,7 @@ export class SkeletonPainter implements Painter {
 
     if (points[nose].visibility > 0.4) {
       const p = at(nose);
-      ctx.lineWidth = 3;
+      ctx.lineWidth = 3 * k;
       ctx.beginPath();
       ctx.arc(p.x, p.y, 0.07 * size.width, 0, 2 * Math.PI);
       ctx.stroke();
@@ -104,11 +107,11 @@ export class SkeletonPainter implements Painter {
       const p = at(this.wrist);
       ctx.fillStyle = css(haloColor);
       ctx.beginPath();
-      ctx.arc(p.x, p.y, 16, 0, 2 * Math.PI);
+      ctx.arc(p.x, p.y, 16 * k, 0, 2 * Math.PI);
       ctx.fill();
       ctx.fillStyle = css(dotColor);
       ctx.beginPath();
-      ctx.arc(p.x, p.y, 9, 0, 2 * Math.PI);
+      ctx.arc(p.x, p.y, 9 * k, 0, 2 * Math.PI);
       ctx.fill();
     }
   }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { handWord, tr } from '../../l10n/strings';
@@ -12,6 +12,7 @@ import { ScoresScreen } from '../../pages';
 import { textCss, variant, ZP, type Shadow } from '../../theme';
 import { CameraPreview } from '../../widgets/camera_preview';
 import { CloseIcon, IconButton } from '../../widgets/icons';
+import { SkeletonPainter } from '../../widgets/skeleton_painter';
 import { PrimaryButton, QuietButton } from '../../widgets/ui';
 import { BambooPainter } from './bamboo_painter';
 import { BambooScreenState, type BambooStatus, type BambooView } from './bamboo_screen_state';
@@ -26,6 +27,8 @@ const adaptiveBackingScale = (maxScale: number) => new BackingScale({ maxScale }
 const scoreShadow: Shadow = { color: 0xb30a1524, blur: 10 };
 const bannerShadow: Shadow = { color: 0x990a1524, blur: 18 };
 const longPressMs = 500;
+/** The small camera picture is a fifth of the setup's: half as thick lines and half as large a wrist dot keep the body readable. */
+const cameraSkeletonScale = 0.5;
 
 /** The page on which one Bamboo game is played, by hand or by touch. */
 export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
@@ -186,12 +189,28 @@ function Hud({ state, view, onClose }: { state: BambooScreenState; view: BambooV
       {view.useHand && (
         <div className="bamboo-camera" style={{ borderColor: css(ZP.line), background: css(ZP.bg) }}>
           <CameraPreview />
+          <CameraSkeleton state={state} />
         </div>
       )}
       {view.showStatus && <StatusLine state={state} />}
     </div>
   );
 }
+
+/**
+ * The followed person's skeleton over the small camera picture, repainted on
+ * each pose frame without a render; the game's rebuilds pass it by.
+ */
+const CameraSkeleton = memo(function CameraSkeleton({ state }: { state: BambooScreenState }) {
+  return (
+    <div className="bamboo-camera-skeleton" data-testid="camera-skeleton">
+      <CustomPaint
+        painter={() => new SkeletonPainter(state.poseFrame.value, state.followedWrist, [], cameraSkeletonScale)}
+        repaint={state.poseFrame}
+      />
+    </div>
+  );
+});
 
 function statusText(status: BambooStatus): string {
   if (status.kind === 'touchMode') return tr('touchModeLabel');
@@ -256,12 +275,14 @@ function WaitingPanel({ view, hand }: { view: BambooView; hand: Hand }) {
   const running = view.started;
   const handText = handWord(hand === 'left');
   const error = view.poseError;
-  const instruction = tr(running ? 'showHandResume' : 'showHandStart', { hand: handText });
+  const instruction = view.advice ? tr(view.advice) : tr(running ? 'showHandResume' : 'showHandStart', { hand: handText });
   usePrompt(instruction);
   return (
     <Panel scrim={0x990a1524} passThrough>
       <div style={textCss(ZP.title)}>{tr(running ? 'paused' : 'ready')}</div>
-      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{instruction}</p>
+      <p data-testid="waiting-instruction" style={{ ...textCss(ZP.body), textAlign: 'center' }}>
+        {instruction}
+      </p>
       {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{errorText(error, view.poseErrorCode)}</p>}
     </Panel>
   );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GameFeedback } from '../../feedback/game_feedback';
 import { Random } from '../../platform/random';
 import { ManualFrames } from '../../platform/manual_frames';
-import type { PoseFrame } from '../../pose/pose_service';
+import { PoseFrame, type PoseScene } from '../../pose/pose_service';
 import { standInPose } from '../../pose/stand_in_pose';
 import { BambooScreenState, type GameStore } from './bamboo_screen_state';
 
@@ -428,5 +428,109 @@ describe('the view', () => {
     expect([g.state.view().panel, g.state.view().status]).toEqual(['touchIntro', { kind: 'touchMode' }]);
     g.state.closeTouchIntro();
     expect(g.state.view().panel).toBeNull();
+  });
+});
+
+describe('the room', () => {
+  /** What the engine says of a picture: its brightness, the people it saw, its confidence. */
+  const scene = (brightness: number, people: number, score: number | null = null): PoseScene => ({ brightness, people, score });
+  const empty = (s?: PoseScene) => (t: number) => new PoseFrame(480, 640, [], t, s);
+  const withHand = (s?: PoseScene) => (t: number) => {
+    const f = wristFrame(0.5, t);
+    return new PoseFrame(f.imageWidth, f.imageHeight, f.landmarks, t, s);
+  };
+
+  /** Display frames at 60 a second for `seconds`, the pose frame `make(now)` before each. */
+  function feed(g: ReturnType<typeof setup>, seconds: number, make: (timeMicros: number) => PoseFrame) {
+    for (let i = 0; i < Math.round(seconds * 60); i++) {
+      g.state._onPose(make(Math.round(g.frames.nowMs * 1000)));
+      g.frames.advance(1000 / 60);
+    }
+  }
+
+  it.each([
+    ['two people, neither told as the player', 'onlyPlayer', 'waiting', empty(scene(0.4, 2))],
+    ['a dark room without a body found', 'tooDark', 'waiting', empty(scene(0.03, 0))],
+    ['two people in a dark room', 'onlyPlayer', 'waiting', empty(scene(0.03, 2))],
+    ['a dark room where the hand is still found', 'tooDark', null, withHand(scene(0.03, 1, 0.3))],
+    ['a lit room with nobody in it', null, 'waiting', empty(scene(0.4, 0))],
+    ['an engine that says nothing of the picture', null, 'waiting', empty()],
+  ])('after 2.5 s of %s, the advice is %s with the panel %s', async (_, advice, panel, make) => {
+    const g = setup();
+    await g.ready();
+    feed(g, 2.5, make);
+    expect([g.state.view().advice, g.state.view().panel]).toEqual([advice, panel]);
+  });
+
+  it('neither steers nor crashes on frames with several people, and pauses on them only as on a lost hand', async () => {
+    const g = setup();
+    await g.ready();
+    g.run(0.7, 0.3);
+    const control = g.state._world.control;
+    const lastHand = g.state._lastHand;
+    feed(g, 1.05, empty(scene(0.4, 2)));
+    expect([g.state._waiting, g.state._world.control, g.state._lastHand]).toEqual([false, control, lastHand]);
+    feed(g, 0.1, empty(scene(0.4, 2)));
+    expect([g.state.view().panel, g.state.view().started, g.state.view().advice]).toEqual(['waiting', true, 'onlyPlayer']);
+    expect(g.state._world.crashed).toBe(false);
+  });
+
+  it('rebuilds once when the advice comes and not on every frame that repeats it, and drops it when the player stands alone', async () => {
+    const g = setup();
+    await g.ready();
+    const before = g.rebuilds();
+    feed(g, 2, empty(scene(0.4, 2)));
+    expect(g.rebuilds() - before).toBe(1);
+    feed(g, 0.05, withHand());
+    expect(g.state.view().advice).toBeNull();
+    expect(g.rebuilds() - before).toBe(2);
+  });
+
+  it('keeps asking for the player alone for 1 s after the last such frame, and says nothing once the frames stop', async () => {
+    const g = setup();
+    await g.ready();
+    feed(g, 0.5, empty(scene(0.4, 2)));
+    feed(g, 0.9, empty(scene(0.4, 0)));
+    expect(g.state.view().advice).toBe('onlyPlayer');
+    feed(g, 0.2, empty(scene(0.4, 0)));
+    expect(g.state.view().advice).toBeNull();
+    feed(g, 2.5, empty(scene(0.03, 0)));
+    expect(g.state.view().advice).toBe('tooDark');
+    g.run(1.9);
+    expect(g.state.view().advice).toBe('tooDark');
+    g.run(0.2);
+    expect(g.state.view().advice).toBeNull();
+  });
+
+  it.each([
+    [true, 15],
+    [false, 16],
+  ])(
+    'hands each pose frame once to the camera picture, not on ticks, with the followed wrist (calibrated: %s) %i',
+    async (calibrated, wrist) => {
+      const g = setup({ calibrated });
+      await g.ready();
+      const shown: Array<PoseFrame | null> = [];
+      g.state.poseFrame.addListener(() => shown.push(g.state.poseFrame.value));
+      g.run(0.5, 0.4);
+      g.run(0.5);
+      expect(shown).toHaveLength(30);
+      expect(shown[29]?.landmarks[16].y).toBe(0.4);
+      expect(g.state.followedWrist).toBe(wrist);
+    },
+  );
+
+  it('takes the skeleton off the camera picture 2 s after the last frame, and at once when the engine stops with an error', async () => {
+    const g = setup();
+    await g.ready();
+    g.run(0.5, 0.4);
+    g.run(1.9);
+    expect(g.state.poseFrame.value).not.toBeNull();
+    g.run(0.2);
+    expect(g.state.poseFrame.value).toBeNull();
+    g.run(0.5, 0.4);
+    g.errors.add({ error: 'lost', errorCode: 'camera_lost', stopped: true });
+    await Promise.resolve();
+    expect(g.state.poseFrame.value).toBeNull();
   });
 });

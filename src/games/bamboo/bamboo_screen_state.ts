@@ -1,3 +1,4 @@
+import { DarknessRule } from '../../control/darkness';
 import { FrameInterval } from '../../control/frame_rate';
 import { Calibration, HandTracker } from '../../control/hand_control';
 import { playCue } from '../../feedback/sound_player';
@@ -7,11 +8,12 @@ import type { Subscription } from '../../platform/channels';
 import { wallClockMicros } from '../../platform/clock';
 import type { Offset, Size } from '../../platform/geometry';
 import { Haptics } from '../../platform/haptics';
-import { ValueNotifier, type Listenable } from '../../platform/notifier';
+import { ValueNotifier, type Listenable, type ValueListenable } from '../../platform/notifier';
 import { Random } from '../../platform/random';
 import { showShortMessage } from '../../platform/short_message';
 import { animationFrames, Ticker, type FrameScheduler } from '../../platform/ticker';
-import { PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
+import { bodyLandmarkCount, wristOf } from '../../pose/landmarks';
+import { playerUnclear, PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
 import { ProfileStore, type Hand } from '../../profile/profile_store';
 import { bannerFor, type Banner } from './banner';
 import { BambooWorld } from './bamboo_world';
@@ -47,6 +49,12 @@ const raisedControl = 0.15;
 const presentPictures = 3;
 const pausePictures = 2;
 const resumePictures = 3.25;
+/** How long the last picture in which nobody could be told the player keeps asking for the player alone, in ms. */
+const unclearHoldMs = 1000;
+const unclearHoldPictures = 3;
+/** A picture older than this is no longer shown and says nothing more of the room, in ms: the camera has stopped or stalled. */
+const sceneStaleMs = 2000;
+const sceneStalePictures = 3;
 
 /**
  * One Bamboo game: the world, the ticker that steps it, the steering from the
@@ -81,6 +89,13 @@ export class BambooScreenState {
   private _wasDayDone = false;
   _breakTime = 0;
   _raiseHold = 0;
+  /** The latest pose frame, for the camera picture's skeleton: it repaints on each new one. */
+  private readonly _shownFrame = new ValueNotifier<PoseFrame | null>(null);
+  /** Arrival of the last frame in which the engine saw several people and could not tell the player. */
+  _unclearAt: number | null = null;
+  readonly _darkness = new DarknessRule();
+  /** What the room needs, as the last tick saw it; the waiting panel says it in place of asking for the hand. */
+  _advice: BambooAdvice | null = null;
   /** The pace of the pose frames, which widens the presence window and the pause and resume times on a slow camera. */
   readonly _rate: FrameInterval;
   private disposed = false;
@@ -168,7 +183,11 @@ export class BambooScreenState {
       if (running) {
         this._poseSub = this._pose.frames.listen((f) => this._onPose(f));
         // The waiting panel shows the error at once; a finger plays on if the camera is gone for good.
-        this._errorSub = this._pose.errorChanges.listen(() => this.rebuildIfShown());
+        this._errorSub = this._pose.errorChanges.listen((change) => {
+          // An engine that stopped sends no more pictures: the last skeleton would stand over an empty picture.
+          if (change.stopped) this._shownFrame.value = null;
+          this.rebuildIfShown();
+        });
       } else {
         this._poseFailed = true;
         this._waiting = false;
@@ -181,6 +200,10 @@ export class BambooScreenState {
   _onPose(frame: PoseFrame): void {
     if (!this._tracker) return;
     this._rate.note(frame.time);
+    this._shownFrame.value = frame;
+    this._darkness.feed(frame);
+    if (playerUnclear(frame)) this._unclearAt = frame.time;
+    else if (frame.landmarks.length >= bodyLandmarkCount) this._unclearAt = null;
     const v = this._tracker.control(frame);
     if (v === null || !Number.isFinite(v)) return;
     this._lastHand = frame.time;
@@ -247,6 +270,13 @@ export class BambooScreenState {
       }
     }
 
+    if (this._useHand) this._forgetStaleFrame();
+    const advice = this._useHand ? this._roomAdvice() : null;
+    if (advice !== this._advice) {
+      this._advice = advice;
+      changed = true;
+    }
+
     const unsized = w.size.width === 0 || w.size.height === 0;
     if (this._waiting || this._touchIntro || unsized) w.idle(dt);
     else w.step(dt);
@@ -274,6 +304,24 @@ export class BambooScreenState {
       newBest: this._newBest,
     });
     this._paintTick.value += 1;
+  }
+
+  /** A frame that stopped coming long ago no longer shows, nor says anything of the room. */
+  private _forgetStaleFrame(): void {
+    const last = this._shownFrame.value;
+    if (last && (this.deps.nowMicros() - last.time) / 1000 > this._rate.widen(sceneStaleMs, sceneStalePictures)) {
+      this._shownFrame.value = null;
+    }
+  }
+
+  /** What the latest frames say the room needs: the player alone in view, or more light; none when they say nothing. */
+  private _roomAdvice(): BambooAdvice | null {
+    if (!this._shownFrame.value) return null;
+    const now = this.deps.nowMicros();
+    if (this._unclearAt !== null && (now - this._unclearAt) / 1000 < this._rate.widen(unclearHoldMs, unclearHoldPictures)) {
+      return 'onlyPlayer';
+    }
+    return this._darkness.holds ? 'tooDark' : null;
   }
 
   /** The end of the game: the score goes to the board once. */
@@ -349,6 +397,16 @@ export class BambooScreenState {
     return this._paintTick;
   }
 
+  /** The latest pose frame; tells its listeners when a new one arrives. */
+  get poseFrame(): ValueListenable<PoseFrame | null> {
+    return this._shownFrame;
+  }
+
+  /** The landmark that steers: the calibrated wrist, or the hand's own before the calibration is read. */
+  get followedWrist(): number {
+    return this._tracker?.calibration.wrist ?? wristOf(this.hand);
+  }
+
   /** A covered page stops its ticker. */
   setCovered(covered: boolean): void {
     this._ticker.muted = covered;
@@ -380,6 +438,7 @@ export class BambooScreenState {
       started: w.runTime > 0,
       poseError: this._pose.error,
       poseErrorCode: this._pose.errorCode,
+      advice: this._advice,
       raiseProgress: Math.min(1, Math.max(0, this._raiseHold / raiseToStart)),
       rank: this._rank,
       newBest: this._newBest,
@@ -394,6 +453,9 @@ export class BambooScreenState {
 
 /** The panel over the game, if any. */
 export type BambooPanel = 'touchIntro' | 'waiting' | 'break' | 'gameOver';
+
+/** What the waiting panel asks of the room in place of the hand: the text key it says. */
+export type BambooAdvice = 'onlyPlayer' | 'tooDark';
 
 /** What the small status line under the camera picture tells. */
 export type BambooStatus =
@@ -421,6 +483,8 @@ export interface BambooView {
   readonly started: boolean;
   readonly poseError: string | null;
   readonly poseErrorCode: string | null;
+  /** While the hand is awaited, what to fix first: several people in view, or a room too dark. */
+  readonly advice: BambooAdvice | null;
   /** How far the raised hand has gone towards ending the break, 0..1. */
   readonly raiseProgress: number;
   /** The place on the high-score board of the game just over, if it made the board. */

@@ -1,5 +1,5 @@
 import type { Subscription } from '../../platform/channels';
-import type { BambooPanel, BambooScreenState } from './bamboo_screen_state';
+import type { BambooAdvice, BambooPanel, BambooScreenState } from './bamboo_screen_state';
 import { gatesPerDay } from './bamboo_world';
 
 /** The open game as the browser tests read it: plain figures, the same in every browser engine. */
@@ -14,6 +14,8 @@ export interface GameProbeView {
   /** Seconds of play in this run. */
   readonly runTime: number;
   readonly raiseProgress: number;
+  /** What the waiting panel asks of the room in place of the hand, if anything. */
+  readonly advice: BambooAdvice | null;
   /** The play band, in CSS px from the top of the game page. */
   readonly playTop: number;
   readonly playHeight: number;
@@ -71,6 +73,7 @@ export function publishGameProbe(state: BambooScreenState): () => void {
         touchUsed: view.touchUsed,
         runTime: view.runTime,
         raiseProgress: view.raiseProgress,
+        advice: view.advice,
         playTop: w.playTop,
         playHeight: w.playHeight,
         gapControl: w.nextGapControl(),
