@@ -25,8 +25,8 @@ function feed(rule: DarknessRule, count: number, make: (i: number) => Shot, from
 
 describe('the darkness rule', () => {
   it.each([
-    ['black, though the body is found with confidence', true, shot(0.05, true, 0.9)],
-    ['just brighter than black, the body found', false, shot(0.061, true, 0.9)],
+    ['black, though the body is found with confidence', true, shot(0.02, true, 0.9)],
+    ['just brighter than black, the body found', false, shot(0.031, true, 0.9)],
     ['dim, with no body found', true, shot(0.15, false)],
     ['dim, with a body the model is unsure of', true, shot(0.15, true, 0.4)],
     ['dim, with a body at the sure confidence', false, shot(0.15, true, 0.5)],
@@ -63,7 +63,8 @@ describe('the darkness rule', () => {
     ['dim, the body found in 70 % of the pictures', false, true, 0.7],
     ['dim, the body found in 80 % of the pictures', false, false, 0.8],
     ['dim, the body found with confidence', false, false, shot(0.15, true, 0.9)],
-    ['a little brighter than black, the body found', false, true, shot(0.08, true, 0.9)],
+    ['a little brighter than black, the body found', false, true, shot(0.04, true, 0.9)],
+    ['clearly brighter than black, the body found', false, false, shot(0.06, true, 0.9)],
     ['a little brighter than dim, still no body', false, true, shot(0.22, false)],
     ['bright, still no body', false, false, shot(0.3, false)],
   ])('2.5 s of pictures %s: from a lit room it holds %s, from a dark one %s', (_, fromLight, fromDark, picture) => {

@@ -5,8 +5,12 @@ import type { PoseFrame } from '../pose/pose_service';
 const windowMicros = 2_000_000;
 /** The pictures must span this much before they can call the room dark: a camera's first pictures are often black. */
 const judgeAfterMicros = 1_500_000;
-/** Darker than this on average, nobody can be seen, whatever the model says. */
-const blackBelow = 0.06;
+/**
+ * Darker than this on average, nobody can be seen, whatever the model says.
+ * Above it the engine's brightened copy still lets the model find a body (a
+ * quarter of a lit room's brightness, about 0.06, was found with confidence).
+ */
+const blackBelow = 0.03;
 /** Darker than this on average, with the model mostly unsure, the light is what is missing. */
 const dimBelow = 0.2;
 /** A body the model reports with less confidence than this counts as unsure. */
@@ -14,7 +18,7 @@ const sureScore = 0.5;
 /** Back to light: clearly brighter than dim, on its own... */
 const lightFrom = 0.25;
 /** ...or clearly brighter than black, with the body found with confidence in this share of the pictures. */
-const seenFrom = 0.09;
+const seenFrom = 0.045;
 const foundShare = 0.75;
 
 interface Picture {

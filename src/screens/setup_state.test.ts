@@ -15,11 +15,13 @@ interface Body {
   count?: number;
   /** How many people the engine saw. */
   people?: number;
+  /** The picture's brightness as the engine measured it. */
+  brightness?: number;
 }
 
 /** A frame with the shoulders at a visibility and the wrists at the given heights (null: not seen). */
 function body(
-  { left = null, right = null, shoulders = 1, shoulderSpan = 0, shoulderY = 0.3, count = 33, people }: Body,
+  { left = null, right = null, shoulders = 1, shoulderSpan = 0, shoulderY = 0.3, count = 33, people, brightness = 0.4 }: Body,
   timeMs: number,
 ): PoseFrame {
   const landmarks = Array.from({ length: count }, (_, i) => {
@@ -28,7 +30,7 @@ function body(
     if (i === 16) return { x: 0.4, y: right ?? 0.9, visibility: right === null ? 0.1 : 0.9 };
     return { x: 0.5, y: 0.5, visibility: 0.9 };
   });
-  const scene = people === undefined ? undefined : { brightness: 0.4, people, score: count ? 0.9 : null };
+  const scene = people === undefined ? undefined : { brightness, people, score: count ? 0.9 : null };
   return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMs * 1000, scene };
 }
 
@@ -266,6 +268,16 @@ describe('a player far away, too close, or not alone', () => {
     expect(s.state._message).toBe('onlyPlayer');
     expect(s.state._hold).toBe(Math.max(0, hold - 400));
     expect(s.state._top).toBeNull();
+  });
+
+  it('says the room is too dark while the model cannot find the player in it, and no longer once the light is on', async () => {
+    const s = await started();
+    s.feed({ count: 0, people: 0, brightness: 0.08 }, 2000);
+    expect(s.state.view().message).toBe('tooDark');
+    expect(s.state._message).toBe('stepIntoView');
+    s.feed({ people: 1, brightness: 0.5 }, 900);
+    expect(s.state._step).toBe('top');
+    expect(s.state.view().message).toBe('raiseHigher');
   });
 
   it('asks to step back when the shoulders leave the picture above a held wrist, not to raise it', async () => {

@@ -1,5 +1,6 @@
 import { FrameInterval } from '../control/frame_rate';
 import { HandTracker } from '../control/hand_control';
+import { DarknessRule } from '../control/darkness';
 import { framingAdvice, shoulderWidth, shouldersInView } from '../control/framing';
 import { raisedToShoulders } from '../control/raised_wrist';
 import type { Cue } from '../feedback/cues';
@@ -80,6 +81,8 @@ export class SetupState {
   _lowerAskedAt: number | null = null;
   /** The player's shoulder width as a fraction of the picture's height, smoothed; none until measured. */
   _shoulderWidth: number | null = null;
+  /** Whether the room is too dark for the model, which the player is told over the step's guidance. */
+  readonly _darkness = new DarknessRule();
   private _poseSub: Subscription | null = null;
   private _errorSub: Subscription | null = null;
   private closed = false;
@@ -178,6 +181,7 @@ export class SetupState {
     const dt = this._lastTime === null ? 0 : (frame.time - this._lastTime) / 1000;
     this._lastTime = frame.time;
     this._frame = frame;
+    this._darkness.feed(frame);
     this._measureSize(frame);
     switch (this._step) {
       case 'framing':
@@ -384,7 +388,7 @@ export class SetupState {
       frame: this._frame,
       shownWrist: this.shownWrist,
       marks: [this._top, this._bottom].filter((v): v is number => v !== null),
-      message: this._message,
+      message: this._darkness.holds ? 'tooDark' : this._message,
       poseError: this._pose.error,
       poseErrorCode: this._pose.errorCode,
       wrist: this._wrist,
@@ -402,8 +406,8 @@ export interface SetupView {
   readonly shownWrist: number;
   /** The heights measured so far (top, then bottom), as fractions of the image. */
   readonly marks: readonly number[];
-  /** What the player is told to do now, if anything beyond the step's own line. */
-  readonly message: SetupState['_message'];
+  /** What the player is told to do now, if anything beyond the step's own line: too dark a room first. */
+  readonly message: SetupState['_message'] | 'tooDark';
   readonly poseError: string | null;
   readonly poseErrorCode: string | null;
   /** The wrist followed since the high point's step chose it, or none. */
