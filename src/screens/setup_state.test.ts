@@ -9,13 +9,17 @@ interface Body {
   left?: number | null;
   right?: number | null;
   shoulders?: number;
+  /** The shoulder line and width in picture heights; without it both shoulders are at one point, at .3. */
+  shoulderAt?: readonly [y: number, width: number];
   count?: number;
 }
 
 /** A frame with the shoulders at a visibility and the wrists at the given heights (null: not seen). */
-function body({ left = null, right = null, shoulders = 1, count = 33 }: Body, timeMs: number): PoseFrame {
+function body({ left = null, right = null, shoulders = 1, shoulderAt = [0.3, 0], count = 33 }: Body, timeMs: number): PoseFrame {
+  const [shoulderY, width] = shoulderAt;
+  const dx = (width * 640) / 480 / 2;
   const landmarks = Array.from({ length: count }, (_, i) => {
-    if (i === 11 || i === 12) return { x: 0.5, y: 0.3, visibility: shoulders };
+    if (i === 11 || i === 12) return { x: i === 11 ? 0.5 + dx : 0.5 - dx, y: shoulderY, visibility: shoulders };
     if (i === 15) return { x: 0.6, y: left ?? 0.9, visibility: left === null ? 0.1 : 0.9 };
     if (i === 16) return { x: 0.4, y: right ?? 0.9, visibility: right === null ? 0.1 : 0.9 };
     return { x: 0.5, y: 0.5, visibility: 0.9 };
@@ -188,6 +192,30 @@ describe('the high point', () => {
     s.frameAt({ right: 0.3 }, 520);
     expect(s.state._samples).toHaveLength(1);
     expect(s.state._message).toBe('holdStill');
+  });
+});
+
+describe('where the body stood', () => {
+  it.each([
+    ['both holds', [0.32, 0.2], [0.36, 0.24], { shoulderY: 0.34, shoulderWidth: 0.22 }],
+    ['only the low hold', [0.32, 0], [0.36, 0.24], { shoulderY: 0.36, shoulderWidth: 0.24 }],
+    ['neither hold', [0.32, 0], [0.36, 0], undefined],
+  ] as const)('is stored with the range: the shoulders of the frames of %s', async (_, high, low, stored) => {
+    const s = await atTop();
+    // Walking into place before the hold: those frames are not where the body stood for it.
+    s.feed({ right: 0.3, shoulderAt: [0.1, 0.4] }, 400);
+    s.feed({ right: 0.3, shoulderAt: high }, 1000);
+    expect(s.state._step).toBe('bottom');
+    s.feed({ right: 0.7, shoulderAt: [0.6, 0.1] }, 200);
+    s.feed({ right: 0.7, shoulderAt: low }, 2000);
+    expect(s.saved).toHaveLength(1);
+    const body = s.saved[0][1].body;
+    if (stored === undefined) expect(body).toBeUndefined();
+    else
+      expect([body?.shoulderY, body?.shoulderWidth]).toEqual([
+        expect.closeTo(stored.shoulderY, 9),
+        expect.closeTo(stored.shoulderWidth, 9),
+      ]);
   });
 });
 
