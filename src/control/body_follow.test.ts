@@ -75,9 +75,7 @@ describe('where the body stood while a height was held', () => {
     w.add(frame({ at: null }, 500), 500);
     w.add(frame({ at: [0.4, 0.3] }, 600), 500);
     expect([w.mean?.shoulderY, w.mean?.shoulderWidth]).toEqual([expect.closeTo(0.35, 12), expect.closeTo(0.25, 12)]);
-    w.clear();
-    expect(w.mean).toBeNull();
-    w.add(frame({ at: null }, 700), 500);
+    w.add(frame({ at: null }, 1200), 500);
     expect(w.mean).toBeNull();
   });
 
@@ -261,6 +259,17 @@ describe('a tracker and its calibration', () => {
     const calibration = new Calibration({ top: 0.3, bottom: 0.7, wrist: 15 });
     const tracker = new HandTracker(calibration);
     for (let t = 0; t < 3000; t += 33) expect(tracker.control(frame(stance, t))).toBe(calibration.map(stance.wrist ?? 0.6));
+  });
+
+  it('counts a frame asked about twice once', () => {
+    const calibration = new Calibration({ top: 0.3, bottom: 0.7, wrist: 15, body: reference });
+    const once = new HandTracker(calibration);
+    const twice = new HandTracker(calibration);
+    for (let t = 0; t < 4000; t += 33) {
+      const f = frame({ at: t < 1000 ? [0.4, 0.2] : [0.3, 0.14], wrist: 0.5 + 0.2 * Math.sin(t / 300) }, t);
+      twice.control(f);
+      expect(twice.control(f)).toBe(once.control(f));
+    }
   });
 
   it('steers exactly as measured for a player standing where they calibrated', () => {

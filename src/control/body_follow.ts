@@ -36,10 +36,6 @@ export class ShoulderWindow {
     if (shoulders) this.entries.push({ time: frame.time, shoulders });
   }
 
-  clear(): void {
-    this.entries = [];
-  }
-
   /** The mean shoulder line and width of the window, or null when no frame in it showed both shoulders. */
   get mean(): BodyReference | null {
     const n = this.entries.length;

@@ -55,7 +55,11 @@ export class HandTracker {
     return point.y;
   }
 
-  /** The steering value 0..1 for this frame, or null when the followed wrist is not seen. Give it every frame. */
+  /**
+   * The steering value 0..1 for this frame, or null when the followed wrist is
+   * not seen. Give it every frame; asked again for the same frame, it gives the
+   * same value and the body's estimate does not move.
+   */
   control(frame: PoseFrame): number | null {
     this.follow?.note(frame);
     const y = HandTracker.pointY(frame, this.calibration.wrist);

@@ -62,7 +62,7 @@ export class SetupState {
   _wrist: number | null = null;
   _top: number | null = null;
   _bottom: number | null = null;
-  /** The shoulders over the frames of the current hold's window, and where they stood for the high point. */
+  /** The shoulders over the frames of the steadiness window, and where they stood for the high point. */
   private readonly _holdBody = new ShoulderWindow();
   private _topBody: BodyReference | null = null;
   /** The pace of the frames, which widens the windows on a slow camera. */
@@ -298,7 +298,6 @@ export class SetupState {
     this._hold = 0;
     this._samples = [];
     this._smoothed = null;
-    this._holdBody.clear();
   }
 
   _advance(step: _Step): void {
