@@ -146,6 +146,18 @@ describe('following the body', () => {
     expect(largestStep).toBeLessThan(0.005);
   });
 
+  it.each([3, 10, 30])('starts following about a second after the player stepped back, at %i pictures a second too', (rate) => {
+    const follow = walk([[{ at: [0.4, 0.2] }, 2]]);
+    let started: number | null = null;
+    for (let t = 2000; t < 6000 && started === null; t += 1000 / rate) {
+      follow.note(frame({ at: [0.4, 0.15] }, t));
+      if (follow.follow(0.7) !== 0.7) started = (t - 2000) / 1000;
+    }
+    // The estimate reaches a size 12 % off after 1.75 s × ln(.05 / .0286), about 1 s, whatever the rate.
+    expect(started).toBeGreaterThan(0.9);
+    expect(started).toBeLessThan(1.4);
+  });
+
   it('does not move for a body that jitters about where it calibrated, or for a single frame far off', () => {
     const rng = new Random(7);
     const follow = new BodyFollow(reference);
