@@ -253,6 +253,14 @@ describe('following the body', () => {
     expect(ys.map((y) => later.follow(y))).toEqual(before);
   });
 
+  it('takes no frame without a time of its own', () => {
+    const follow = walk([[{ at: [0.3, 0.15] }, 2]]);
+    const before = ys.map((y) => follow.follow(y));
+    follow.note({ ...frame({ at: [0.4, 0.2] }, 2100), time: Number.NaN });
+    follow.note(frame({ at: [0.3, 0.15] }, 2133));
+    expect(ys.map((y) => follow.follow(y))).toEqual(before);
+  });
+
   it('changes nothing before any shoulders were seen', () => {
     const follow = walk([[{ at: null }, 3]]);
     for (const y of ys) expect(follow.follow(y)).toBe(y);

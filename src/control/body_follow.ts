@@ -91,8 +91,9 @@ export class BodyFollow {
 
   constructor(readonly reference: BodyReference) {}
 
-  /** Takes in where the frame shows the body. */
+  /** Takes in where the frame shows the body; a frame without a time of its own tells nothing. */
   note(frame: PoseFrame): void {
+    if (!Number.isFinite(frame.time)) return;
     const dt = this.lastFrame === null ? 0 : Math.max(0, (frame.time - this.lastFrame) / 1e6);
     this.lastFrame = frame.time;
     const seen = shouldersOf(frame);
