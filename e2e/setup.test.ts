@@ -82,8 +82,15 @@ describe('setting up a hand with the camera', () => {
       const cal = await page.evaluate(() => {
         const id = JSON.parse(localStorage.getItem('active_profile')!) as string;
         const read = (k: string) => Number(localStorage.getItem(`cal_${id}_right_${k}`));
-        return { top: read('top'), bottom: read('bottom'), wrist: read('wrist') };
+        return {
+          top: read('top'),
+          bottom: read('bottom'),
+          wrist: read('wrist'),
+          shoulderY: read('shoulder_y'),
+          shoulderW: read('shoulder_w'),
+        };
       });
+      console.log('stored calibration:', JSON.stringify(cal));
       // The model's left wrist is the raised one; it is followed for the right hand all the same.
       expect(cal.wrist).toBe(15);
       // The raised wrist at .28 of the photo, shown at 70 % about the centre: .35.
@@ -91,6 +98,12 @@ describe('setting up a hand with the camera', () => {
       expect(cal.top).toBeLessThan(0.4);
       expect(cal.bottom - cal.top).toBeGreaterThan(0.15);
       expect(cal.bottom - cal.top).toBeLessThan(0.25);
+      // Where the body stood: the shoulders at .29 of the photo, shown at 70 %, half way between the high hold
+      // and the low one a fifth of the picture lower: .45; .25 of the photo's width apart: .13 of the height.
+      expect(cal.shoulderY).toBeGreaterThan(0.42);
+      expect(cal.shoulderY).toBeLessThan(0.48);
+      expect(cal.shoulderW).toBeGreaterThan(0.11);
+      expect(cal.shoulderW).toBeLessThan(0.15);
 
       // The camera kept running into the game: play begins once the hand is seen, and the wrist,
       // held at the calibrated top or bottom by the video, steers the bird to the top or the bottom.

@@ -1,5 +1,6 @@
 import { bodyLandmarkCount, wristOf } from '../pose/landmarks';
 import type { PoseFrame } from '../pose/pose_service';
+import { BodyFollow, type BodyReference } from './body_follow';
 
 /** A player's comfortable range of one wrist in the camera image, and which wrist is followed. */
 export class Calibration {
@@ -9,11 +10,14 @@ export class Calibration {
   readonly bottom: number;
   /** The landmark followed: 15 (the model's left wrist) or 16 (its right wrist). */
   readonly wrist: number;
+  /** Where the body stood while the range was measured; none for a range measured before this was kept. */
+  readonly body?: BodyReference;
 
-  constructor(values: { readonly top: number; readonly bottom: number; readonly wrist: number }) {
+  constructor(values: { readonly top: number; readonly bottom: number; readonly wrist: number; readonly body?: BodyReference }) {
     this.top = values.top;
     this.bottom = values.bottom;
     this.wrist = values.wrist;
+    if (values.body) this.body = values.body;
   }
 
   /** The range used for a hand that has no stored calibration; never stored. */
@@ -31,9 +35,17 @@ export class Calibration {
 
 const seenVisibility = 0.35;
 
-/** Turns frames into the steering value of one calibrated wrist. */
+/**
+ * Turns frames into the steering value of one calibrated wrist. With a
+ * calibration that knows where the body stood, the range follows the body
+ * when the player stands nearer, farther, higher or lower than then.
+ */
 export class HandTracker {
-  constructor(readonly calibration: Calibration) {}
+  private readonly follow: BodyFollow | null;
+
+  constructor(readonly calibration: Calibration) {
+    this.follow = calibration.body ? new BodyFollow(calibration.body) : null;
+  }
 
   /** The y of landmark `index` when the frame holds a whole body and that landmark is seen; else null. */
   static pointY(frame: PoseFrame, index: number): number | null {
@@ -43,9 +55,15 @@ export class HandTracker {
     return point.y;
   }
 
-  /** The steering value 0..1 for this frame, or null when the followed wrist is not seen. */
+  /**
+   * The steering value 0..1 for this frame, or null when the followed wrist is
+   * not seen. Give it every frame; asked again for the same frame, it gives the
+   * same value and the body's estimate does not move.
+   */
   control(frame: PoseFrame): number | null {
+    this.follow?.note(frame);
     const y = HandTracker.pointY(frame, this.calibration.wrist);
-    return y === null ? null : this.calibration.map(y);
+    if (y === null) return null;
+    return this.calibration.map(this.follow ? this.follow.follow(y) : y);
   }
 }

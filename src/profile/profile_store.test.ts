@@ -186,6 +186,71 @@ describe('calibrations', () => {
   });
 });
 
+describe('where the body stood for a calibration', () => {
+  const body = { shoulderY: 0.31, shoulderWidth: 0.18 };
+  const keyOf = (t: ReturnType<typeof storeOver>, k: string) => `cal_${t.store.active.id}_left_${k}`;
+
+  it('is stored beside the range, as reals, and read back', async () => {
+    const t = storeOver();
+    await t.store.load();
+    t.store.saveCalibration('left', { top: 0.2, bottom: 0.6, wrist: 15, body });
+    expect(t.store.calibration('left')?.body).toEqual(body);
+    expect([keyOf(t, 'shoulder_y'), keyOf(t, 'shoulder_w')].map((k) => t.backend.getItem(k))).toEqual(['0.31', '0.18']);
+    const again = ProfileStore.create({ openPrefs: () => Promise.resolve(Prefs.over(t.backend)), locale: () => 'en' });
+    await again.load();
+    expect(again.calibration('left')).toEqual({ top: 0.2, bottom: 0.6, wrist: 15, body });
+  });
+
+  it('goes with a new range measured without it', async () => {
+    const t = storeOver();
+    await t.store.load();
+    t.store.saveCalibration('left', { top: 0.2, bottom: 0.6, wrist: 15, body });
+    t.store.saveCalibration('left', { top: 0.25, bottom: 0.65, wrist: 16 });
+    expect(t.store.calibration('left')?.body).toBeUndefined();
+    expect([keyOf(t, 'shoulder_y'), keyOf(t, 'shoulder_w')].map((k) => t.backend.getItem(k))).toEqual([null, null]);
+  });
+
+  it.each([
+    ['neither key, as stored before the body was kept', {}],
+    ['only the line', { shoulder_y: '0.3' }],
+    ['only the width', { shoulder_w: '0.2' }],
+    ['a width of 0', { shoulder_y: '0.3', shoulder_w: '0.0' }],
+    ['a line stored as a text', { shoulder_y: '"0.3"', shoulder_w: '0.2' }],
+    ['a width stored as an integer', { shoulder_y: '0.3', shoulder_w: '1' }],
+  ])('is unknown with %s: the range alone is used, as measured', async (_, extra) => {
+    const stored = Object.fromEntries(Object.entries(extra).map(([k, v]) => [`cal_pb_left_${k}`, v]));
+    const t = storeOver({
+      profiles: str([profileJson('pb')]),
+      active_profile: '"pb"',
+      cal_pb_left_top: '0.3',
+      cal_pb_left_bottom: '0.7',
+      cal_pb_left_wrist: '15',
+      ...stored,
+    });
+    await t.store.load();
+    const cal = t.store.calibration('left');
+    expect(cal).toEqual({ top: 0.3, bottom: 0.7, wrist: 15 });
+    expect(cal?.body).toBeUndefined();
+  });
+
+  it.each([
+    ['a new range with its body', body],
+    ['a new range without one', undefined],
+  ])('keeps an unreadable stored value aside before %s takes its place', async (_, newBody) => {
+    const t = storeOver({
+      profiles: str([profileJson('pb')]),
+      active_profile: '"pb"',
+      cal_pb_left_shoulder_y: '"high"',
+      cal_pb_left_shoulder_w: '0.2',
+    });
+    await t.store.load();
+    t.store.saveCalibration('left', { top: 0.2, bottom: 0.6, wrist: 15, body: newBody });
+    expect(t.backend.getItem(unreadableKey('cal_pb_left_shoulder_y'))).toBe('"high"');
+    expect(t.backend.getItem(unreadableKey('cal_pb_left_shoulder_w'))).toBeNull();
+    expect(t.store.calibration('left')?.body).toEqual(newBody);
+  });
+});
+
 describe('the board', () => {
   const board = (scores: number[]) =>
     str(scores.map((score, i) => ({ pid: 'old', name: `n${i}`, avatar: 1, score, date: '2025-03-03T10:00:00.000', touch: false })));

@@ -1,3 +1,4 @@
+import type { BodyReference } from '../control/body_follow';
 import { Calibration } from '../control/hand_control';
 import { ChangeNotifier } from '../platform/notifier';
 import { Prefs, backupKey } from '../platform/prefs';
@@ -12,6 +13,8 @@ export interface CalibrationValues {
   readonly top: number;
   readonly bottom: number;
   readonly wrist: number;
+  /** Where the body stood while the range was measured, when the shoulders were seen. */
+  readonly body?: BodyReference;
 }
 
 export interface StoreDeps {
@@ -155,7 +158,11 @@ export class ProfileStore extends ChangeNotifier {
     const bottom = prefs.getDouble(`${key}_bottom`);
     const wrist = prefs.getInt(`${key}_wrist`);
     if (top === null || bottom === null || wrist === null) return null;
-    return new Calibration({ top, bottom, wrist });
+    const shoulderY = prefs.getDouble(`${key}_shoulder_y`);
+    const shoulderWidth = prefs.getDouble(`${key}_shoulder_w`);
+    // Without both, or with no width to scale by, the range is used as measured, as before the body was kept.
+    const body = shoulderY !== null && shoulderWidth !== null && shoulderWidth > 0 ? { shoulderY, shoulderWidth } : undefined;
+    return new Calibration({ top, bottom, wrist, body });
   }
 
   saveCalibration(hand: Hand, calibration: CalibrationValues): void {
@@ -233,6 +240,14 @@ export class ProfileStore extends ChangeNotifier {
     this._putNumber(`${key}_top`, 'real', c.top);
     this._putNumber(`${key}_bottom`, 'real', c.bottom);
     this._putNumber(`${key}_wrist`, 'int', c.wrist);
+    if (c.body) {
+      this._putNumber(`${key}_shoulder_y`, 'real', c.body.shoulderY);
+      this._putNumber(`${key}_shoulder_w`, 'real', c.body.shoulderWidth);
+    } else {
+      // Where the body stood for an earlier range does not belong to this one.
+      this._dropNumber(`${key}_shoulder_y`, 'real');
+      this._dropNumber(`${key}_shoulder_w`, 'real');
+    }
   }
 
   private _saveScores(entries: readonly ScoreEntry[]): void {
@@ -261,6 +276,17 @@ export class ProfileStore extends ChangeNotifier {
     const stored = prefs.get(key);
     if (stored && stored.type !== type && !prefs.keepAside(key)) prefs.hold(key);
     void (type === 'int' ? prefs.setInt(key, value) : prefs.setDouble(key, value));
+  }
+
+  /** Removes a number; a stored value of another type is kept aside first, or, with no room for a copy, left in storage. */
+  private _dropNumber(key: string, type: 'int' | 'real'): void {
+    const prefs = this._prefs;
+    if (!prefs) return;
+    prefs.refresh(key);
+    const stored = prefs.get(key);
+    if (!stored) return;
+    if (stored.type !== type && !prefs.keepAside(key)) prefs.hold(key);
+    void prefs.remove(key);
   }
 
   /**

@@ -58,6 +58,9 @@ async function setupOn(seed = 1) {
   };
 }
 
+/** Where the clip's body stands, held in every calibration it gives. */
+const bodyOfClip = { shoulderY: expect.closeTo(0.45, 9) as number, shoulderWidth: expect.closeTo(0.225, 9) as number };
+
 const stepAt = (steps: Array<[string, number]>, step: string) => steps.find(([s]) => s === step)?.[1] ?? null;
 
 describe('the setup at any camera rate', () => {
@@ -144,7 +147,9 @@ describe('no trap in the setup', () => {
     // The top step again, with a wrist raised higher this time, and the setup completes.
     s.feed(30, s.nowMs + 2000, () => 0.3);
     s.feed(30, s.nowMs + 2000, () => 0.53);
-    expect(s.saved).toEqual([{ top: expect.closeTo(0.3, 2) as number, bottom: expect.closeTo(0.53, 2) as number, wrist: 15 }]);
+    expect(s.saved).toEqual([
+      { top: expect.closeTo(0.3, 2) as number, bottom: expect.closeTo(0.53, 2) as number, wrist: 15, body: bodyOfClip },
+    ]);
   });
 });
 
@@ -161,7 +166,9 @@ describe('the setup on a model slower than two pictures a second', () => {
     const s = await setupOn(Math.round(rate * 10));
     s.feed(rate, withinS * 1000, () => (s.state._step === 'bottom' || s.state._step === 'done' ? low : high));
     expect(s.steps.map(([step]) => step)).toEqual(['framing', 'top', 'bottom', 'done']);
-    expect(s.saved).toEqual([{ top: expect.closeTo(high, 2) as number, bottom: expect.closeTo(low, 2) as number, wrist: 15 }]);
+    expect(s.saved).toEqual([
+      { top: expect.closeTo(high, 2) as number, bottom: expect.closeTo(low, 2) as number, wrist: 15, body: bodyOfClip },
+    ]);
   });
 
   it.each([1.5, 1])('at %f pictures a second takes no top from a wrist that keeps moving slowly up and down', async (rate) => {
@@ -182,6 +189,8 @@ describe('a top taken on the way down', () => {
     s.feed(rate, s.nowMs + 5000, () => 0.3);
     expect([s.state._step, s.state._top]).toEqual(['bottom', expect.closeTo(0.3, 2)]);
     s.feed(rate, s.nowMs + 5000, () => 0.5);
-    expect(s.saved).toEqual([{ top: expect.closeTo(0.3, 2) as number, bottom: expect.closeTo(0.5, 2) as number, wrist: 15 }]);
+    expect(s.saved).toEqual([
+      { top: expect.closeTo(0.3, 2) as number, bottom: expect.closeTo(0.5, 2) as number, wrist: 15, body: bodyOfClip },
+    ]);
   });
 });

@@ -9,9 +9,8 @@ interface Body {
   left?: number | null;
   right?: number | null;
   shoulders?: number;
-  /** How far apart the shoulders are, as a fraction of the picture's width; 0 leaves the player's size unmeasured. */
-  shoulderSpan?: number;
-  shoulderY?: number;
+  /** The shoulder line and width in picture heights; without it both shoulders are at one point, at .3 (the player's size unmeasured). */
+  shoulderAt?: readonly [y: number, width: number];
   count?: number;
   /** How many people the engine saw. */
   people?: number;
@@ -21,11 +20,13 @@ interface Body {
 
 /** A frame with the shoulders at a visibility and the wrists at the given heights (null: not seen). */
 function body(
-  { left = null, right = null, shoulders = 1, shoulderSpan = 0, shoulderY = 0.3, count = 33, people, brightness = 0.4 }: Body,
+  { left = null, right = null, shoulders = 1, shoulderAt = [0.3, 0], count = 33, people, brightness = 0.4 }: Body,
   timeMs: number,
 ): PoseFrame {
+  const [shoulderY, width] = shoulderAt;
+  const dx = (width * 640) / 480 / 2;
   const landmarks = Array.from({ length: count }, (_, i) => {
-    if (i === 11 || i === 12) return { x: 0.5 + (i === 11 ? 1 : -1) * (shoulderSpan / 2), y: shoulderY, visibility: shoulders };
+    if (i === 11 || i === 12) return { x: i === 11 ? 0.5 + dx : 0.5 - dx, y: shoulderY, visibility: shoulders };
     if (i === 15) return { x: 0.6, y: left ?? 0.9, visibility: left === null ? 0.1 : 0.9 };
     if (i === 16) return { x: 0.4, y: right ?? 0.9, visibility: right === null ? 0.1 : 0.9 };
     return { x: 0.5, y: 0.5, visibility: 0.9 };
@@ -202,6 +203,30 @@ describe('the high point', () => {
   });
 });
 
+describe('where the body stood', () => {
+  it.each([
+    ['both holds', [0.32, 0.2], [0.36, 0.24], { shoulderY: 0.34, shoulderWidth: 0.22 }],
+    ['only the low hold', [0.32, 0], [0.36, 0.24], { shoulderY: 0.36, shoulderWidth: 0.24 }],
+    ['neither hold', [0.32, 0], [0.36, 0], undefined],
+  ] as const)('is stored with the range: the shoulders of the frames of %s', async (_, high, low, stored) => {
+    const s = await atTop();
+    // Walking into place before the hold: those frames are not where the body stood for it.
+    s.feed({ right: 0.3, shoulderAt: [0.1, 0.4] }, 400);
+    s.feed({ right: 0.3, shoulderAt: high }, 1000);
+    expect(s.state._step).toBe('bottom');
+    s.feed({ right: 0.7, shoulderAt: [0.6, 0.1] }, 200);
+    s.feed({ right: 0.7, shoulderAt: low }, 2000);
+    expect(s.saved).toHaveLength(1);
+    const body = s.saved[0][1].body;
+    if (stored === undefined) expect(body).toBeUndefined();
+    else
+      expect([body?.shoulderY, body?.shoulderWidth]).toEqual([
+        expect.closeTo(stored.shoulderY, 9),
+        expect.closeTo(stored.shoulderWidth, 9),
+      ]);
+  });
+});
+
 describe('the low point', () => {
   it('asks to lower further when the bottom is less than 0.1 below the top, and stores nothing', async () => {
     const s = await atTop();
@@ -228,31 +253,29 @@ describe('the low point', () => {
 });
 
 describe('a player far away, too close, or not alone', () => {
-  // Shoulder spans of a player at 1.5 m (0.25 of the width) and at 3 m (a third of that).
+  // Shoulder widths, in picture heights, of a player at 1.5 m and at 3 m (a third of that).
   it.each([
-    ['at 1.5 m, 0.08 below the top', 0.25, 0.08, 'lowerFurther'],
-    ['at 1.5 m, 0.12 below the top', 0.25, 0.12, 'done'],
-    ['at 3 m, 0.08 below the top', 0.25 / 3, 0.08, 'done'],
-    ['at 3 m, 0.03 below the top', 0.25 / 3, 0.03, 'lowerFurther'],
+    ['at 1.5 m, 0.08 below the top', 0.19, 0.08, 'lowerFurther'],
+    ['at 1.5 m, 0.12 below the top', 0.19, 0.12, 'done'],
+    ['at 3 m, 0.08 below the top', 0.0625, 0.08, 'done'],
+    ['at 3 m, 0.03 below the top', 0.0625, 0.03, 'lowerFurther'],
     ['unmeasured, 0.08 below the top', 0, 0.08, 'lowerFurther'],
-  ])(
-    'asks for a range of a tenth of the picture, or 0.6 shoulder widths when that is less: %s',
-    async (_name, shoulderSpan, below, outcome) => {
-      const s = await started();
-      s.feed({ shoulderSpan }, 900);
-      s.feed({ right: 0.25, shoulderSpan }, 1300);
-      expect(s.state._top).toBeCloseTo(0.25, 5);
-      for (let i = 0; i < 60 && s.state._step === 'bottom' && s.state._message !== 'lowerFurther'; i++) {
-        s.feed({ right: 0.25 + below, shoulderSpan }, 40);
-      }
-      expect(outcome === 'done' ? s.state._step : s.state._message).toBe(outcome);
-      expect(s.saved.length).toBe(outcome === 'done' ? 1 : 0);
-    },
-  );
+  ])('asks for a range of a tenth of the picture, or 0.6 shoulder widths when that is less: %s', async (_name, width, below, outcome) => {
+    const s = await started();
+    const shoulderAt = [0.3, width] as const;
+    s.feed({ shoulderAt }, 900);
+    s.feed({ right: 0.25, shoulderAt }, 1300);
+    expect(s.state._top).toBeCloseTo(0.25, 5);
+    for (let i = 0; i < 60 && s.state._step === 'bottom' && s.state._message !== 'lowerFurther'; i++) {
+      s.feed({ right: 0.25 + below, shoulderAt }, 40);
+    }
+    expect(outcome === 'done' ? s.state._step : s.state._message).toBe(outcome);
+    expect(s.saved.length).toBe(outcome === 'done' ? 1 : 0);
+  });
 
   it('asks to step closer when the body is too small to follow, and does not frame it', async () => {
     const s = await started();
-    s.feed({ shoulderSpan: 0.04 }, 1200);
+    s.feed({ shoulderAt: [0.3, 0.03] }, 1200);
     expect(s.state._message).toBe('stepCloser');
     expect([s.state._step, s.state._hold]).toEqual(['framing', 0]);
   });
@@ -282,7 +305,7 @@ describe('a player far away, too close, or not alone', () => {
 
   it('asks to step back when the shoulders leave the picture above a held wrist, not to raise it', async () => {
     const s = await atTop();
-    s.feed({ right: 0.05, shoulderY: -0.05 }, 1500);
+    s.feed({ right: 0.05, shoulderAt: [-0.05, 0] }, 1500);
     expect(s.state._message).toBe('stepBack');
     expect(s.state._top).toBeNull();
   });

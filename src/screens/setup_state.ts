@@ -1,3 +1,4 @@
+import { bodyOfHolds, ShoulderWindow, type BodyReference } from '../control/body_follow';
 import { FrameInterval } from '../control/frame_rate';
 import { HandTracker } from '../control/hand_control';
 import { DarknessRule } from '../control/darkness';
@@ -75,6 +76,9 @@ export class SetupState {
   _wrist: number | null = null;
   _top: number | null = null;
   _bottom: number | null = null;
+  /** The shoulders over the frames of the steadiness window, and where they stood for the high point. */
+  private readonly _holdBody = new ShoulderWindow();
+  private _topBody: BodyReference | null = null;
   /** The pace of the frames, which widens the windows on a slow camera. */
   readonly _rate = new FrameInterval(() => (this._pose.fps > 0 ? 1000 / this._pose.fps : 0), slowestFollowedMs);
   /** The time of the first "lower further" for a wrist below the shoulders, since the last one above them, or none. */
@@ -245,9 +249,11 @@ export class SetupState {
       this._decay(dt);
       return;
     }
+    this._holdBody.add(frame, this._windowMs);
     this._track(frame.time, (this._wrist === 15 ? l : r) as number, dt);
     if (this._hold >= this._holdMs) {
       this._top = this._average;
+      this._topBody = this._holdBody.mean;
       this.deps.lightImpact();
       this._advance('bottom');
     }
@@ -261,12 +267,14 @@ export class SetupState {
       this._decay(dt);
       return;
     }
+    this._holdBody.add(frame, this._windowMs);
     this._track(frame.time, y, dt);
     if (this._hold < this._holdMs) return;
     const a = this._average;
     if (a < (this._top as number) - clearlyHigher && this._raised) {
       // Held steady clearly above the top: the top was taken on the way down, this is the high point.
       this._top = a;
+      this._topBody = this._holdBody.mean;
       this._lowerAskedAt = null;
       this._message = null;
       this._resetHold();
@@ -348,7 +356,8 @@ export class SetupState {
   _finish(): void {
     this.deps.cue({ kind: 'stepDone' });
     this._step = 'done';
-    this.deps.saveCalibration(this.hand, { top: this._top as number, bottom: this._bottom as number, wrist: this._wrist as number });
+    const body = bodyOfHolds(this._topBody, this._holdBody.mean) ?? undefined;
+    this.deps.saveCalibration(this.hand, { top: this._top as number, bottom: this._bottom as number, wrist: this._wrist as number, body });
     this.deps.after(handOverMs, () => {
       if (!this.closed) this.deps.openGame(this.hand);
     });

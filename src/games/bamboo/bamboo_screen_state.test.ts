@@ -3,6 +3,7 @@ import { GameFeedback } from '../../feedback/game_feedback';
 import { Random } from '../../platform/random';
 import { ManualFrames } from '../../platform/manual_frames';
 import { PoseFrame, type PoseScene } from '../../pose/pose_service';
+import type { CalibrationValues } from '../../profile/profile_store';
 import { standInPose } from '../../pose/stand_in_pose';
 import { BambooScreenState, type GameStore } from './bamboo_screen_state';
 
@@ -12,7 +13,9 @@ function wristFrame(y: number, timeMicros: number, wrist = 16): PoseFrame {
   return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMicros };
 }
 
-function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: number; calibrated?: boolean } = {}) {
+function setup(
+  options: { touch?: boolean; start?: boolean | 'pending'; best?: number; calibrated?: boolean; calibration?: CalibrationValues } = {},
+) {
   const frames = new ManualFrames();
   let settle: (running: boolean) => void = () => {};
   const log: string[] = [];
@@ -30,7 +33,7 @@ function setup(options: { touch?: boolean; start?: boolean | 'pending'; best?: n
   let best = options.best ?? 0;
   const store: GameStore = {
     personalBest: () => best,
-    calibration: () => (options.calibrated ? { top: 0.2, bottom: 0.6, wrist: 15 } : null),
+    calibration: () => options.calibration ?? (options.calibrated ? { top: 0.2, bottom: 0.6, wrist: 15 } : null),
     submitScore: (score, touch) => {
       if (score <= 0) return null;
       submitted.push([score, touch]);
@@ -105,6 +108,26 @@ describe('waiting for the hand', () => {
     expect(g.state._tracker?.calibration).toMatchObject({ top: 0.25, bottom: 0.75, wrist: 16 });
     g.state._onPose(wristFrame(0.5, 0));
     expect(g.state._world.control).toBeCloseTo(0.5);
+  });
+
+  it.each([
+    ['knows where the body stood reaches the bottom', { shoulderY: 0.4, shoulderWidth: 0.2 }, 1],
+    ['was made before that was kept steers as measured', undefined, 0.875],
+  ])('a calibration that %s from further back', async (_, body, control) => {
+    const g = setup({ calibration: { top: 0.3, bottom: 0.7, wrist: 16, body } });
+    await g.ready();
+    // Calibrated at 1.5 m, played from 2 m: everything about the middle of the picture is three quarters as large.
+    const seen = (y: number) => 0.5 + (y - 0.5) * 0.75;
+    const dx = (0.15 * 640) / 480 / 2;
+    for (let i = 0; i < 90; i++) {
+      const f = wristFrame(seen(0.7), Math.round(g.frames.nowMs * 1000));
+      const landmarks = f.landmarks.map((p, k) =>
+        k === 11 || k === 12 ? { x: k === 11 ? 0.5 + dx : 0.5 - dx, y: seen(0.4), visibility: 0.9 } : p,
+      );
+      g.state._onPose({ ...f, landmarks });
+      g.frames.advance(1000 / 30);
+    }
+    expect(g.state._world.control).toBeCloseTo(control, 9);
   });
 
   it.each([

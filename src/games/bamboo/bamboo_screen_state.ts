@@ -14,14 +14,15 @@ import { showShortMessage } from '../../platform/short_message';
 import { animationFrames, Ticker, type FrameScheduler } from '../../platform/ticker';
 import { bodyLandmarkCount, wristOf } from '../../pose/landmarks';
 import { playerUnclear, PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
-import { ProfileStore, type Hand } from '../../profile/profile_store';
+import { ProfileStore, type CalibrationValues, type Hand } from '../../profile/profile_store';
 import { bannerFor, type Banner } from './banner';
 import { BambooWorld } from './bamboo_world';
 
 /** What the game needs of the profile store. */
 export interface GameStore {
   personalBest(): number;
-  calibration(hand: Hand): { top: number; bottom: number; wrist: number } | null;
+  /** With where the body stood, when the setup saw it, so that the range follows the player. */
+  calibration(hand: Hand): CalibrationValues | null;
   submitScore(score: number, touch: boolean): number | null;
 }
 

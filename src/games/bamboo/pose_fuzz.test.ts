@@ -128,6 +128,21 @@ describe('random pose events on the way to the picture', () => {
     ['an upside-down calibration', { top: 0.8, bottom: 0.2, wrist: 15 }, 2, 20_000, true],
     ['a calibration too small to steer by', { top: 0.5, bottom: 0.5004, wrist: 16 }, 3, 20_000, false],
     ['a calibration at the ends of the reals', { top: -Number.MAX_VALUE, bottom: Number.MAX_VALUE, wrist: 16 }, 4, 20_000, false],
+    // Shoulders anywhere in the picture move and scale the band far off, so the steering mostly rests at an end.
+    [
+      'a calibration that follows the body',
+      { top: 0.3, bottom: 0.7, wrist: 15, body: { shoulderY: 0.4, shoulderWidth: 0.2 } },
+      5,
+      20_000,
+      false,
+    ],
+    [
+      'a calibration whose body is at the ends of the reals',
+      { top: 0.3, bottom: 0.7, wrist: 16, body: { shoulderY: -Number.MAX_VALUE, shoulderWidth: Number.MIN_VALUE } },
+      6,
+      20_000,
+      false,
+    ],
   ])(
     'with %s never throw and never reach the world or the canvas as a number that is not finite',
     async (_name, calibration, seed, events, steers) => {
