@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlayerChoice, raisedWrist, sameBody, type BodyPoint, type BodyRegion, type RaisedWrist } from './player_choice';
+import { PlayerChoice, raisedWrist, sameBody, twoPeople, type BodyPoint, type BodyRegion, type RaisedWrist } from './player_choice';
 
 const player: BodyRegion = { x: 240, y: 200, size: 80 };
 
@@ -23,6 +23,16 @@ describe('sameBody', () => {
     ['a little nearer', { x: 240, y: 210, size: 96 }, true],
   ])('%s: %s', (_name, region, same) => {
     expect(sameBody(player, region)).toBe(same);
+  });
+});
+
+describe('twoPeople', () => {
+  it.each([
+    ['one body seen twice, from the whole picture and from a part of it', { x: 250, y: 230, size: 50 }, false],
+    ['two people shoulder to shoulder', { x: 340, y: 200, size: 80 }, true],
+    ['one standing behind the other', { x: 260, y: 180, size: 40 }, false],
+  ])('%s: %s', (_name, region, two) => {
+    expect(twoPeople(player, region)).toBe(two);
   });
 });
 

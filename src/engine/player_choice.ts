@@ -33,6 +33,18 @@ export function sameBody(player: BodyRegion, region: BodyRegion): boolean {
   return sameSized(player, region) && Math.hypot(region.x - player.x, region.y - player.y) <= sameCentre * player.size;
 }
 
+/** Two people stand side by side at least this far apart, in the larger one's sizes; nearer, two finds are one body. */
+const besideApart = 1.2;
+
+/**
+ * Whether two bodies found are two people: side by side, apart. Two looks at
+ * one person (from a whole picture and from a part of it) differ in size and
+ * place, but never by that much sideways.
+ */
+export function twoPeople(a: BodyRegion, b: BodyRegion): boolean {
+  return Math.abs(a.x - b.x) > besideApart * Math.max(a.size, b.size);
+}
+
 function sameSized(player: BodyRegion, region: BodyRegion): boolean {
   const ratio = region.size / player.size;
   return ratio <= sameSize && ratio >= 1 / sameSize;

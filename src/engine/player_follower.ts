@@ -15,7 +15,7 @@
  */
 import * as tf from '@tensorflow/tfjs-core';
 import type { Pose, PoseDetector } from '@tensorflow-models/pose-detection';
-import { PlayerChoice, raisedWrist, sameBody, type BodyRegion, type Candidate } from './player_choice';
+import { PlayerChoice, raisedWrist, twoPeople, type BodyRegion, type Candidate } from './player_choice';
 
 /** A region as BlazePose keeps it: centre and size as fractions of the picture. */
 interface ModelRect {
@@ -76,10 +76,10 @@ interface Size {
   readonly height: number;
 }
 
-/** A body looked at: its landmarks and the region the model would follow it in next. */
+/** A body looked at: its landmarks, and what the model would carry on with to follow it. */
 interface Look {
   readonly pose: Pose;
-  readonly rect: ModelRect;
+  readonly tracking: Tracking;
   readonly candidate: Candidate;
 }
 
@@ -156,8 +156,7 @@ export class PlayerFollower {
   /** From now on the model follows the body of `look`. */
   private switchTo(detector: FollowableDetector, look: Look, timeMs: number): Finding {
     if (!this.choice.isPlayer(look.candidate.region)) this.choice.forget();
-    detector.reset();
-    detector.regionOfInterest = look.rect;
+    Object.assign(detector, look.tracking);
     return this.found(look.pose, look.candidate.region, timeMs);
   }
 
@@ -176,7 +175,7 @@ export class PlayerFollower {
     if (timeMs - this.lastSearchMs < searchEveryMs) return null;
     const kept = tracking(detector);
     const looked = await this.lookAll(detector, await this.bodies(detector, input, size, true, timeMs), input, timeMs);
-    const others = looked.filter((l) => !sameBody(region, l.candidate.region));
+    const others = looked.filter((l) => twoPeople(region, l.candidate.region));
     this.people = others.length + 1;
     const chosen = this.choice.pickRaised([{ region, raised: null }, ...others.map((l) => l.candidate)]);
     if (chosen !== null && chosen > 0) {
@@ -236,7 +235,7 @@ export class PlayerFollower {
     for (const rect of rects) {
       if (looked.length === mostPeople) break;
       const seen = await this.lookAt(detector, rect, input, timeMs);
-      if (seen && !looked.some((l) => sameBody(l.candidate.region, seen.candidate.region))) looked.push(seen);
+      if (seen && looked.every((l) => twoPeople(l.candidate.region, seen.candidate.region))) looked.push(seen);
     }
     return looked;
   }
@@ -246,10 +245,9 @@ export class PlayerFollower {
     detector.reset();
     detector.regionOfInterest = rect;
     const pose = await this.look(detector, input, timeMs);
-    const next = detector.regionOfInterest;
     const region = pose && torso(pose);
-    if (!pose || !next || !region) return null;
-    return { pose, rect: next, candidate: { region, raised: raisedWrist(pose.keypoints) } };
+    if (!pose || !detector.regionOfInterest || !region) return null;
+    return { pose, tracking: tracking(detector), candidate: { region, raised: raisedWrist(pose.keypoints) } };
   }
 
   private async look(detector: PoseDetector, input: ModelInput, timeMs: number): Promise<Pose | null> {
