@@ -1,3 +1,4 @@
+import type { LivingRoom } from './living_room_scene.mjs';
 export declare const width: number;
 export declare const height: number;
 export declare const fps: number;
@@ -23,3 +24,17 @@ export declare function makeFakeCamera(
   script?: MotionScript,
   options?: { scale?: number; rate?: number; marker?: boolean },
 ): number[];
+/** One frame of a living room's clip: the story's phase and the player's wrist as drawn (fractions of the picture). */
+export interface ScenePathFrame {
+  phase: string;
+  wrist: { x: number; y: number } | null;
+}
+/**
+ * Writes one loop of a living room's clip (see living_room_scene.mjs) at `rate` pictures a second (15 unless
+ * given); returns the phase and the wrist of every frame. `marker` writes each frame's number into it.
+ */
+export declare function makeSceneCamera(
+  scene: LivingRoom,
+  videoPath: string,
+  options?: { rate?: number; marker?: boolean },
+): ScenePathFrame[];

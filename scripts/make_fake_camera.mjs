@@ -5,12 +5,15 @@
 // model saw. Chromium plays the file at its own rate, so a clip at 3 pictures
 // a second is a camera that cannot deliver more. A marker option writes each
 // frame's number into the picture, so that a page can tell which picture of
-// the clip it was shown, and when.
+// the clip it was shown, and when. It also writes the living rooms of
+// living_room_scene.mjs: people on a background, the player's arm moving.
 //
 //   node scripts/make_fake_camera.mjs [--fps=N] photo.png out.y4m [offsets.json]
+//   node scripts/make_fake_camera.mjs --room=beside [--fps=N] [--marker] out.y4m [path.json]
 import { closeSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import { livingRooms, sceneFrames, storyAt, storySeconds } from './living_room_scene.mjs';
 
 export const width = 480;
 export const height = 640;
@@ -65,40 +68,28 @@ function planes(png) {
   if (png.width !== width || png.height !== height) {
     throw new Error(`the photo must be ${width} x ${height}, not ${png.width} x ${png.height}`);
   }
-  const y = Buffer.alloc(width * height);
-  const u = Buffer.alloc((width / 2) * (height / 2));
-  const v = Buffer.alloc((width / 2) * (height / 2));
-  const rgb = (px, py) => {
-    const i = (py * width + px) * 4;
-    return [png.data[i], png.data[i + 1], png.data[i + 2]];
-  };
-  for (let py = 0; py < height; py++) {
-    for (let px = 0; px < width; px++) {
-      const [r, g, b] = rgb(px, py);
-      y[py * width + px] = Math.round(16 + (65.481 * r + 128.553 * g + 24.966 * b) / 255);
-    }
+  const out = { y: Buffer.alloc(width * height), u: Buffer.alloc((width / 2) * (height / 2)), v: Buffer.alloc((width / 2) * (height / 2)) };
+  toPlanes(png.data, 4, out);
+  return out;
+}
+
+/** A picture of `width` x `height` pixels, `step` bytes each (RGB first), into the 4:2:0 planes `out`. */
+function toPlanes(data, step, out) {
+  for (let p = 0, i = 0; p < width * height; p++, i += step) {
+    out.y[p] = 16.5 + (65.481 * data[i] + 128.553 * data[i + 1] + 24.966 * data[i + 2]) / 255;
   }
+  const cw = width / 2;
   for (let cy = 0; cy < height / 2; cy++) {
-    for (let cx = 0; cx < width / 2; cx++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (const [dx, dy] of [
-        [0, 0],
-        [1, 0],
-        [0, 1],
-        [1, 1],
-      ]) {
-        const [pr, pg, pb] = rgb(2 * cx + dx, 2 * cy + dy);
-        r += pr / 4;
-        g += pg / 4;
-        b += pb / 4;
-      }
-      u[cy * (width / 2) + cx] = Math.round(128 + (-37.797 * r - 74.203 * g + 112 * b) / 255);
-      v[cy * (width / 2) + cx] = Math.round(128 + (112 * r - 93.786 * g - 18.214 * b) / 255);
+    for (let cx = 0; cx < cw; cx++) {
+      const a = (2 * cy * width + 2 * cx) * step;
+      const b = a + width * step;
+      const r = (data[a] + data[a + step] + data[b] + data[b + step]) / 4;
+      const g = (data[a + 1] + data[a + step + 1] + data[b + 1] + data[b + step + 1]) / 4;
+      const bl = (data[a + 2] + data[a + step + 2] + data[b + 2] + data[b + step + 2]) / 4;
+      out.u[cy * cw + cx] = 128.5 + (-37.797 * r - 74.203 * g + 112 * bl) / 255;
+      out.v[cy * cw + cx] = 128.5 + (112 * r - 93.786 * g - 18.214 * bl) / 255;
     }
   }
-  return { y, u, v };
 }
 
 /**
@@ -201,13 +192,64 @@ export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale
   return offsets;
 }
 
+/**
+ * Writes a living room's clip (`livingRooms` in living_room_scene.mjs), one
+ * loop of the player's story, at `rate` pictures a second; returns, for every
+ * frame, the story's phase and the player's wrist as drawn (fractions of the
+ * picture, null when no arm is posed). `marker` numbers the frames.
+ */
+export function makeSceneCamera(scene, videoPath, { rate = 15, marker = false } = {}) {
+  const frameAt = sceneFrames(scene, width, height);
+  const cw = width / 2;
+  const frame = { y: Buffer.alloc(width * height), u: Buffer.alloc(cw * (height / 2)), v: Buffer.alloc(cw * (height / 2)) };
+  const path = [];
+  const file = openSync(videoPath, 'w');
+  try {
+    writeSync(file, `YUV4MPEG2 W${width} H${height} F${rate}:1 Ip A1:1 C420\n`);
+    const frames = Math.round(storySeconds * rate);
+    for (let i = 0; i < frames; i++) {
+      const t = i / rate;
+      const { rgb, wrist } = frameAt(t);
+      path.push({ phase: storyAt(t).phase, wrist });
+      toPlanes(rgb, 3, frame);
+      if (marker) drawMarker(frame, i);
+      writeSync(file, 'FRAME\n');
+      writeSync(file, frame.y);
+      writeSync(file, frame.u);
+      writeSync(file, frame.v);
+    }
+  } finally {
+    closeSync(file);
+  }
+  return path;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const rateArg = args.find((a) => a.startsWith('--fps='));
+  const roomArg = args.find((a) => a.startsWith('--room='));
+  const marker = args.includes('--marker');
   const rate = rateArg ? Number(rateArg.slice('--fps='.length)) : fps;
-  const [photo, video, offsetsPath] = args.filter((a) => a !== rateArg);
+  const files = args.filter((a) => a !== rateArg && a !== roomArg && a !== '--marker');
+  if (roomArg) {
+    const room = livingRooms[roomArg.slice('--room='.length)];
+    if (!room || !files[0]) {
+      console.error(
+        `usage: node scripts/make_fake_camera.mjs --room=${Object.keys(livingRooms).join('|')} [--fps=N] [--marker] out.y4m [path.json]`,
+      );
+      process.exit(2);
+    }
+    const roomRate = rateArg ? rate : 15;
+    const path = makeSceneCamera(room, files[0], { rate: roomRate, marker });
+    if (files[1]) writeFileSync(files[1], JSON.stringify({ fps: roomRate, path }));
+    console.log(`${files[0]}: ${path.length} frames, ${storySeconds} s`);
+    process.exit(0);
+  }
+  const [photo, video, offsetsPath] = files;
   if (!photo || !video) {
-    console.error('usage: node scripts/make_fake_camera.mjs [--fps=N] photo.png out.y4m [offsets.json]');
+    console.error(
+      'usage: node scripts/make_fake_camera.mjs [--fps=N] photo.png out.y4m [offsets.json] | --room=NAME [--fps=N] [--marker] out.y4m [path.json]',
+    );
     process.exit(2);
   }
   const offsets = makeFakeCamera(photo, video, panScript, { rate });

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { height, makeFakeCamera, markerBits, markerBlock, motion, width } from './make_fake_camera.mjs';
+import { livingRooms, storyAt, storySeconds } from './living_room_scene.mjs';
+import { height, makeFakeCamera, makeSceneCamera, markerBits, markerBlock, motion, width } from './make_fake_camera.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-clip-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -50,5 +51,71 @@ describe('makeFakeCamera', () => {
     const first = readY4m(plain).frames[0];
     const corner = first.subarray((height - 1) * width, (height - 1) * width + markerBits * markerBlock.width);
     expect(new Set(corner).size).toBeGreaterThan(2);
+  });
+});
+
+describe('makeSceneCamera', () => {
+  const mean = (xs: ArrayLike<number>) => {
+    let sum = 0;
+    for (let i = 0; i < xs.length; i++) sum += xs[i];
+    return sum / xs.length;
+  };
+  /** How much two pictures differ, pixel by pixel, in a square around (x, y), fractions of the picture. */
+  const patchChange = (a: Buffer, b: Buffer, at: { x: number; y: number }, r = 6) => {
+    const values: number[] = [];
+    for (let dy = -r; dy <= r; dy++) {
+      for (let dx = -r; dx <= r; dx++) {
+        const i = (Math.round(at.y * height) + dy) * width + Math.round(at.x * width) + dx;
+        values.push(Math.abs(a[i] - b[i]));
+      }
+    }
+    return mean(values);
+  };
+
+  it('moves the wrist against a still body along the story, and says where it drew it', () => {
+    const video = join(folder, 'alone.y4m');
+    const path = makeSceneCamera(livingRooms.alone, video, { rate: 2 });
+    const { header, frames } = readY4m(video);
+    expect(header).toBe(`YUV4MPEG2 W${width} H${height} F2:1 Ip A1:1 C420`);
+    expect(frames).toHaveLength(Math.round(storySeconds * 2));
+    expect(path.map((f) => f.phase)).toEqual(path.map((_, i) => storyAt(i / 2).phase));
+    const high = path.findIndex((f) => f.phase === 'high');
+    const low = path.findIndex((f) => f.phase === 'low');
+    // The wrist goes down by more than a tenth of the picture, and the frames show it where the path says.
+    expect(path[low].wrist!.y - path[high].wrist!.y).toBeGreaterThan(0.15);
+    expect(patchChange(frames[high], frames[low], path[high].wrist!)).toBeGreaterThan(10);
+    expect(patchChange(frames[high], frames[low], path[low].wrist!)).toBeGreaterThan(10);
+    // The head and the far shoulder stay where they were: the arm moved, not the picture.
+    for (const still of [
+      { x: 0.5, y: 0.2 },
+      { x: 0.47, y: 0.36 },
+    ])
+      expect(patchChange(frames[high], frames[low], still)).toBeLessThan(1);
+  });
+
+  it('darkens the dim room to a quarter, with noise, and numbers the frames', () => {
+    const plain = readY4m(join(folder, 'alone.y4m')).frames[0];
+    const video = join(folder, 'dim.y4m');
+    makeSceneCamera(livingRooms.dim, video, { rate: 2, marker: true });
+    const { frames } = readY4m(video);
+    const light = (y: Buffer) => mean(y.subarray(0, width * (height - markerBlock.height))) - 16;
+    expect(light(frames[0]) / light(plain)).toBeGreaterThan(0.2);
+    expect(light(frames[0]) / light(plain)).toBeLessThan(0.3);
+    // Noise: the plain wall is no longer one value, and changes from frame to frame.
+    const wall = (y: Buffer) => y.subarray(10 * width, 10 * width + 40);
+    expect(new Set(wall(frames[0])).size).toBeGreaterThan(3);
+    expect(wall(frames[0]).equals(wall(frames[1]))).toBe(false);
+    expect(frames.map(marked)).toEqual(frames.map((_, i) => i));
+  });
+
+  it('keeps the wrist in the picture in every room', { timeout: 60_000 }, () => {
+    for (const [name, room] of Object.entries(livingRooms)) {
+      const path = makeSceneCamera(room, join(folder, `${name}.y4m`), { rate: 1 });
+      for (const f of path) {
+        if (name === 'twoNotRaising') expect(f.wrist).toBeNull();
+        else expect(f.wrist!.y).toBeGreaterThan(0.05);
+        if (f.wrist) expect(f.wrist.y).toBeLessThan(0.95);
+      }
+    }
   });
 });
