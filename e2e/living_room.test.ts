@@ -322,7 +322,7 @@ function tableRow(r: Result): string {
       : `not refused in ${setupBudgetMs / 1000} s${r.calibration ? ', stored a calibration' : ''}`
     : r.setupS === null
       ? `never (${setupBudgetMs / 1000} s)`
-      : `${r.setupS.toFixed(1)} s`;
+      : `${r.setupS.toFixed(1)} s${r.calibration ? ` (top ${f2(r.calibration.top)}, bottom ${f2(r.calibration.bottom)}, wrist ${r.calibration.wrist})` : ''}`;
   const fit = r.fit ? `${f2(r.fit.r)} (lag ${r.fit.lagMs} ms, ${r.fit.samples} frames, ${Math.round(r.fit.unseen * 100)} % unseen)` : 'n/a';
   const steering = r.condition.refuse ? '' : `${fit}${r.seeded ? ', stored calibration' : ''}`;
   const paused = r.paused === null ? '' : `${Math.round(r.paused * 100)} %`;

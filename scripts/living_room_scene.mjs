@@ -278,14 +278,15 @@ export function sceneFrames(scene, width, height) {
  * phase's own time t: the wrist held high for the setup's framing and high
  * point, lowered, held low for its low point, then moved slowly up and down
  * inside the calibrated band, and raised again before the clip starts over.
- * The moving part keeps to the upper part of the band: the model reads the
- * pasted arm's lower poses in proportion only once they are held a while.
+ * The model reads the pasted arm's lower poses in proportion only once they
+ * are held a while (about 2 s), so the low hold is long and the moving part
+ * keeps to the upper part of the band.
  */
 const swayPeriod = 6;
 export const livingRoomStory = [
   { name: 'high', seconds: 5, u: () => 0 },
   { name: 'lower', seconds: 1, u: (t) => t },
-  { name: 'low', seconds: 3, u: () => 1 },
+  { name: 'low', seconds: 5, u: () => 1 },
   { name: 'settle', seconds: 0.5, u: (t) => 1 - (0.35 * t) / 0.5 },
   { name: 'sway', seconds: 2 * swayPeriod, u: (t) => 0.375 + 0.275 * Math.cos((2 * Math.PI * t) / swayPeriod) },
   { name: 'raise', seconds: 1, u: (t) => 0.65 * (1 - t) },

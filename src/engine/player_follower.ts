@@ -114,8 +114,8 @@ export class PlayerFollower {
       const pose = await this.look(detector, input, timeMs);
       const region = pose && torso(pose);
       if (pose && region && this.choice.isPlayer(region)) {
-        if (raisedWrist(pose.keypoints)) this.confirmed = true;
-        const other = this.confirmed ? null : await this.raisingBeside(detector, input, size, region, timeMs);
+        const current = { region, raised: raisedWrist(pose.keypoints) };
+        const other = this.confirmed ? null : await this.raisingBeside(detector, input, size, current, timeMs);
         if (other) return this.switchTo(detector, other, timeMs);
         return this.found(pose, region, timeMs);
       }
@@ -129,9 +129,9 @@ export class PlayerFollower {
         ? this.choice.pickRegion(candidates.map((c) => c.region))
         : this.choice.pickRaised(candidates);
     if (index === null) return this.missed(detector, timeMs);
-    const chosen = looked[index];
-    if (chosen.candidate.raised) this.confirmed = true;
-    return this.switchTo(detector, chosen, timeMs);
+    // A raised hand confirms the player only when it is their own: the model may give one body its neighbour's.
+    if (this.choice.pickRaised(candidates) === index) this.confirmed = true;
+    return this.switchTo(detector, looked[index], timeMs);
   }
 
   private startRun(detector: FollowableDetector): void {
@@ -161,27 +161,27 @@ export class PlayerFollower {
   }
 
   /**
-   * Someone else in view who raises a hand while the followed body does not,
-   * looked for now and then; the model's following of the current body is
-   * kept as it was when nobody is.
+   * Of the followed body and everyone else in view, looked at now and then,
+   * the one who raises a hand of their own: the followed body is then
+   * confirmed as the player, or someone else is returned to follow instead.
+   * The model's following of the current body is kept as it was unless it
+   * changes.
    */
   private async raisingBeside(
     detector: FollowableDetector,
     input: ModelInput,
     size: Size,
-    region: BodyRegion,
+    current: Candidate,
     timeMs: number,
   ): Promise<Look | null> {
     if (timeMs - this.lastSearchMs < searchEveryMs) return null;
     const kept = tracking(detector);
     const looked = await this.lookAll(detector, await this.bodies(detector, input, size, true, timeMs), input, timeMs);
-    const others = looked.filter((l) => twoPeople(region, l.candidate.region));
+    const others = looked.filter((l) => twoPeople(current.region, l.candidate.region));
     this.people = others.length + 1;
-    const chosen = this.choice.pickRaised([{ region, raised: null }, ...others.map((l) => l.candidate)]);
-    if (chosen !== null && chosen > 0) {
-      this.confirmed = true;
-      return others[chosen - 1];
-    }
+    const chosen = this.choice.pickRaised([current, ...others.map((l) => l.candidate)]);
+    if (chosen !== null) this.confirmed = true;
+    if (chosen !== null && chosen > 0) return others[chosen - 1];
     Object.assign(detector, kept);
     return null;
   }
