@@ -30,11 +30,13 @@ describe('faults of the camera and the model reach the player', () => {
     await browser?.close();
   });
 
-  it('shows a camera taken away during the setup at once, with "Try again", which opens it anew', async () => {
+  it('shows a camera taken away by another app during the setup at once, with "Try again", which opens it anew', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await openSetup(page);
     await expect.poll(() => title(page), { timeout: 60_000 }).toMatch(/^(Prop the phone up|Raise your)/);
     await page.evaluate(() => {
+      // The other app holds the camera: opening it again fails as a browser fails it then.
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('in use', 'NotReadableError'));
       const preview = document.querySelector<HTMLVideoElement>('[data-view-type="zephra/preview"] video')!;
       (preview.srcObject as MediaStream).getVideoTracks()[0].dispatchEvent(new Event('ended'));
     });
@@ -42,6 +44,7 @@ describe('faults of the camera and the model reach the player', () => {
     expect(await guidance(page)).toBe('The camera was taken away, perhaps by another app.');
     await page.screenshot({ path: screenshotPath('setup-camera-lost') });
 
+    await page.evaluate(() => Reflect.deleteProperty(navigator.mediaDevices, 'getUserMedia'));
     await tryAgain(page).click();
     await expect.poll(() => title(page), { timeout: 30_000 }).toMatch(/^(Prop the phone up|Raise your)/);
     expect(await page.getByTestId('guidance').innerText()).not.toMatch(/taken away/);

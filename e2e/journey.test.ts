@@ -22,12 +22,15 @@ afterAll(async () => {
 });
 
 /** Keeps every camera track the page opens, to see when the camera light goes out. */
+/** Keeps each camera track the page opens; while `cameraHeld` is set, another app holds the camera and opening it fails. */
 async function watchCameraTracks(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { cameraTracks: MediaStreamTrack[] };
+    const w = window as unknown as { cameraTracks: MediaStreamTrack[]; cameraHeld: boolean };
     w.cameraTracks = [];
+    w.cameraHeld = false;
     const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
+      if (w.cameraHeld) throw new DOMException('in use', 'NotReadableError');
       const stream = await open(constraints);
       w.cameraTracks.push(...stream.getVideoTracks());
       return stream;
@@ -130,9 +133,11 @@ describe('the whole camera journey', () => {
     expect(await status.count()).toBe(1);
     expect((await readGame(page))?.touchUsed).toBe(false);
 
-    // The camera disappears, as when another app takes it.
+    // The camera disappears, as when another app takes it and keeps it.
     await page.evaluate(() => {
-      for (const t of (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks) {
+      const w = window as unknown as { cameraTracks: MediaStreamTrack[]; cameraHeld: boolean };
+      w.cameraHeld = true;
+      for (const t of w.cameraTracks) {
         t.stop();
         t.dispatchEvent(new Event('ended'));
       }
@@ -141,8 +146,11 @@ describe('the whole camera journey', () => {
     await page.screenshot({ path: screenshotPath('journey-camera-lost') });
 
     await page.locator('.bamboo-close button').click();
-    // Past the service's stop delay, waited out inside the page, so the next game opens the camera anew.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    // Past the service's stop delay, waited out inside the page, so the next game opens the camera anew, let go by the other app.
+    await page.evaluate(() => {
+      (window as unknown as { cameraHeld: boolean }).cameraHeld = false;
+      return new Promise((resolve) => setTimeout(resolve, 1000));
+    });
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
     expect(await liveTracks(page)).toBe(1);

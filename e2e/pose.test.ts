@@ -148,8 +148,10 @@ describe('pose pipeline with a fake camera', () => {
     expect(outsideRequests).toEqual([]);
   });
 
-  it('reports a camera taken away, and opens it again at the next acquire', async () => {
+  it('reports a camera taken away by an app that keeps it, and opens it again at the next acquire', async () => {
     await page.evaluate(() => {
+      // Opening it again fails as a browser fails it while another app holds the camera.
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('in use', 'NotReadableError'));
       const preview = document.querySelector<HTMLVideoElement>('[data-view-type="zephra/preview"] video')!;
       (preview.srcObject as MediaStream).getVideoTracks()[0].dispatchEvent(new Event('ended'));
     });
@@ -160,6 +162,7 @@ describe('pose pipeline with a fake camera', () => {
 
     // Waited out inside the page: its timer fires after the service's stop delay.
     await page.evaluate(async () => {
+      Reflect.deleteProperty(navigator.mediaDevices, 'getUserMedia');
       window.zephraPoseScene!.release();
       await new Promise((resolve) => setTimeout(resolve, 600));
     });

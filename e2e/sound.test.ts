@@ -168,3 +168,18 @@ describe('the crash beat', () => {
     },
   );
 });
+
+describe("an iPhone's audio session", () => {
+  it('is asked for playback once the page is up, so the cues sound with the silent switch on', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await context.addInitScript(() => {
+      // Safari's navigator.audioSession, which Chromium has not: its kind as the page leaves it.
+      Object.defineProperty(navigator, 'audioSession', { value: { type: 'auto' }, configurable: true });
+    });
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).waitFor();
+    expect(await page.evaluate(() => (navigator as unknown as { audioSession: { type: string } }).audioSession.type)).toBe('playback');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { height } from '../../scripts/make_fake_camera.mjs';
 import { serveApp } from './app_server';
 import { holdingProxy } from './holding_proxy';
 import { engineNames, type PhoneDriver } from './driver';
@@ -77,6 +78,29 @@ describe.each(engineNames.filter((e) => inject('engines').includes(e)))('what go
       `document.querySelector('.setup-title')?.innerText !== 'The camera is needed to play' && !!document.querySelector('[data-testid=debug-line]')`,
       20_000,
     );
+    expect(await driver.outsideRequests()).toEqual([]);
+  });
+
+  it('opens the camera again when its picture stops changing, and the setup then completes', async () => {
+    await driver.go(server.url);
+    await waitFor(driver, `!!${button('SET UP AND PLAY')}`);
+    // A player who holds the wrist up until the setup asks to lower it, and lowers it by a fifth of the picture then.
+    const lowersWhenAsked = `() => /^Now lower it/.test(document.querySelector('.setup-title')?.textContent ?? '') ? ${0.2 * height} : 0`;
+    await driver.run(photoCamera('e2e/fixtures/person_raised_left.png', { scale: 0.7, rows: lowersWhenAsked }));
+    await tap(driver, 'SET UP AND PLAY');
+    await waitFor(driver, `/pose [1-9]/.test(document.querySelector('[data-testid=debug-line]')?.innerText)`, 120_000);
+    // The picture stands still until the camera is opened again, and then moves on.
+    await driver.run(`(() => {
+      testCamera.frozen = true;
+      const thaw = setInterval(() => {
+        if (testCamera.opened < 2) return;
+        testCamera.frozen = false;
+        clearInterval(thaw);
+      }, 20);
+      return true;
+    })()`);
+    await waitFor(driver, `testCamera.opened > 1`, 30_000);
+    await waitFor(driver, `document.querySelector('.setup-title')?.innerText === 'Got it'`, 120_000);
     expect(await driver.outsideRequests()).toEqual([]);
   });
 

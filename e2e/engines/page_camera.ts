@@ -10,6 +10,8 @@ import { fps, height, motion, width, type MotionScript } from '../../scripts/mak
  *
  * It is patched on MediaDevices.prototype from the driver: WebKit's driver does
  * not see the page's own properties of DOM objects, nor the page the driver's.
+ * `testCamera` counts its openings, and while its `frozen` is set the picture
+ * is not drawn again, so the stream sends no new one.
  * Page code: to run again after every load.
  */
 export function photoCamera(photoPath: string, { scale = 1, rows = '() => 0' } = {}): string {
@@ -25,7 +27,9 @@ export function photoCamera(photoPath: string, { scale = 1, rows = '() => 0' } =
     const g = screen.getContext('2d');
     const rowsAt = ${rows}, scale = ${scale};
     let opened = null, n = 0;
+    const camera = (globalThis.testCamera = { opened: 0, frozen: false });
     const draw = () => {
+      if (camera.frozen) return;
       g.fillStyle = 'rgb(126, 126, 126)';
       g.fillRect(0, 0, ${width}, ${height});
       const down = opened === null ? 0 : rowsAt((performance.now() - opened) / 1000);
@@ -39,6 +43,7 @@ export function photoCamera(photoPath: string, { scale = 1, rows = '() => 0' } =
     const stream = screen.captureStream(${fps});
     MediaDevices.prototype.getUserMedia = async () => {
       opened ??= performance.now();
+      camera.opened += 1;
       return stream.clone();
     };
     return true;

@@ -66,3 +66,67 @@ describe('AnalysisRest', () => {
     expect(rest.restMs).toBe(before);
   });
 });
+
+/**
+ * Ten minutes of a page and its model on a fake clock: the model takes
+ * `pictureMs(t)` per picture, and while it works more than half of the time
+ * the page's display frames run late (30 a second instead of 60), as on a
+ * phone whose cores it shares. Returns, over the last minute, the mean rest,
+ * the display's rate and the model's pictures a second.
+ */
+function longRun(pictureMs: (tMs: number) => number): { restMs: number; displayFps: number; pictureFps: number } {
+  const rest = new AnalysisRest();
+  const runMs = 600_000;
+  const lastMinute = runMs - 60_000;
+  let t = 0;
+  let busyUntil = 0;
+  let restUntil = 0;
+  let sentAt = 0;
+  let busyMs = 0;
+  const recent: { busy: boolean; t: number }[] = [];
+  const rests: number[] = [];
+  let displayFrames = 0;
+  let pictures = 0;
+  while (t < runMs) {
+    // The share of the last second the model worked.
+    while (recent.length > 0 && recent[0].t < t - 1000) recent.shift();
+    const busyShare = recent.filter((r) => r.busy).length / Math.max(1, recent.length);
+    const stepMs = busyShare > 0.5 ? 1000 / 30 : 1000 / 60;
+    t += stepMs;
+    rest.displayFrame(t);
+    if (t >= busyUntil && sentAt >= 0 && busyUntil > 0) {
+      rest.picture(t - sentAt);
+      restUntil = t + rest.restMs;
+      sentAt = -1;
+      if (t >= lastMinute) {
+        pictures += 1;
+        rests.push(rest.restMs);
+      }
+    }
+    if (sentAt < 0 ? t >= restUntil : busyUntil === 0) {
+      sentAt = t;
+      busyMs = pictureMs(t);
+      busyUntil = t + busyMs;
+    }
+    recent.push({ busy: t < busyUntil, t });
+    if (t >= lastMinute) displayFrames += 1;
+  }
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  return { restMs: mean(rests), displayFps: displayFrames / 60, pictureFps: pictures / 60 };
+}
+
+describe('AnalysisRest over a long game', () => {
+  it('meets a model that slows as a phone warms up as it meets a phone slow from the start', () => {
+    const slowMs = 60;
+    const warming = longRun((t) => 30 + (slowMs - 30) * Math.min(1, t / 300_000));
+    const slow = longRun(() => slowMs);
+    const fast = longRun(() => 30);
+    // The warm phone ends where the slow phone is: the same rest, display rate and pictures a second.
+    expect(Math.abs(warming.restMs - slow.restMs)).toBeLessThan(5);
+    expect(Math.abs(warming.displayFps - slow.displayFps)).toBeLessThan(3);
+    expect(Math.abs(warming.pictureFps - slow.pictureFps)).toBeLessThan(0.5);
+    // It rests the model more than at the start, and keeps the floor of pictures a second.
+    expect(warming.restMs).toBeGreaterThan(fast.restMs);
+    expect(warming.pictureFps).toBeGreaterThanOrEqual(6);
+  });
+});

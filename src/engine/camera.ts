@@ -23,15 +23,24 @@ export class CameraFailure extends Error {
   }
 }
 
+/**
+ * How an open camera stopped giving pictures: its track ended (another app, a
+ * call, a revoked permission, unplugged), or its picture froze while the video
+ * played on.
+ */
+export type CameraLoss = 'ended' | 'frozen';
+
 /** An open camera. */
 export interface CameraFeed {
   readonly stream: MediaStream;
+  /** No video track has ended: a browser may end one while the page is hidden without telling. */
+  readonly live: boolean;
   /** Calls back once per new camera image. */
   watchFrames(onFrame: () => void): void;
   /** The current image in the given form, to be transferred to the worker; rejects once closed or before the first image. */
   grab(form: ImageForm): Promise<CameraPicture>;
-  /** Calls back once if the camera is taken away (another app, a revoked permission, unplugged). */
-  onLost(callback: () => void): void;
+  /** Calls back once when the camera stops giving pictures, with how. */
+  onLost(callback: (loss: CameraLoss) => void): void;
   /** Stops the camera: its light goes out. */
   close(): void;
 }
@@ -131,14 +140,21 @@ class VideoFeed implements CameraFeed {
   private closed = false;
   private stopWatching: () => void = () => {};
   private reader: CanvasRenderingContext2D | null = null;
+  private lostCallback: ((loss: CameraLoss) => void) | null = null;
 
   constructor(
     readonly stream: MediaStream,
     private readonly video: HTMLVideoElement,
-  ) {}
+  ) {
+    for (const track of stream.getVideoTracks()) track.addEventListener('ended', () => this.lose('ended'));
+  }
+
+  get live(): boolean {
+    return this.stream.getVideoTracks().every((track) => track.readyState !== 'ended');
+  }
 
   watchFrames(onFrame: () => void): void {
-    this.stopWatching = watchVideoFrames(this.video, onFrame, browserDisplayClock);
+    this.stopWatching = watchVideoFrames(this.video, onFrame, browserDisplayClock, () => this.lose('frozen'));
   }
 
   grab(form: ImageForm): Promise<CameraPicture> {
@@ -177,15 +193,15 @@ class VideoFeed implements CameraFeed {
     return { rgba: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   }
 
-  onLost(callback: () => void): void {
-    let told = false;
-    for (const track of this.stream.getVideoTracks()) {
-      track.addEventListener('ended', () => {
-        if (this.closed || told) return;
-        told = true;
-        callback();
-      });
-    }
+  onLost(callback: (loss: CameraLoss) => void): void {
+    this.lostCallback = callback;
+  }
+
+  private lose(loss: CameraLoss): void {
+    const callback = this.lostCallback;
+    if (this.closed || !callback) return;
+    this.lostCallback = null;
+    callback(loss);
   }
 
   close(): void {

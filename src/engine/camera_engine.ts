@@ -45,7 +45,20 @@ export function makePoseEngine(crashes: CrashRecord, stream: ValueNotifier<Media
     onCrash: (message, stack) => crashes.record('pose worker', message, stack),
     watchDisplay: (onFrame) => browserDisplayClock.everyFrame(onFrame),
   });
-  return new PoseEngine({ openCamera: openFrontCamera, analysis, wakeLock: new ScreenWakeLock(), stream });
+  return new PoseEngine({
+    openCamera: openFrontCamera,
+    analysis,
+    wakeLock: new ScreenWakeLock(),
+    stream,
+    page: {
+      visible: () => document.visibilityState === 'visible',
+      onShown: (callback) =>
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') callback();
+        }),
+    },
+    now: () => performance.now(),
+  });
 }
 
 function spawnPoseWorker(): WorkerPort {

@@ -28,9 +28,10 @@ describe('sameBody', () => {
 
 describe('twoPeople', () => {
   it.each([
-    ['one body seen twice, from the whole picture and from a part of it', { x: 250, y: 230, size: 50 }, false],
-    ['two people shoulder to shoulder', { x: 340, y: 200, size: 80 }, true],
-    ['one standing behind the other', { x: 260, y: 180, size: 40 }, false],
+    ['one body seen twice, from the whole picture and from a part of it', { x: 260, y: 215, size: 70 }, false],
+    ['two people shoulder to shoulder', { x: 320, y: 200, size: 80 }, true],
+    ['one standing just behind the other', { x: 250, y: 190, size: 40 }, false],
+    ['one standing behind, beside the other', { x: 300, y: 190, size: 40 }, true],
   ])('%s: %s', (_name, region, two) => {
     expect(twoPeople(player, region)).toBe(two);
   });

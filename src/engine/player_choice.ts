@@ -33,16 +33,16 @@ export function sameBody(player: BodyRegion, region: BodyRegion): boolean {
   return sameSized(player, region) && Math.hypot(region.x - player.x, region.y - player.y) <= sameCentre * player.size;
 }
 
-/** Two people stand side by side at least this far apart, in the larger one's sizes; nearer, two finds are one body. */
-const besideApart = 1.2;
+/** Two looks at one body put its shoulders less than this far apart, in the smaller one's sizes. */
+const oneBodyWithin = 0.6;
 
 /**
- * Whether two bodies found are two people: side by side, apart. Two looks at
- * one person (from a whole picture and from a part of it) differ in size and
- * place, but never by that much sideways.
+ * Whether two bodies found are two people. Two looks at one person (from the
+ * whole picture and from a part of it) differ a little in size and place;
+ * two people, even pressed side by side, stand a shoulder width apart.
  */
 export function twoPeople(a: BodyRegion, b: BodyRegion): boolean {
-  return Math.abs(a.x - b.x) > besideApart * Math.max(a.size, b.size);
+  return Math.hypot(a.x - b.x, a.y - b.y) > oneBodyWithin * Math.min(a.size, b.size);
 }
 
 function sameSized(player: BodyRegion, region: BodyRegion): boolean {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException, type EventSink } from '../platform/channels';
-import { CameraFailure, CameraRefused, type CameraFeed } from './camera';
+import { CameraFailure, CameraRefused, type CameraFeed, type CameraLoss } from './camera';
 import { AnalysisError, type AnalysisFault } from './pose_analyser';
 import { PoseEngine, type Analysis } from './pose_engine';
 import type { CameraPicture } from './worker_protocol';
@@ -8,8 +8,9 @@ import type { CameraPicture } from './worker_protocol';
 class FakeFeed implements CameraFeed {
   readonly stream = { id: 'front' } as unknown as MediaStream;
   closed = false;
+  live = true;
   onFrame: () => void = () => {};
-  private lostCallback: () => void = () => {};
+  private lostCallback: (loss: CameraLoss) => void = () => {};
 
   watchFrames(onFrame: () => void): void {
     this.onFrame = onFrame;
@@ -19,7 +20,7 @@ class FakeFeed implements CameraFeed {
     return this.closed ? Promise.reject(new Error('closed')) : Promise.resolve({ image: {} as ImageBitmap, width: 480, height: 640 });
   }
 
-  onLost(callback: () => void): void {
+  onLost(callback: (loss: CameraLoss) => void): void {
     this.lostCallback = callback;
   }
 
@@ -27,8 +28,8 @@ class FakeFeed implements CameraFeed {
     this.closed = true;
   }
 
-  loseCamera(): void {
-    this.lostCallback();
+  loseCamera(loss: CameraLoss = 'ended'): void {
+    this.lostCallback(loss);
   }
 }
 
@@ -57,6 +58,8 @@ class FakeAnalysis implements Analysis {
   }
 }
 
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 class RecordingSink implements EventSink {
   events: unknown[] = [];
   errors: [string, string | null | undefined, unknown][] = [];
@@ -76,6 +79,9 @@ let analysis: FakeAnalysis;
 let awake: boolean;
 let engine: PoseEngine;
 let sink: RecordingSink;
+let visible: boolean;
+let showPage: () => void;
+let nowMs: number;
 
 beforeEach(() => {
   feeds = [];
@@ -86,10 +92,14 @@ beforeEach(() => {
   };
   analysis = new FakeAnalysis();
   awake = false;
+  visible = true;
+  nowMs = 0;
   engine = new PoseEngine({
     openCamera: () => openCamera(),
     analysis,
     wakeLock: { hold: () => (awake = true), release: () => (awake = false) },
+    page: { visible: () => visible, onShown: (callback) => (showPage = callback) },
+    now: () => nowMs,
   });
   sink = new RecordingSink();
   engine.sink = sink;
@@ -189,15 +199,120 @@ describe('PoseEngine while running', () => {
     expect([feeds[0].closed, awake, analysis.wanted]).toEqual([true, false, false]);
   });
 
-  it('reports a camera taken away, stops, and opens the camera again at the next start', async () => {
-    feeds[0].loseCamera();
-    expect(sink.errors).toEqual([['camera_lost', 'The camera was taken away, perhaps by another app.', { stopped: true, passing: false }]]);
-    expect(feeds[0].closed).toBe(true);
-    expect(awake).toBe(false);
-    expect(await engine.start()).toBe(true);
+  it.each<CameraLoss>(['ended', 'frozen'])(
+    'opens a camera that %s again, the model kept, and sends nothing of the lost one meanwhile',
+    async (loss) => {
+      let give: (feed: CameraFeed) => void = () => {};
+      openCamera = () =>
+        new Promise((resolve) => {
+          const feed = new FakeFeed();
+          feeds.push(feed);
+          give = () => resolve(feed);
+        });
+      feeds[0].loseCamera(loss);
+      expect(feeds[0].closed).toBe(true);
+      expect(feeds).toHaveLength(2);
+      expect(engine.stream.value).toBeNull();
+      // An answer for a picture of the lost camera comes late: it must not steer.
+      analysis.onPose(Float64Array.of(480, 640, 20));
+      expect(sink.events).toEqual([]);
+      give(feeds[1]);
+      await settle();
+      expect(engine.stream.value).toBe(feeds[1].stream);
+      expect([awake, analysis.wanted, analysis.loads]).toEqual([true, true, 1]);
+      feeds[1].onFrame();
+      expect(analysis.offered).toBe(1);
+      analysis.onPose(Float64Array.of(480, 640, 20));
+      expect(sink.events).toHaveLength(1);
+      expect(sink.errors).toEqual([]);
+      expect(await engine.start()).toBe(true);
+      expect(feeds).toHaveLength(2);
+    },
+  );
+
+  it.each<[CameraLoss, Error, string, string]>([
+    ['ended', new CameraFailure('camera_in_use'), 'camera_lost', 'The camera was taken away, perhaps by another app.'],
+    [
+      'frozen',
+      new CameraFailure('camera_failed'),
+      'camera_frozen',
+      'The camera picture stopped moving and the camera could not be opened again.',
+    ],
+    ['frozen', new CameraRefused(), 'permission_refused', 'Camera permission was not granted.'],
+  ])(
+    'says so and stops when a camera that %s cannot be opened again (%s), and opens it at the next start',
+    async (loss, failure, code, message) => {
+      openCamera = () => Promise.reject(failure);
+      feeds[0].loseCamera(loss);
+      await settle();
+      expect(sink.errors).toEqual([[code, message, { stopped: true, passing: false }]]);
+      expect([feeds[0].closed, awake, analysis.wanted, engine.stream.value]).toEqual([true, false, false, null]);
+      openCamera = () => {
+        const feed = new FakeFeed();
+        feeds.push(feed);
+        return Promise.resolve(feed);
+      };
+      expect(await engine.start()).toBe(true);
+      expect(feeds).toHaveLength(2);
+      feeds[0].loseCamera(loss);
+      expect(sink.errors).toHaveLength(1);
+    },
+  );
+
+  it('opens a camera lost while the page is hidden only when it is shown, and one that ended unseen then too', async () => {
+    visible = false;
+    feeds[0].loseCamera('ended');
+    expect(feeds).toHaveLength(1);
+    visible = true;
+    showPage();
+    await settle();
     expect(feeds).toHaveLength(2);
-    feeds[0].loseCamera();
-    expect(sink.errors).toHaveLength(1);
+    expect(engine.stream.value).toBe(feeds[1].stream);
+    // A browser that ended the track while the page was hidden, without a word.
+    feeds[1].live = false;
+    showPage();
+    await settle();
+    expect(feeds[1].closed).toBe(true);
+    expect(engine.stream.value).toBe(feeds[2].stream);
+    showPage();
+    await settle();
+    expect(feeds).toHaveLength(3);
+  });
+
+  it('gives up a camera lost more than three times within a minute, and not one lost now and then', async () => {
+    for (let i = 0; i < 3; i++) {
+      nowMs += 10_000;
+      feeds.at(-1)!.loseCamera('frozen');
+      await settle();
+    }
+    expect(sink.errors).toEqual([]);
+    nowMs += 40_000;
+    feeds.at(-1)!.loseCamera('frozen');
+    await settle();
+    expect(sink.errors).toEqual([]);
+    nowMs += 1_000;
+    feeds.at(-1)!.loseCamera('frozen');
+    await settle();
+    expect(sink.errors.map((e) => e[0])).toEqual(['camera_frozen']);
+    expect(feeds.at(-1)!.closed).toBe(true);
+    expect(awake).toBe(false);
+  });
+
+  it('closes a camera that opens again only after the engine was stopped', async () => {
+    let give: () => void = () => {};
+    openCamera = () =>
+      new Promise((resolve) => {
+        const feed = new FakeFeed();
+        feeds.push(feed);
+        give = () => resolve(feed);
+      });
+    feeds[0].loseCamera('frozen');
+    await engine.stop();
+    give();
+    await settle();
+    expect(feeds[1].closed).toBe(true);
+    expect(engine.stream.value).toBeNull();
+    expect(awake).toBe(false);
   });
 
   it('answers "info" with the delegate and the worker time of the recent images', () => {

@@ -71,6 +71,44 @@ describe('ScreenWakeLock', () => {
     expect(page.requests).toHaveLength(2);
   });
 
+  it('asks again when the browser tells of the dropped lock only after the page is shown again', async () => {
+    lock.hold();
+    const first = new FakeSentinel();
+    page.requests[0](first);
+    await settle();
+    page.show('hidden');
+    page.show('visible');
+    expect(page.requests).toHaveLength(1);
+    await first.release();
+    expect(page.requests).toHaveLength(2);
+  });
+
+  it('asks again at the next look for a lock the browser marked released without telling', async () => {
+    lock.hold();
+    const first = new FakeSentinel();
+    page.requests[0](first);
+    await settle();
+    page.show('hidden');
+    first.released = true;
+    page.show('visible');
+    expect(page.requests).toHaveLength(2);
+  });
+
+  it('asks again for a lock dropped while the page stays shown, and not for one let go', async () => {
+    lock.hold();
+    const first = new FakeSentinel();
+    page.requests[0](first);
+    await settle();
+    await first.release();
+    expect(page.requests).toHaveLength(2);
+    const second = new FakeSentinel();
+    page.requests[1](second);
+    await settle();
+    lock.release();
+    expect(second.released).toBe(true);
+    expect(page.requests).toHaveLength(2);
+  });
+
   it('lets go of a lock that arrives after the release, and asks for none while not held', async () => {
     lock.hold();
     lock.release();

@@ -4,8 +4,9 @@ const gestures = ['pointerup', 'touchend', 'keydown'] as const;
 /**
  * Keeps the screen on while held: the player stands away from the phone and
  * never touches it. The browser drops the lock when the page is hidden, so it
- * is asked for again when the page shows; one it refused (Safari does, away
- * from a tap) is asked for again at the player's next tap.
+ * is asked for again when the page shows, and at once when the browser drops
+ * it on a shown page (whichever it tells of last); one it refused (Safari
+ * does, away from a tap) is asked for again at the player's next tap.
  */
 export class ScreenWakeLock {
   private wanted = false;
@@ -37,6 +38,8 @@ export class ScreenWakeLock {
 
   private async ask(): Promise<void> {
     const wakeLock = this.doc.defaultView?.navigator.wakeLock;
+    // A browser may mark the lock released without the event.
+    if (this.sentinel?.released) this.sentinel = null;
     if (!wakeLock || this.sentinel || this.asking || this.doc.visibilityState !== 'visible') return;
     this.asking = true;
     try {
@@ -47,7 +50,10 @@ export class ScreenWakeLock {
       }
       this.sentinel = sentinel;
       sentinel.addEventListener('release', () => {
-        if (this.sentinel === sentinel) this.sentinel = null;
+        if (this.sentinel !== sentinel) return;
+        this.sentinel = null;
+        // Dropped by the browser, not by us: on a shown page it is asked for again now, else when the page shows.
+        if (this.wanted) void this.ask();
       });
     } catch {
       // Refused (no tap just before, low battery, a policy): the screen may dim until the next tap.

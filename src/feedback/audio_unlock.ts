@@ -28,7 +28,30 @@ function start(): void {
   }
 }
 
+/** Safari's audio session (iOS 16.4 and later); other browsers have none. */
+interface AudioSessionHolder {
+  audioSession?: { type: string };
+}
+
+/**
+ * Asks for the playback kind of audio session where the browser has one: on
+ * an iPhone the cues then sound with the silent switch on, as a game's sounds
+ * do (the player stands away from the phone and cannot reach it).
+ */
+export function preferPlayback(holder: AudioSessionHolder | undefined): void {
+  const session = holder?.audioSession;
+  if (!session) return;
+  try {
+    session.type = 'playback';
+  } catch {
+    // A session that refuses the kind keeps its own: the cues follow the silent switch.
+  }
+}
+
 export function attachAudio(doc: Document): void {
+  // Before the first sound is made: the kind applies from the session's next start.
+  const navigator: (Navigator & AudioSessionHolder) | undefined = doc.defaultView?.navigator;
+  preferPlayback(navigator);
   // The events that count as a player's activation, for a mouse and for a finger.
   const gestures = ['pointerdown', 'pointerup', 'touchend', 'keydown'];
   const unlock = () => {

@@ -11,6 +11,7 @@ const faultTexts: Readonly<Record<PoseFault, TextKey>> = {
   camera_blocked: 'faultCameraBlocked',
   camera_failed: 'faultCameraFailed',
   camera_lost: 'faultCameraLost',
+  camera_frozen: 'faultCameraFrozen',
   model_files: 'faultModelFiles',
   model_unsupported: 'faultModelUnsupported',
   model_late: 'faultModelLate',

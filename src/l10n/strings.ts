@@ -99,6 +99,7 @@ const en = {
   faultCameraBlocked: 'The camera is blocked for this page.',
   faultCameraFailed: 'The camera could not be opened.',
   faultCameraLost: 'The camera was taken away, perhaps by another app.',
+  faultCameraFrozen: 'The camera picture stopped moving and the camera could not be opened again.',
   faultModelFiles: 'The pose model files could not be loaded.',
   faultModelUnsupported: 'The pose model cannot run in this browser.',
   faultModelLate: 'The pose model did not start in time.',

@@ -95,6 +95,7 @@ export const french: LanguageTexts = Object.freeze({
     faultCameraBlocked: 'La caméra est bloquée pour cette page.',
     faultCameraFailed: "La caméra n'a pas pu être ouverte.",
     faultCameraLost: 'La caméra a été coupée, peut-être par une autre application.',
+    faultCameraFrozen: "L'image de la caméra s'est figée et la caméra n'a pas pu être rouverte.",
     faultModelFiles: "Les fichiers du modèle de pose n'ont pas pu être chargés.",
     faultModelUnsupported: 'Le modèle de pose ne peut pas fonctionner dans ce navigateur.',
     faultModelLate: "Le modèle de pose n'a pas démarré à temps.",

@@ -95,6 +95,7 @@ export const dutch: LanguageTexts = Object.freeze({
     faultCameraBlocked: 'De camera is geblokkeerd voor deze pagina.',
     faultCameraFailed: 'De camera kon niet worden geopend.',
     faultCameraLost: 'De camera is weggevallen, misschien door een andere app.',
+    faultCameraFrozen: 'Het camerabeeld bleef stilstaan en de camera kon niet opnieuw worden geopend.',
     faultModelFiles: 'De bestanden van het posemodel konden niet worden geladen.',
     faultModelUnsupported: 'Het posemodel kan niet werken in deze browser.',
     faultModelLate: 'Het posemodel is niet op tijd gestart.',

@@ -14,6 +14,7 @@ export const poseFaults = {
   camera_blocked: 'The camera is blocked for this page.',
   camera_failed: 'The camera could not be opened.',
   camera_lost: 'The camera was taken away, perhaps by another app.',
+  camera_frozen: 'The camera picture stopped moving and the camera could not be opened again.',
   model_files: 'The pose model files could not be loaded.',
   model_unsupported: 'The pose model cannot run in this browser.',
   model_late: 'The pose model did not start in time.',
