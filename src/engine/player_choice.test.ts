@@ -40,7 +40,7 @@ describe('twoPeople', () => {
 describe('raisedWrist', () => {
   it.each([
     ['a wrist above the shoulders', body(120, 420), true],
-    ['a wrist a little below the shoulder line (within a quarter of the shoulder width)', body(215, 420), true],
+    ['a wrist level with the shoulders, as a hand at rest on a table', body(195, 420), false],
     ['both wrists low', body(400, 420), false],
     ['shoulders unseen', body(120, 420, 0.2), false],
     ['fewer than 33 points', body(120, 420).slice(0, 32), false],
@@ -48,9 +48,9 @@ describe('raisedWrist', () => {
     expect(raisedWrist(points) !== null).toBe(raised);
   });
 
-  it('measures the reach from the wrist to its own shoulder in shoulder widths', () => {
-    // Left wrist at (300, 120), left shoulder at (280, 200), shoulders 80 apart.
-    expect(raisedWrist(body(120, 420))?.reach).toBeCloseTo(Math.hypot(20, 80) / 80, 5);
+  it('measures the reach from the wrist to its own shoulder', () => {
+    // Left wrist at (300, 120), left shoulder at (280, 200).
+    expect(raisedWrist(body(120, 420))?.reach).toBeCloseTo(Math.hypot(20, 80), 5);
   });
 });
 
@@ -62,7 +62,7 @@ describe('PlayerChoice', () => {
     const choice = new PlayerChoice();
     expect(choice.pickRegion([player])).toBe(0);
     expect(choice.pickRegion([beside, right])).toBeNull();
-    const up = (x: number, reach: number): RaisedWrist => ({ x, y: 100, reach, shoulderWidth: 60 });
+    const up = (x: number, reach: number): RaisedWrist => ({ x, y: 100, reach: reach * 60, shoulderWidth: 60 });
     const pick = (left: RaisedWrist | null, other: RaisedWrist | null) =>
       choice.pickRaised([
         { region: beside, raised: left },
@@ -74,6 +74,10 @@ describe('PlayerChoice', () => {
     // As seen in the browser: the bystander's look also found the player's raised hand, 20 px away, as its own.
     expect(pick(up(112, 0.53), up(92, 0.87))).toBe(0);
     expect(pick(up(112, 0.9), up(92, 0.5))).toBe(1);
+    // A bystander of larger build, in the picture's pixels: the hand is 42 px from the player's shoulder, 48 px from theirs.
+    const hers = { x: 139, y: 99, reach: 42, shoulderWidth: 40 };
+    const bystander = { x: 146, y: 96, reach: 48, shoulderWidth: 52 };
+    expect(pick(hers, bystander)).toBe(0);
   });
 
   it('keeps the player once chosen, wherever the other person is listed', () => {

@@ -53,10 +53,10 @@ function sameSized(player: BodyRegion, region: BodyRegion): boolean {
 const shoulders = [11, 12];
 const wrists = [15, 16];
 const seen = 0.5;
-/** A wrist this far below the shoulder line, in shoulder widths, still counts as raised. */
-const belowShoulders = 0.25;
+/** A hand counts as raised this far above the shoulder line, in shoulder widths: a hand at rest on a table is often level with it. */
+const aboveShoulders = 0.1;
 
-/** A wrist held up, and how far it is from its own shoulder in shoulder widths. */
+/** A wrist held up, how far it is from its own shoulder (pixels), and the body's shoulder width (pixels). */
 export interface RaisedWrist {
   readonly x: number;
   readonly y: number;
@@ -65,21 +65,21 @@ export interface RaisedWrist {
 }
 
 /**
- * The wrist of a body of 33 points held about level with its shoulders or
- * higher, the nearer to its shoulder of two; null when neither is.
+ * The wrist of a body of 33 points held above its shoulders, the nearer to
+ * its shoulder of two; null when neither is.
  */
 export function raisedWrist(points: readonly BodyPoint[]): RaisedWrist | null {
   if (points.length < 33) return null;
   const seenShoulders = shoulders.map((i) => points[i]).filter((p) => (p.score ?? 0) >= seen);
   if (seenShoulders.length === 0) return null;
-  const line = Math.max(...seenShoulders.map((p) => p.y));
+  const line = Math.min(...seenShoulders.map((p) => p.y));
   const width = seenShoulders.length === 2 ? Math.abs(seenShoulders[0].x - seenShoulders[1].x) : 0;
   let best: RaisedWrist | null = null;
   wrists.forEach((w, side) => {
     const wrist = points[w];
-    if ((wrist.score ?? 0) < seen || wrist.y > line + belowShoulders * width) return;
+    if ((wrist.score ?? 0) < seen || wrist.y >= line - aboveShoulders * width) return;
     const shoulder = points[shoulders[side]];
-    const reach = Math.hypot(wrist.x - shoulder.x, wrist.y - shoulder.y) / Math.max(width, 1);
+    const reach = Math.hypot(wrist.x - shoulder.x, wrist.y - shoulder.y);
     if (!best || reach < best.reach) best = { x: wrist.x, y: wrist.y, reach, shoulderWidth: width };
   });
   return best;
@@ -95,7 +95,7 @@ export interface Candidate {
  * Whether candidate `i` raises a hand of its own. The model, looking for one
  * body in a region that holds two, may give it the neighbour's raised hand:
  * a wrist found at the same place in two bodies belongs to the one whose
- * shoulder it is nearer to.
+ * shoulder it is nearer to, in the picture.
  */
 function raisesOwnHand(candidates: readonly Candidate[], i: number): boolean {
   const mine = candidates[i].raised;
