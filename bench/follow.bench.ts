@@ -2,6 +2,7 @@
 // and the worker's time per image in living rooms (the player alone, a second
 // person beside, two people and nobody raising), on the built app and, when
 // BENCH_BEFORE_URL names another build's server, on that one too, side by side.
+// BENCH_ROOMS=alone,beside picks the rooms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,7 @@ const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
 const beforeUrl = process.env.BENCH_BEFORE_URL;
 const warmupMs = 6000;
 const measureMs = 10_000;
-const rooms = ['alone', 'beside', 'twoNotRaising'] as const;
+const rooms = process.env.BENCH_ROOMS?.split(',') ?? ['alone', 'beside', 'twoNotRaising'];
 
 interface Figures {
   readonly imagesPerSecond: number;

@@ -121,7 +121,10 @@ export class PlayerFollower {
       }
     }
 
-    const looked = await this.lookAll(detector, await this.bodies(detector, input, size, !this.confirmed, timeMs), input, timeMs);
+    // Nobody to follow among several people: said at once, and looked at again now and then, not at every picture.
+    if (!this.choice.known && this.people >= 2 && timeMs - this.lastSearchMs < searchEveryMs) return this.missed(detector, timeMs);
+    const search = !this.confirmed && timeMs - this.lastSearchMs >= searchEveryMs;
+    const looked = await this.lookAll(detector, await this.bodies(detector, input, size, search, timeMs), input, timeMs);
     this.people = looked.length;
     const candidates = looked.map((l) => l.candidate);
     const index =
@@ -229,11 +232,18 @@ export class PlayerFollower {
     }
   }
 
-  /** The bodies in `rects`, each looked at, each once, at most `mostPeople`. */
+  /**
+   * The bodies in `rects`, each looked at once: a region found again in a
+   * part of the picture, centred where one already looked at was, is not
+   * looked at again, and at most `mostPeople` are.
+   */
   private async lookAll(detector: FollowableDetector, rects: readonly ModelRect[], input: ModelInput, timeMs: number): Promise<Look[]> {
     const looked: Look[] = [];
+    const tried: ModelRect[] = [];
     for (const rect of rects) {
-      if (looked.length === mostPeople) break;
+      if (tried.length === mostPeople) break;
+      if (tried.some((t) => sameRegion(t, rect))) continue;
+      tried.push(rect);
       const seen = await this.lookAt(detector, rect, input, timeMs);
       if (seen && looked.every((l) => twoPeople(l.candidate.region, seen.candidate.region))) looked.push(seen);
     }
@@ -254,6 +264,12 @@ export class PlayerFollower {
     const poses = await detector.estimatePoses(input, { maxPoses: 1, flipHorizontal: false }, timeMs);
     return poses[0] ?? null;
   }
+}
+
+/** Two of the detector's regions that share their middle to within a quarter of their size are one find. */
+function sameRegion(a: ModelRect, b: ModelRect): boolean {
+  const reach = 0.25 * Math.min(a.width, b.width);
+  return Math.abs(a.xCenter - b.xCenter) < reach && Math.abs(a.yCenter - b.yCenter) < 0.25 * Math.min(a.height, b.height);
 }
 
 function tracking(detector: FollowableDetector): Tracking {
