@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markerBits, markerBlock, type ScenePathFrame } from '../scripts/make_fake_camera.mjs';
 import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { lineFit } from './line_fit';
 import { seedCalibration } from './seed_store';
 
 // A new player sets up and plays in the rooms of scripts/living_room_scene.mjs: people beside or behind the
@@ -135,22 +136,6 @@ function watchPage([bits, block]: [number, { width: number; height: number }]): 
 const pageLog = (page: Page) => page.evaluate(() => (window as unknown as { livingRoom: PageLog }).livingRoom);
 const pageNow = (page: Page) => page.evaluate(() => (window as unknown as { livingRoom: PageLog }).livingRoom.samples.at(-1)?.ms ?? 0);
 
-/** Pearson correlation of y over x. */
-function pearson(x: number[], y: number[]): number {
-  const n = x.length;
-  const mx = x.reduce((a, b) => a + b, 0) / n;
-  const my = y.reduce((a, b) => a + b, 0) / n;
-  let sxy = 0;
-  let sxx = 0;
-  let syy = 0;
-  for (let i = 0; i < n; i++) {
-    sxy += (x[i] - mx) * (y[i] - my);
-    sxx += (x[i] - mx) ** 2;
-    syy += (y[i] - my) ** 2;
-  }
-  return sxy / Math.sqrt(sxx * syy);
-}
-
 /**
  * The steering against the wrist's height in the clip frame shown `lag` ms
  * before each pose frame, over the frames of the story's moving part; the
@@ -190,7 +175,7 @@ function steeringFit(
       y.push(s.v);
     }
     if (x.length < 20) continue;
-    const r = pearson(x, y);
+    const { r } = lineFit(x, y);
     if (!(r <= best.r)) best = { r, lagMs: lag, samples: x.length, unseen: unseen / (unseen + x.length) };
   }
   return best;

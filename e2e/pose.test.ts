@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { durationSeconds, fps, makeFakeCamera, motion } from '../scripts/make_fake_camera.mjs';
 import type { PoseLogEntry } from '../src/debug/pose_scene';
 import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { lineFit } from './line_fit';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-camera-'));
 const video = join(folder, 'person.y4m');
@@ -14,22 +15,6 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 function probe<T>(page: Page, read: (p: NonNullable<Window['zephraPoseScene']>) => T): Promise<T> {
   return page.evaluate<T>(`(${read.toString()})(window.zephraPoseScene)`);
-}
-
-/** Pearson correlation and least-squares slope of y over x. */
-function fit(x: number[], y: number[]): { r: number; slope: number } {
-  const n = x.length;
-  const mx = x.reduce((a, b) => a + b, 0) / n;
-  const my = y.reduce((a, b) => a + b, 0) / n;
-  let sxy = 0;
-  let sxx = 0;
-  let syy = 0;
-  for (let i = 0; i < n; i++) {
-    sxy += (x[i] - mx) * (y[i] - my);
-    sxx += (x[i] - mx) ** 2;
-    syy += (y[i] - my) ** 2;
-  }
-  return { r: sxy / Math.sqrt(sxx * syy), slope: sxy / sxx };
 }
 
 /**
@@ -61,7 +46,7 @@ function bestFit(log: PoseLogEntry[]): { r: number; slope: number; samples: numb
       y.push(e.wristY!);
     }
     if (x.length < 50) continue;
-    const f = fit(x, y);
+    const f = lineFit(x, y);
     if (f.r > best.r) best = { ...f, samples: x.length };
   }
   return best;

@@ -147,6 +147,14 @@ function drawMarker(frame, index) {
   }
 }
 
+/** One frame of the y4m file: its three planes after the frame mark. */
+function writeFrame(file, frame) {
+  writeSync(file, 'FRAME\n');
+  writeSync(file, frame.y);
+  writeSync(file, frame.u);
+  writeSync(file, frame.v);
+}
+
 /** A plane of `w` x `h` with the picture moved down by `rows`, the rest filled with `fill`. */
 function shifted(plane, w, h, rows, fill, out) {
   out.fill(fill);
@@ -181,10 +189,7 @@ export function makeFakeCamera(photoPath, videoPath, script = panScript, { scale
       shifted(photo.u, cw, ch, rows / 2, grey.u, frame.u);
       shifted(photo.v, cw, ch, rows / 2, grey.v, frame.v);
       if (marker) drawMarker(frame, i);
-      writeSync(file, 'FRAME\n');
-      writeSync(file, frame.y);
-      writeSync(file, frame.u);
-      writeSync(file, frame.v);
+      writeFrame(file, frame);
     }
   } finally {
     closeSync(file);
@@ -213,10 +218,7 @@ export function makeSceneCamera(scene, videoPath, { rate = 15, marker = false } 
       path.push({ phase: storyAt(t).phase, wrist });
       toPlanes(rgb, 3, frame);
       if (marker) drawMarker(frame, i);
-      writeSync(file, 'FRAME\n');
-      writeSync(file, frame.y);
-      writeSync(file, frame.u);
-      writeSync(file, frame.v);
+      writeFrame(file, frame);
     }
   } finally {
     closeSync(file);
