@@ -116,7 +116,7 @@ export class PlayerFollower {
       if (pose && region && this.choice.isPlayer(region)) {
         const current = { region, raised: raisedWrist(pose.keypoints) };
         const other = this.confirmed ? null : await this.raisingBeside(detector, input, size, current, timeMs);
-        if (other) return this.switchTo(detector, other, timeMs);
+        if (other) return this.switchTo(detector, other, true, timeMs);
         return this.found(pose, region, timeMs);
       }
     }
@@ -133,8 +133,7 @@ export class PlayerFollower {
         : this.choice.pickRaised(candidates);
     if (index === null) return this.missed(detector, timeMs);
     // A raised hand confirms the player only when it is their own: the model may give one body its neighbour's.
-    if (this.choice.pickRaised(candidates) === index) this.confirmed = true;
-    return this.switchTo(detector, looked[index], timeMs);
+    return this.switchTo(detector, looked[index], this.choice.pickRaised(candidates) === index, timeMs);
   }
 
   private startRun(detector: FollowableDetector): void {
@@ -153,12 +152,17 @@ export class PlayerFollower {
   private missed(detector: FollowableDetector, timeMs: number): Finding {
     detector.reset();
     this.choice.missed(timeMs);
+    if (!this.choice.known) this.confirmed = false;
     return { pose: null, people: this.people };
   }
 
-  /** From now on the model follows the body of `look`. */
-  private switchTo(detector: FollowableDetector, look: Look, timeMs: number): Finding {
-    if (!this.choice.isPlayer(look.candidate.region)) this.choice.forget();
+  /** From now on the model follows the body of `look`; `raised` when it raised a hand of its own. */
+  private switchTo(detector: FollowableDetector, look: Look, raised: boolean, timeMs: number): Finding {
+    if (!this.choice.isPlayer(look.candidate.region)) {
+      this.choice.forget();
+      this.confirmed = false;
+    }
+    if (raised) this.confirmed = true;
     Object.assign(detector, look.tracking);
     return this.found(look.pose, look.candidate.region, timeMs);
   }
@@ -183,7 +187,7 @@ export class PlayerFollower {
     const others = looked.filter((l) => twoPeople(current.region, l.candidate.region));
     this.people = others.length + 1;
     const chosen = this.choice.pickRaised([current, ...others.map((l) => l.candidate)]);
-    if (chosen !== null) this.confirmed = true;
+    if (chosen === 0) this.confirmed = true;
     if (chosen !== null && chosen > 0) return others[chosen - 1];
     Object.assign(detector, kept);
     return null;
