@@ -60,8 +60,8 @@ describe('PlayerChoice', () => {
 
   it('takes the only person in view, and of several none until one raises a hand', () => {
     const choice = new PlayerChoice();
-    expect(choice.pickRegion([player])).toBe(0);
-    expect(choice.pickRegion([beside, right])).toBeNull();
+    expect(choice.pickRegion([player], 0)).toBe(0);
+    expect(choice.pickRegion([beside, right], 0)).toBeNull();
     const up = (x: number, reach: number): RaisedWrist => ({ x, y: 100, reach: reach * 60, shoulderWidth: 60 });
     const pick = (left: RaisedWrist | null, other: RaisedWrist | null) =>
       choice.pickRaised([
@@ -84,14 +84,14 @@ describe('PlayerChoice', () => {
     const choice = new PlayerChoice();
     choice.follow(right, 0);
     expect(choice.known).toBe(true);
-    expect(choice.pickRegion([beside, right])).toBe(1);
-    expect(choice.pickRegion([right, beside])).toBe(0);
+    expect(choice.pickRegion([beside, right], 0)).toBe(1);
+    expect(choice.pickRegion([right, beside], 0)).toBe(0);
     // Alone in view, a body of the player's size is the player, moved fast between two slow pictures; a smaller one is not.
-    expect(choice.pickRegion([beside])).toBe(0);
-    expect(choice.pickRegion([{ ...beside, size: beside.size / 2 }])).toBeNull();
-    expect(choice.isPlayer(beside)).toBe(false);
-    expect(choice.isPlayer({ ...right, x: right.x + 20 })).toBe(true);
-    expect(choice.isPlayer({ ...right, x: right.x - 100 })).toBe(false);
+    expect(choice.pickRegion([beside], 0)).toBe(0);
+    expect(choice.pickRegion([{ ...beside, size: beside.size / 2 }], 0)).toBeNull();
+    expect(choice.isPlayer(beside, 0)).toBe(false);
+    expect(choice.isPlayer({ ...right, x: right.x + 20 }, 0)).toBe(true);
+    expect(choice.isPlayer({ ...right, x: right.x - 100 }, 0)).toBe(false);
   });
 
   it('follows a player stepping slowly aside, but not a jump to someone else', () => {
@@ -102,10 +102,22 @@ describe('PlayerChoice', () => {
     for (let t = 33; t <= 3000; t += 33) {
       x += player.size / 30;
       const region = { ...player, x };
-      expect(choice.isPlayer(region)).toBe(true);
+      expect(choice.isPlayer(region, t)).toBe(true);
       choice.follow(region, t);
     }
-    expect(choice.isPlayer({ ...player, x: x - 2 * player.size })).toBe(false);
+    expect(choice.isPlayer({ ...player, x: x - 2 * player.size }, 3000)).toBe(false);
+  });
+
+  it.each([
+    ['30 pictures a second, 1.5 sizes away', 33, 1.5, false],
+    ['5 pictures a second, 1.5 sizes away', 200, 1.5, true],
+    ['5 pictures a second, someone two sizes away', 200, 2.1, false],
+    ['a picture a second, as far as a body is ever followed', 1000, 2, true],
+    ['a picture a second, further', 1000, 2.1, false],
+  ])('takes a body moved further the longer the pictures come apart: %s', (_name, gapMs, sizes, same) => {
+    const choice = new PlayerChoice();
+    choice.follow(player, 1000);
+    expect(choice.isPlayer({ ...player, y: player.y + sizes * player.size }, 1000 + gapMs)).toBe(same);
   });
 
   it('forgets a player unseen for 2.5 s, not sooner', () => {
@@ -115,6 +127,6 @@ describe('PlayerChoice', () => {
     expect(choice.known).toBe(true);
     choice.missed(3500);
     expect(choice.known).toBe(false);
-    expect(choice.pickRegion([beside, right])).toBeNull();
+    expect(choice.pickRegion([beside, right], 0)).toBeNull();
   });
 });

@@ -29,9 +29,14 @@ const followMs = 500;
 const forgetMs = 2500;
 
 /** Whether `region` is where the player's body is, given the player's region. */
-export function sameBody(player: BodyRegion, region: BodyRegion): boolean {
-  return sameSized(player, region) && Math.hypot(region.x - player.x, region.y - player.y) <= sameCentre * player.size;
+export function sameBody(player: BodyRegion, region: BodyRegion, reach = sameCentre): boolean {
+  return sameSized(player, region) && Math.hypot(region.x - player.x, region.y - player.y) <= reach * player.size;
 }
+
+/** Between two pictures far apart in time a player moves further: this many of their sizes a second more... */
+const movePerSecond = 4;
+/** ...up to this reach in all. */
+const farthestReach = 2;
 
 /** Two looks at one body put its shoulders less than this far apart, in the smaller one's sizes. */
 const oneBodyWithin = 0.6;
@@ -118,25 +123,32 @@ export class PlayerChoice {
     return this._player !== null;
   }
 
-  /** Whether a region the model tracked on its own is still the player. */
-  isPlayer(region: BodyRegion): boolean {
-    return this._player !== null && sameBody(this._player, region);
+  /** How far from where the player was last found a body at `timeMs` may stand and still be the player, in their sizes. */
+  private _reach(timeMs: number): number {
+    const seconds = Math.max(0, timeMs - this._lastFollowed) / 1000;
+    return Math.min(farthestReach, sameCentre + movePerSecond * seconds);
+  }
+
+  /** Whether a region the model tracked on its own at `timeMs` is still the player. */
+  isPlayer(region: BodyRegion, timeMs: number): boolean {
+    return this._player !== null && sameBody(this._player, region, this._reach(timeMs));
   }
 
   /**
-   * Which of the bodies in view is the player's: the one where the player
-   * stands, or a lone body of the player's size (a player who moved further
-   * between two pictures of a slow camera than a body is followed); with no
-   * player yet, a lone body. Null when none is.
+   * Which of the bodies in view at `timeMs` is the player's: the one where
+   * the player stands (further from where they were the longer ago that was,
+   * as between two pictures of a slow camera), or a lone body of the
+   * player's size; with no player yet, a lone body. Null when none is.
    */
-  pickRegion(regions: readonly BodyRegion[]): number | null {
+  pickRegion(regions: readonly BodyRegion[], timeMs: number): number | null {
     const player = this._player;
     if (!player) return regions.length === 1 ? 0 : null;
+    const reach = this._reach(timeMs);
     let best: number | null = null;
     let bestDistance = Infinity;
     regions.forEach((r, i) => {
       const d = Math.hypot(r.x - player.x, r.y - player.y);
-      if (sameBody(player, r) && d < bestDistance) [best, bestDistance] = [i, d];
+      if (sameBody(player, r, reach) && d < bestDistance) [best, bestDistance] = [i, d];
     });
     if (best === null && regions.length === 1 && sameSized(player, regions[0])) return 0;
     return best;

@@ -113,7 +113,7 @@ export class PlayerFollower {
     if (this.choice.known && detector.regionOfInterest) {
       const pose = await this.look(detector, input, timeMs);
       const region = pose && torso(pose);
-      if (pose && region && this.choice.isPlayer(region)) {
+      if (pose && region && this.choice.isPlayer(region, timeMs)) {
         const current = { region, raised: raisedWrist(pose.keypoints) };
         const other = this.confirmed ? null : await this.raisingBeside(detector, input, size, current, timeMs);
         if (other) return this.switchTo(detector, other, true, timeMs);
@@ -129,7 +129,7 @@ export class PlayerFollower {
     const candidates = looked.map((l) => l.candidate);
     const index =
       this.choice.known || looked.length === 1
-        ? this.choice.pickRegion(candidates.map((c) => c.region))
+        ? this.choice.pickRegion(candidates.map((c) => c.region), timeMs)
         : this.choice.pickRaised(candidates);
     if (index === null) return this.missed(detector, timeMs);
     // A raised hand confirms the player only when it is their own: the model may give one body its neighbour's.
@@ -158,7 +158,7 @@ export class PlayerFollower {
 
   /** From now on the model follows the body of `look`; `raised` when it raised a hand of its own. */
   private switchTo(detector: FollowableDetector, look: Look, raised: boolean, timeMs: number): Finding {
-    if (!this.choice.isPlayer(look.candidate.region)) {
+    if (!this.choice.isPlayer(look.candidate.region, timeMs)) {
       this.choice.forget();
       this.confirmed = false;
     }
