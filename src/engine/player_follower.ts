@@ -129,7 +129,10 @@ export class PlayerFollower {
     const candidates = looked.map((l) => l.candidate);
     const index =
       this.choice.known || looked.length === 1
-        ? this.choice.pickRegion(candidates.map((c) => c.region), timeMs)
+        ? this.choice.pickRegion(
+            candidates.map((c) => c.region),
+            timeMs,
+          )
         : this.choice.pickRaised(candidates);
     if (index === null) return this.missed(detector, timeMs);
     // A raised hand confirms the player only when it is their own: the model may give one body its neighbour's.
