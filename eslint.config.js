@@ -2,13 +2,29 @@
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-/** Forbids imports of the named rooms of src/ from the files matched. */
-const noImportOf = (files, rooms, why) => ({
-  files,
-  rules: {
-    'no-restricted-imports': ['error', { patterns: rooms.map((room) => ({ regex: `(^|/)${room}/`, message: why })) }],
-  },
-});
+/**
+ * Forbids imports of the named rooms of src/ from the files matched. Test
+ * doubles (src/testing/) are forbidden too, except in tests: the build must
+ * never reach them.
+ */
+const noImportOf = (files, rooms, why) => {
+  const rule = (forbidden) => [
+    'error',
+    {
+      patterns: forbidden.map((room) => ({
+        regex: `(^|/)${room}/`,
+        message: room === 'testing' ? 'test doubles are for tests: the build must never reach them' : why,
+      })),
+    },
+  ];
+  const tests = files.map((glob) => glob.replace(/\*\*$|\*\*\/\*$/, '**/*.test.{ts,tsx}'));
+  return [
+    { files, ignores: tests, rules: { 'no-restricted-imports': rule([...rooms, 'testing']) } },
+    { files: tests, rules: { 'no-restricted-imports': rule(rooms) } },
+  ];
+};
+
+const appRooms = ['screens', 'games', 'debug', 'l10n', 'profile', 'pose', 'control', 'widgets', 'feedback', 'offline', 'platform'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**'] },
@@ -19,16 +35,27 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
-  noImportOf(
+  ...noImportOf(
     ['src/{l10n,profile,pose,control,widgets,platform,feedback,offline}/**'],
-    ['screens', 'games', 'debug', 'engine'],
-    'the shared rooms never import a screen, a game, a debug scene or the engine',
+    ['screens', 'games', 'debug', 'engine', 'worker', 'sw'],
+    'the shared rooms never import a screen, a game, a debug scene, the engine or a worker',
   ),
-  noImportOf(['src/screens/**'], ['debug', 'engine'], 'screens never import a debug scene or the engine'),
-  noImportOf(['src/games/**'], ['screens', 'debug', 'engine'], 'games open screens through src/pages.tsx, and never import the engine'),
-  noImportOf(
+  ...noImportOf(['src/screens/**'], ['debug', 'engine', 'worker', 'sw'], 'screens never import a debug scene, the engine or a worker'),
+  ...noImportOf(
+    ['src/games/**'],
+    ['screens', 'debug', 'engine', 'worker', 'sw'],
+    'games open screens through src/pages.tsx, and never import the engine or a worker',
+  ),
+  ...noImportOf(['src/debug/**', 'src/*'], ['worker', 'sw'], 'the page reaches its workers only by their URLs'),
+  ...noImportOf(
     ['src/engine/**'],
-    ['screens', 'games', 'debug', 'l10n', 'profile', 'pose', 'control', 'widgets', 'feedback', 'offline'],
-    'the engine talks to the app only through the platform channels and views',
+    [...appRooms.filter((room) => room !== 'platform'), 'worker', 'sw'],
+    'the engine talks to the app only through the platform channels and views, and to its worker only by messages',
   ),
+  ...noImportOf(
+    ['src/worker/**', 'src/sw/**'],
+    [...appRooms, 'engine'],
+    'a worker runs in a thread of its own: it shares with the page only the contracts in src/contracts',
+  ),
+  ...noImportOf(['src/contracts/**'], [...appRooms, 'engine', 'worker', 'sw'], 'the contracts between the threads stand on their own'),
 );

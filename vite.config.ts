@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { minify } from 'terser';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { isolationHeaders } from './src/offline/isolation_headers';
-import { poseWorkerFolder } from './src/offline/pose_files';
+import { isolationHeaders } from './src/sw/isolation_headers';
+import { poseWorkerFolder } from './src/sw/pose_files';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -95,7 +95,7 @@ function securityPolicy(): Plugin {
 function offline() {
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'src/offline',
+    srcDir: 'src/sw',
     filename: 'sw.ts',
     injectRegister: false,
     manifest: {
@@ -135,8 +135,8 @@ export default defineConfig({
     // The pose detection package imports its MediaPipe runtime and WebGPU kernels
     // at the top level; the engine uses neither, so small stand-ins take their place.
     alias: [
-      { find: /^@mediapipe\/pose$/, replacement: join(here, 'src/engine/stubs/mediapipe_pose.ts') },
-      { find: /^@tensorflow\/tfjs-backend-webgpu$/, replacement: join(here, 'src/engine/stubs/tfjs_backend_webgpu.ts') },
+      { find: /^@mediapipe\/pose$/, replacement: join(here, 'src/worker/stubs/mediapipe_pose.ts') },
+      { find: /^@tensorflow\/tfjs-backend-webgpu$/, replacement: join(here, 'src/worker/stubs/tfjs_backend_webgpu.ts') },
     ],
   },
   // The wasm pose backend uses threads only on a cross-origin isolated page.

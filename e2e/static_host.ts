@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { isolationHeaders } from '../src/offline/isolation_headers';
+import { isolationHeaders } from '../src/sw/isolation_headers';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

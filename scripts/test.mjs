@@ -17,7 +17,7 @@ if (missing.length) {
 }
 
 const stages = [
-  { name: 'types', cmd: 'npx', args: ['tsc', '--noEmit', '-p', '.'] },
+  { name: 'types', cmd: 'npm', args: ['run', '--silent', 'typecheck'] },
   { name: 'lint', cmd: 'npx', args: ['eslint', '.'] },
   { name: 'format', cmd: 'npx', args: ['prettier', '--check', '.'] },
   { name: 'unit tests', cmd: 'npx', args: ['vitest', 'run'] },

@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   // Installed: the data is worth keeping, and the camera's files are fetched ahead for offline play.
   window.addEventListener('appinstalled', () => {
     keep.ask();
-    void import('./offline/keep_pose_files').then((m) => m.keepPoseFilesAhead());
+    void import('./contracts/keep_pose_files').then((m) => m.keepPoseFilesAhead());
   });
 }
 

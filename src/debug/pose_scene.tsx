@@ -6,7 +6,7 @@ import { PoseService, type PoseFrame, type PoseScene } from '../pose/pose_servic
 import { textCss, ZP } from '../theme';
 import { CameraPreview } from '../widgets/camera_preview';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
-import { poseMethodChannel } from '../platform/pose_channel';
+import { poseMethodChannel } from '../contracts/pose_channel';
 
 /** One received frame as the browser tests and benchmarks read it. */
 export interface PoseLogEntry {

@@ -1,8 +1,8 @@
 /** The front camera: opened for the engine, played in a hidden video that the analysis reads from. */
-import { poseFaults, type PoseFault } from '../platform/pose_faults';
+import { poseFaults, type PoseFault } from '../contracts/pose_faults';
 import { browserDisplayClock } from './display_clock';
 import { watchVideoFrames } from './video_frames';
-import { analysisSize, type CameraPicture, type ImageForm } from './worker_protocol';
+import { analysisSize, type CameraPicture, type ImageForm } from '../contracts/worker_protocol';
 
 /** The player refused the camera. */
 export class CameraRefused extends Error {

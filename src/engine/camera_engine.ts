@@ -62,7 +62,7 @@ export function makePoseEngine(crashes: CrashRecord, stream: ValueNotifier<Media
 }
 
 function spawnPoseWorker(): WorkerPort {
-  const worker = new Worker(new URL('./pose_worker.ts', import.meta.url), { type: 'module', name: 'pose' });
+  const worker = new Worker(new URL('../worker/pose_worker.ts', import.meta.url), { type: 'module', name: 'pose' });
   return {
     post: (message, transfer) => worker.postMessage(message, transfer),
     listen: (onMessage, onError) => {

@@ -1,5 +1,5 @@
 import { devicePrefix, type KeyValueBackend } from '../platform/prefs';
-import { describeThrown } from './thrown';
+import { describeThrown } from '../contracts/thrown';
 
 const key = `${devicePrefix}lastCrash`;
 

@@ -2,10 +2,10 @@ import { MissingPluginException, PlatformException, setMethodCallHandler, setStr
 import { ValueNotifier } from '../platform/notifier';
 import { registerViewFactory } from '../platform/platform_views';
 import { CrashRecord, recordPageCrashes } from './crash_record';
-import { poseFaults } from '../platform/pose_faults';
+import { poseFaults } from '../contracts/pose_faults';
 import type { PoseEngine } from './pose_engine';
 import { previewView } from './preview_view';
-import { cameraViewType, poseEventChannel, poseMethodChannel } from '../platform/pose_channel';
+import { cameraViewType, poseEventChannel, poseMethodChannel } from '../contracts/pose_channel';
 
 let registered = false;
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PoseAnalyser, type AnalyserDeps, type AnalysisFault, type WorkerPort } from './pose_analyser';
-import type { Delegate } from './backend_choice';
+import type { Delegate } from '../contracts/worker_protocol';
 import { unknownDevice, type ThreadRecord } from './thread_choice';
-import type { FromWorker, ImageForm, ToWorker, WorkerFault, WorkerSetup } from './worker_protocol';
+import type { FromWorker, ImageForm, ToWorker, WorkerFault, WorkerSetup } from '../contracts/worker_protocol';
 
 class FakeWorker implements WorkerPort {
   sent: ToWorker[] = [];

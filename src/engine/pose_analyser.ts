@@ -1,5 +1,5 @@
-import type { Delegate } from './backend_choice';
-import { poseFaults, type PoseFault } from '../platform/pose_faults';
+import type { Delegate } from '../contracts/worker_protocol';
+import { poseFaults, type PoseFault } from '../contracts/pose_faults';
 import { AnalysisRest } from './analysis_rest';
 import { startsThreaded, threadsGain, threadsWanted, withTiming, type ThreadRecord } from './thread_choice';
 import {
@@ -11,7 +11,7 @@ import {
   type SetupStage,
   type ToWorker,
   type WorkerFault,
-} from './worker_protocol';
+} from '../contracts/worker_protocol';
 
 /**
  * The part of a Web Worker that the analyser uses; messages come as the worker

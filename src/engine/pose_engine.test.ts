@@ -3,7 +3,7 @@ import { PlatformException, type EventSink } from '../platform/channels';
 import { CameraFailure, CameraRefused, type CameraFeed, type CameraLoss } from './camera';
 import { AnalysisError, type AnalysisFault } from './pose_analyser';
 import { PoseEngine, type Analysis } from './pose_engine';
-import type { CameraPicture } from './worker_protocol';
+import type { CameraPicture } from '../contracts/worker_protocol';
 
 class FakeFeed implements CameraFeed {
   readonly stream = { id: 'front' } as unknown as MediaStream;

@@ -1,11 +1,11 @@
 import { PlatformException, type EventSink } from '../platform/channels';
 import { ValueNotifier } from '../platform/notifier';
 import { CameraFailure, CameraRefused, type CameraFeed, type CameraLoss } from './camera';
-import { poseFaults, type FaultDetails, type PoseFault } from '../platform/pose_faults';
+import { poseFaults, type FaultDetails, type PoseFault } from '../contracts/pose_faults';
 import { AnalysisError, type AnalysisFault } from './pose_analyser';
-import type { CameraPicture, ImageForm } from './worker_protocol';
+import type { CameraPicture, ImageForm } from '../contracts/worker_protocol';
 import { DarkRoomCamera } from './dark_room_camera';
-import { sceneBrightness } from './pose_event';
+import { sceneBrightness } from '../contracts/pose_event';
 
 /** The analysis as the engine drives it (a PoseAnalyser in the app). */
 export interface Analysis {

@@ -1,3 +1,4 @@
+import { browserTimers } from '../platform/clock';
 import type { PromptClock, SpeechEngine } from './prompt_speaker';
 
 /** The browser's speech synthesis as a speech engine; none where the browser has none. */
@@ -17,10 +18,4 @@ export function browserSpeech(): SpeechEngine<SpeechSynthesisVoice> | null {
   };
 }
 
-export const wallClock: PromptClock = {
-  now: () => performance.now(),
-  after: (ms, f) => {
-    const id = setTimeout(f, ms);
-    return () => clearTimeout(id);
-  },
-};
+export const wallClock: PromptClock = { now: () => performance.now(), after: browserTimers.after };

@@ -1,3 +1,4 @@
+import type { Timers } from '../platform/clock';
 /** The part of a speech synthesis voice that the prompts look at. */
 export interface SpeechVoice {
   readonly lang: string;
@@ -14,10 +15,8 @@ export interface SpeechEngine<V extends SpeechVoice = SpeechVoice> {
   cancel(): void;
 }
 
-export interface PromptClock {
+export interface PromptClock extends Timers {
   now(): number;
-  /** Runs `f` after `ms` milliseconds; the result cancels it. */
-  after(ms: number, f: () => void): () => void;
 }
 
 export interface PromptTiming {

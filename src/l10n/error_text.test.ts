@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { poseFaults, type PoseFault } from '../platform/pose_faults';
+import { poseFaults, type PoseFault } from '../contracts/pose_faults';
 import { Profile, ProfileStore } from '../profile/profile_store';
 import { errorText } from './error_text';
 

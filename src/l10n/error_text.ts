@@ -1,4 +1,4 @@
-import type { PoseFault } from '../platform/pose_faults';
+import type { PoseFault } from '../contracts/pose_faults';
 import { tr, type TextKey } from './strings';
 
 const faultTexts: Readonly<Record<PoseFault, TextKey>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend } from './memory_backend';
+import { MemoryBackend } from '../testing/memory_backend';
 import { Prefs, backupKey, decodePref, encodePref } from './prefs';
 
 describe('Prefs', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualFrames } from './manual_frames';
+import { ManualFrames } from '../testing/manual_frames';
 import { Ticker } from './ticker';
 
 describe('Ticker', () => {

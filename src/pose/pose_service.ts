@@ -1,7 +1,7 @@
-import { faultDetails, poseFaults } from '../platform/pose_faults';
+import { faultDetails, poseFaults } from '../contracts/pose_faults';
 import { Broadcast, type Stream } from '../platform/broadcast';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException, type Subscription } from '../platform/channels';
-import { eventGroup, eventHeader, eventScene, poseEventChannel, poseMethodChannel } from '../platform/pose_channel';
+import { eventGroup, eventHeader, eventScene, poseEventChannel, poseMethodChannel } from '../contracts/pose_channel';
 
 /** One body point: fractions of the camera image, and how sure the engine is that it is in view. */
 export class PoseLandmark {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend } from '../platform/memory_backend';
+import { MemoryBackend } from '../testing/memory_backend';
 import { Prefs, decodePref } from '../platform/prefs';
 import { Hand, Profile, ProfileStore, ScoreEntry, unreadableKey } from './profile_store';
 

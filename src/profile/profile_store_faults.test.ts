@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend } from '../platform/memory_backend';
+import { MemoryBackend } from '../testing/memory_backend';
 import { Prefs, backupKey, backupsKept, decodePref } from '../platform/prefs';
 import { ProfileStore } from './profile_store';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Painter } from '../platform/custom_paint';
-import { RecordingCanvas } from '../platform/recording_canvas';
+import { RecordingCanvas } from '../testing/recording_canvas';
 import { PoseFrame, PoseLandmark } from '../pose/pose_service';
 import { HoldRingPainter } from '../widgets/hold_ring_painter';
 import { SkeletonPainter } from '../widgets/skeleton_painter';

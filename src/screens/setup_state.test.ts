@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../platform/broadcast';
 import type { PoseFrame } from '../pose/pose_service';
-import { standInPose } from '../pose/stand_in_pose';
+import { standInPose } from '../testing/stand_in_pose';
 import type { CalibrationValues, Hand } from '../profile/profile_store';
 import { SetupState } from './setup_state';
 

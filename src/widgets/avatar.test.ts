@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { css, lerpColor } from '../platform/color';
 import type { CustomPaintProps } from '../platform/custom_paint';
-import { RecordingCanvas, type RecordedCall } from '../platform/recording_canvas';
+import { RecordingCanvas, type RecordedCall } from '../testing/recording_canvas';
 import { Avatar, _AvatarPainter } from './avatar';
 
 /** One filled or stroked path: its path calls and the state it was drawn with. */

@@ -1,5 +1,5 @@
 import { PlatformView } from '../platform/platform_view';
-import { cameraViewType } from '../platform/pose_channel';
+import { cameraViewType } from '../contracts/pose_channel';
 
 /** The live front-camera picture, drawn by the device side, filling its box. */
 export function CameraPreview() {

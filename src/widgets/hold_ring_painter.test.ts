@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PoseFrame } from '../pose/pose_service';
-import { RecordingCanvas } from '../platform/recording_canvas';
+import { RecordingCanvas } from '../testing/recording_canvas';
 import { HoldRingPainter, type RingTarget } from './hold_ring_painter';
 
 /** A 480 x 640 frame with the model-left wrist at (0.25, 0.3) and both shoulders at `shoulders` visibility. */

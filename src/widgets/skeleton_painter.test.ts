@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { css } from '../platform/color';
-import { RecordingCanvas } from '../platform/recording_canvas';
+import { RecordingCanvas } from '../testing/recording_canvas';
 import { PoseFrame, PoseLandmark } from '../pose/pose_service';
 import { SkeletonPainter } from './skeleton_painter';
 

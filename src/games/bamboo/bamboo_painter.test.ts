@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { css, lerpColor } from '../../platform/color';
 import { Random } from '../../platform/random';
-import { RecordingCanvas, type RecordedCall } from '../../platform/recording_canvas';
+import { RecordingCanvas, type RecordedCall } from '../../testing/recording_canvas';
 import { BambooPainter } from './bamboo_painter';
 import { BambooWorld, Gate, Stalk } from './bamboo_world';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { GameFeedback } from '../../feedback/game_feedback';
 import { Random } from '../../platform/random';
-import { ManualFrames } from '../../platform/manual_frames';
+import { ManualFrames } from '../../testing/manual_frames';
 import { PoseFrame, type PoseScene } from '../../pose/pose_service';
 import type { CalibrationValues } from '../../profile/profile_store';
-import { standInPose } from '../../pose/stand_in_pose';
+import { standInPose } from '../../testing/stand_in_pose';
 import { BambooScreenState, type GameStore } from './bamboo_screen_state';
 
 /** A frame whose only visible point is wrist `wrist` at height y. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameFeedback } from '../../feedback/game_feedback';
 import { Random } from '../../platform/random';
-import { ManualFrames } from '../../platform/manual_frames';
+import { ManualFrames } from '../../testing/manual_frames';
 import type { PoseFrame } from '../../pose/pose_service';
-import { standInPose } from '../../pose/stand_in_pose';
+import { standInPose } from '../../testing/stand_in_pose';
 import { BambooScreenState } from './bamboo_screen_state';
 import { publishGameProbe, type GameProbe } from './game_probe';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setMethodCallHandler, setStreamHandler, type EventSink } from '../../platform/channels';
 import { Random } from '../../platform/random';
-import { RecordingCanvas } from '../../platform/recording_canvas';
-import { ManualFrames } from '../../platform/manual_frames';
+import { RecordingCanvas } from '../../testing/recording_canvas';
+import { ManualFrames } from '../../testing/manual_frames';
 import { PoseService } from '../../pose/pose_service';
 import { BambooPainter } from './bamboo_painter';
 import { BambooScreenState, type GameStore } from './bamboo_screen_state';

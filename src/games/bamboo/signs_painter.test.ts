@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingCanvas } from '../../platform/recording_canvas';
+import { RecordingCanvas } from '../../testing/recording_canvas';
 import { signShowing, SignsPainter } from './signs_painter';
 
 const size = { width: 412, height: 915 };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Random } from '../../platform/random';
-import { ManualFrames } from '../../platform/manual_frames';
+import { ManualFrames } from '../../testing/manual_frames';
 import type { PoseFrame } from '../../pose/pose_service';
-import { standInPose } from '../../pose/stand_in_pose';
+import { standInPose } from '../../testing/stand_in_pose';
 import { BambooScreenState } from './bamboo_screen_state';
 
 /**

@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from './prefs';
+import type { KeyValueBackend } from '../platform/prefs';
 
 /** Storage in memory, for tests: `refuseWrites` makes it full. */
 export class MemoryBackend implements KeyValueBackend {

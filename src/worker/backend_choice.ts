@@ -1,5 +1,5 @@
-/** What can run the model in the worker, named as "info" reports it. */
-export type Delegate = 'wasm-simd-threads' | 'wasm-simd' | 'wasm' | 'webgl';
+import type { Delegate } from '../contracts/worker_protocol';
+import { median } from '../shared/math';
 
 export function wasmDelegate(simd: boolean, threads: boolean): Delegate {
   if (simd && threads) return 'wasm-simd-threads';
@@ -15,14 +15,9 @@ export function isSoftwareRenderer(renderer: string): boolean {
 export const warmupImages = 3;
 export const timedImages = 6;
 
-/** WebGL only when its median time per image beats wasm's. */
+/** WebGL only when its median time per image beats wasm's; a candidate with no timings never wins. */
 export function fasterBackend(wasmMs: readonly number[], webglMs: readonly number[]): 'wasm' | 'webgl' {
+  if (webglMs.length === 0) return 'wasm';
+  if (wasmMs.length === 0) return 'webgl';
   return median(webglMs) < median(wasmMs) ? 'webgl' : 'wasm';
-}
-
-function median(values: readonly number[]): number {
-  if (values.length === 0) return Number.POSITIVE_INFINITY;
-  const s = [...values].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }

@@ -1,4 +1,4 @@
-import { eventGroup, eventHeader, eventScene } from '../platform/pose_channel';
+import { eventGroup, eventHeader, eventScene } from './pose_channel';
 
 /** A body point as the model gives it: pixels of the analysed image, and its visibility as `score`. */
 export interface ModelKeypoint {

@@ -1,5 +1,5 @@
 import { Broadcast } from '../platform/broadcast';
-import type { PoseErrorChange, PoseFrame, PoseUse } from './pose_service';
+import type { PoseErrorChange, PoseFrame, PoseUse } from '../pose/pose_service';
 
 /** A pose service for tests, its fields writable; frames and faults are sent by hand. */
 export type StandInPose = { -readonly [K in keyof PoseUse]: PoseUse[K] } & {

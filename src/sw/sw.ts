@@ -11,7 +11,7 @@ import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core/types.js';
 import { withIsolation } from './isolation_headers';
-import { isKeepPoseFiles } from './keep_pose_files';
+import { isKeepPoseFiles } from '../contracts/keep_pose_files';
 import { isPoseFile, poseCacheName, poseFilesForInstall, poseFilesToCarryOver, stalePoseFiles } from './pose_files';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };

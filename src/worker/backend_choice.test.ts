@@ -18,6 +18,7 @@ describe('backend choice', () => {
     expect(fasterBackend([30, 31, 90, 32], [20, 21, 22, 400])).toBe('webgl');
     expect(fasterBackend([30, 31, 32], [30, 31, 32])).toBe('wasm');
     expect(fasterBackend([30, 31, 32], [])).toBe('wasm');
+    expect(fasterBackend([], [30, 31, 32])).toBe('webgl');
   });
 
   it.each([

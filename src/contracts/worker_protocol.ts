@@ -1,4 +1,5 @@
-import type { Delegate } from './backend_choice';
+/** What can run the model in the worker, named as "info" reports it. */
+export type Delegate = 'wasm-simd-threads' | 'wasm-simd' | 'wasm' | 'webgl';
 
 /** How the page sets up a pose worker. */
 export interface WorkerSetup {

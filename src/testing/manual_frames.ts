@@ -1,4 +1,4 @@
-import type { FrameScheduler } from './ticker';
+import type { FrameScheduler } from '../platform/ticker';
 
 /** A scheduler driven by hand, for tests: `advance` runs one frame. */
 export class ManualFrames implements FrameScheduler {

@@ -10,9 +10,9 @@ import { createDetector, SupportedModels, type PoseDetector } from '@tensorflow-
 import plainWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
 import simdWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
 import threadedWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
-import { fasterBackend, isSoftwareRenderer, timedImages, wasmDelegate, warmupImages, type Delegate } from './backend_choice';
-import { poseEvent } from './pose_event';
-import { describeThrown } from './thrown';
+import { fasterBackend, isSoftwareRenderer, timedImages, wasmDelegate, warmupImages } from './backend_choice';
+import { poseEvent } from '../contracts/pose_event';
+import { describeThrown } from '../contracts/thrown';
 import { weightsProblem } from './model_files';
 import { FramePlanes } from './frame_planes';
 import { yuvToRgb } from './yuv_pixels';
@@ -24,10 +24,11 @@ import {
   type FromWorker,
   type ImageForm,
   type ToWorker,
+  type Delegate,
   type WorkerFault,
   type WorkerImage,
   type WorkerSetup,
-} from './worker_protocol';
+} from '../contracts/worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
