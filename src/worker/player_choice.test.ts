@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { PlayerChoice, raisedWrist, sameBody, twoPeople, type BodyPoint, type BodyRegion, type RaisedWrist } from './player_choice';
+import {
+  mayTakeOver,
+  PlayerChoice,
+  raisedWrist,
+  sameBody,
+  twoPeople,
+  type BodyPoint,
+  type BodyRegion,
+  type RaisedWrist,
+} from './player_choice';
 
 const player: BodyRegion = { x: 240, y: 200, size: 80 };
 
@@ -34,6 +43,16 @@ describe('twoPeople', () => {
     ['one standing behind, beside the other', { x: 300, y: 190, size: 40 }, true],
   ])('%s: %s', (_name, region, two) => {
     expect(twoPeople(player, region)).toBe(two);
+  });
+});
+
+describe('mayTakeOver', () => {
+  it.each([
+    ['a person beside, of the same build', { x: 340, y: 205, size: 80 }, true],
+    ['a person a little farther back', { x: 340, y: 190, size: 45 }, true],
+    ["a small find on the followed body's own arm", { x: 300, y: 225, size: 30 }, false],
+  ])('%s: %s', (_name, rival, may) => {
+    expect(mayTakeOver(rival, player)).toBe(may);
   });
 });
 

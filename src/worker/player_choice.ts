@@ -50,6 +50,20 @@ export function twoPeople(a: BodyRegion, b: BodyRegion): boolean {
   return Math.hypot(a.x - b.x, a.y - b.y) > oneBodyWithin * Math.min(a.size, b.size);
 }
 
+/** A body under this share of the followed body's size cannot take its place. */
+const smallestRival = 0.5;
+
+/**
+ * Whether a body found beside the followed one may take its place by raising
+ * a hand. In a busy picture the detector finds "bodies" that are none, small
+ * ones on the player's own arm, and such a body holds the player's hand up as
+ * its own; someone standing twice as far back as the followed body is not the
+ * one playing either.
+ */
+export function mayTakeOver(rival: BodyRegion, followed: BodyRegion): boolean {
+  return rival.size >= smallestRival * followed.size;
+}
+
 function sameSized(player: BodyRegion, region: BodyRegion): boolean {
   const ratio = region.size / player.size;
   return ratio <= sameSize && ratio >= 1 / sameSize;

@@ -15,7 +15,7 @@
  */
 import * as tf from '@tensorflow/tfjs-core';
 import type { Pose, PoseDetector } from '@tensorflow-models/pose-detection';
-import { PlayerChoice, raisedWrist, twoPeople, type BodyRegion, type Candidate } from './player_choice';
+import { mayTakeOver, PlayerChoice, raisedWrist, twoPeople, type BodyRegion, type Candidate } from './player_choice';
 
 /** A region as BlazePose keeps it: centre and size as fractions of the picture. */
 interface ModelRect {
@@ -187,7 +187,7 @@ export class PlayerFollower {
     if (timeMs - this.lastSearchMs < searchEveryMs) return null;
     const kept = tracking(detector);
     const looked = await this.lookAll(detector, await this.bodies(detector, input, size, true, timeMs), input, timeMs);
-    const others = looked.filter((l) => twoPeople(current.region, l.candidate.region));
+    const others = looked.filter((l) => twoPeople(current.region, l.candidate.region) && mayTakeOver(l.candidate.region, current.region));
     this.people = others.length + 1;
     const chosen = this.choice.pickRaised([current, ...others.map((l) => l.candidate)]);
     if (chosen === 0) this.confirmed = true;
