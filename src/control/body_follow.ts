@@ -1,4 +1,4 @@
-import { bodyLandmarkCount, Landmark } from '../pose/landmarks';
+import { bodyLandmarkCount, Landmark, sureVisibility } from '../contracts/landmarks';
 import type { PoseFrame } from '../pose/pose_service';
 
 /** Where the body stood in the picture: the height of the shoulder line, and the shoulder width in picture heights. */
@@ -7,7 +7,6 @@ export interface BodyReference {
   readonly shoulderWidth: number;
 }
 
-const shoulderSeen = 0.5;
 /** Narrower shoulders than this (picture heights) are a body seen edge-on or misread, too small to scale by. */
 const narrowest = 0.02;
 
@@ -16,7 +15,7 @@ export function shouldersOf(frame: PoseFrame): BodyReference | null {
   if (frame.landmarks.length < bodyLandmarkCount || !(frame.imageHeight > 0)) return null;
   const l = frame.landmarks[Landmark.leftShoulder];
   const r = frame.landmarks[Landmark.rightShoulder];
-  if (!(l.visibility > shoulderSeen && r.visibility > shoulderSeen)) return null;
+  if (!(l.visibility > sureVisibility && r.visibility > sureVisibility)) return null;
   const shoulderY = (l.y + r.y) / 2;
   const shoulderWidth = (Math.abs(l.x - r.x) * frame.imageWidth) / frame.imageHeight;
   if (!Number.isFinite(shoulderY) || !(shoulderWidth >= narrowest && Number.isFinite(shoulderWidth))) return null;

@@ -1,4 +1,4 @@
-import { bodyLandmarkCount } from '../pose/landmarks';
+import { bodyLandmarkCount } from '../contracts/landmarks';
 import type { PoseFrame } from '../pose/pose_service';
 
 /** How far back the rule looks, in microseconds of frame time. */

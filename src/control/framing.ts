@@ -1,10 +1,9 @@
-import { bodyLandmarkCount } from '../pose/landmarks';
+import { bodyLandmarkCount, Landmark, sureVisibility } from '../contracts/landmarks';
 import { playerUnclear, type PoseFrame, type PoseLandmark } from '../pose/pose_service';
 
 /** What a player is told to do so that the camera sees them well, in the words of the text table. */
 export type FramingAdvice = 'stepIntoView' | 'onlyPlayer' | 'stepBack' | 'stepCloser';
 
-const shoulderVisibility = 0.5;
 /**
  * Shoulders narrower than this, as a fraction of the picture's height, belong
  * to a player too far away to be followed well: about 4 m from a phone's
@@ -22,14 +21,15 @@ export function inPicture(p: PoseLandmark): boolean {
 /** Both shoulders seen and inside the picture: the model also guesses points that are outside it. */
 export function shouldersInView(frame: PoseFrame): boolean {
   if (frame.landmarks.length < bodyLandmarkCount) return false;
-  const [left, right] = [frame.landmarks[11], frame.landmarks[12]];
-  return left.visibility > shoulderVisibility && right.visibility > shoulderVisibility && inPicture(left) && inPicture(right);
+  const [left, right] = [frame.landmarks[Landmark.leftShoulder], frame.landmarks[Landmark.rightShoulder]];
+  return left.visibility > sureVisibility && right.visibility > sureVisibility && inPicture(left) && inPicture(right);
 }
 
 /** The shoulder width as a fraction of the picture's height, the measure of the player's size; null when not both are in view. */
 export function shoulderWidth(frame: PoseFrame): number | null {
   if (!shouldersInView(frame) || frame.imageHeight <= 0) return null;
-  const width = Math.abs(frame.landmarks[11].x - frame.landmarks[12].x) * (frame.imageWidth / frame.imageHeight);
+  const width =
+    Math.abs(frame.landmarks[Landmark.leftShoulder].x - frame.landmarks[Landmark.rightShoulder].x) * (frame.imageWidth / frame.imageHeight);
   return width >= measurable ? width : null;
 }
 
@@ -42,8 +42,8 @@ export function shoulderWidth(frame: PoseFrame): number | null {
 export function framingAdvice(frame: PoseFrame): FramingAdvice | null {
   if (frame.landmarks.length < bodyLandmarkCount) return playerUnclear(frame) ? 'onlyPlayer' : 'stepIntoView';
   if (!shouldersInView(frame)) return 'stepBack';
-  const nose = frame.landmarks[0];
-  if (nose.visibility > shoulderVisibility && !inPicture(nose)) return 'stepBack';
+  const nose = frame.landmarks[Landmark.nose];
+  if (nose.visibility > sureVisibility && !inPicture(nose)) return 'stepBack';
   const width = shoulderWidth(frame);
   if (width !== null && width < smallestShoulders) return 'stepCloser';
   return null;

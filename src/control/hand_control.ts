@@ -1,4 +1,4 @@
-import { bodyLandmarkCount, wristOf } from '../pose/landmarks';
+import { bodyLandmarkCount, steeringVisibility, wristOf } from '../contracts/landmarks';
 import type { PoseFrame } from '../pose/pose_service';
 import { BodyFollow, type BodyReference } from './body_follow';
 
@@ -8,7 +8,7 @@ export class Calibration {
   readonly top: number;
   /** Image y of the wrist at its lowest comfortable point. */
   readonly bottom: number;
-  /** The landmark followed: 15 (the model's left wrist) or 16 (its right wrist). */
+  /** The landmark followed: `Landmark.leftWrist` or `Landmark.rightWrist`. */
   readonly wrist: number;
   /** Where the body stood while the range was measured; none for a range measured before this was kept. */
   readonly body?: BodyReference;
@@ -33,8 +33,6 @@ export class Calibration {
   }
 }
 
-const seenVisibility = 0.35;
-
 /**
  * Turns frames into the steering value of one calibrated wrist. With a
  * calibration that knows where the body stood, the range follows the body
@@ -51,7 +49,7 @@ export class HandTracker {
   static pointY(frame: PoseFrame, index: number): number | null {
     if (frame.landmarks.length < bodyLandmarkCount) return null;
     const point = frame.landmarks[index];
-    if (!point || point.visibility < seenVisibility) return null;
+    if (!point || point.visibility < steeringVisibility) return null;
     return point.y;
   }
 

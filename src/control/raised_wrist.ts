@@ -1,7 +1,7 @@
+import { bodyLandmarkCount, Landmark, sureVisibility } from '../contracts/landmarks';
 import type { PoseFrame } from '../pose/pose_service';
 
-const shoulders = [11, 12];
-const shoulderSeen = 0.5;
+const shoulders = [Landmark.leftShoulder, Landmark.rightShoulder];
 /** How far below the shoulder line a wrist still counts as raised, in shoulder widths. */
 const below = 0.25;
 
@@ -11,8 +11,8 @@ const below = 0.25;
  * or take a quarter of the shoulder width. Not raised when no shoulder is seen.
  */
 export function raisedToShoulders(frame: PoseFrame, y: number): boolean {
-  if (frame.landmarks.length < 33) return false;
-  const seen = shoulders.map((i) => frame.landmarks[i]).filter((p) => p.visibility > shoulderSeen);
+  if (frame.landmarks.length < bodyLandmarkCount) return false;
+  const seen = shoulders.map((i) => frame.landmarks[i]).filter((p) => p.visibility > sureVisibility);
   if (seen.length === 0) return false;
   const line = Math.max(...seen.map((p) => p.y));
   const aspect = frame.imageHeight > 0 ? frame.imageWidth / frame.imageHeight : 0;

@@ -6,6 +6,7 @@ import { PoseService, type PoseFrame, type PoseScene } from '../pose/pose_servic
 import { textCss, ZP } from '../theme';
 import { CameraPreview } from '../widgets/camera_preview';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
+import { bodyLandmarkCount, Landmark } from '../contracts/landmarks';
 import { poseMethodChannel } from '../contracts/pose_channel';
 
 /** One received frame as the browser tests and benchmarks read it. */
@@ -97,7 +98,10 @@ export default function PoseScene() {
         height: f.imageHeight,
         landmarks: f.landmarks.length,
         wristY: HandTracker.pointY(f, tracker.calibration.wrist),
-        shouldersX: f.landmarks.length >= 33 ? (f.landmarks[11].x + f.landmarks[12].x) / 2 : null,
+        shouldersX:
+          f.landmarks.length >= bodyLandmarkCount
+            ? (f.landmarks[Landmark.leftShoulder].x + f.landmarks[Landmark.rightShoulder].x) / 2
+            : null,
         scene: f.scene ?? null,
       });
       if (log.length > logLimit) log.shift();

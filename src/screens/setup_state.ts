@@ -8,7 +8,7 @@ import type { Cue } from '../feedback/cues';
 import { playCue } from '../feedback/sound_player';
 import type { Subscription } from '../platform/channels';
 import { Haptics } from '../platform/haptics';
-import { Landmark, wristOf } from '../pose/landmarks';
+import { Landmark, wristOf } from '../contracts/landmarks';
 import { playerUnclear, PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
 import { ProfileStore, type CalibrationValues, type Hand } from '../profile/profile_store';
 
@@ -236,12 +236,13 @@ export class SetupState {
 
   private frameTop(frame: PoseFrame, dt: number): void {
     if (this._unmeasurable(frame, dt)) return;
-    const l = HandTracker.pointY(frame, 15);
-    const r = HandTracker.pointY(frame, 16);
+    const l = HandTracker.pointY(frame, Landmark.leftWrist);
+    const r = HandTracker.pointY(frame, Landmark.rightWrist);
     let candidate: number | null = null;
-    if (l !== null && r === null) candidate = 15;
-    else if (r !== null && l === null) candidate = 16;
-    else if (l !== null && r !== null && Math.abs(l - r) >= clearlyHigher) candidate = l < r ? 15 : 16;
+    const { leftWrist, rightWrist } = Landmark;
+    if (l !== null && r === null) candidate = leftWrist;
+    else if (r !== null && l === null) candidate = rightWrist;
+    else if (l !== null && r !== null && Math.abs(l - r) >= clearlyHigher) candidate = l < r ? leftWrist : rightWrist;
     if (candidate !== this._wrist) this._resetHold();
     this._wrist = candidate;
     if (this._wrist === null) {
@@ -250,7 +251,7 @@ export class SetupState {
       return;
     }
     this._holdBody.add(frame, this._windowMs);
-    this._track(frame.time, (this._wrist === 15 ? l : r) as number, dt);
+    this._track(frame.time, (this._wrist === Landmark.leftWrist ? l : r) as number, dt);
     if (this._hold >= this._holdMs) {
       this._top = this._average;
       this._topBody = this._holdBody.mean;

@@ -1,3 +1,4 @@
+import { bodyLandmarkCount, Landmark, steeringVisibility, sureVisibility } from '../contracts/landmarks';
 import type { Painter } from '../platform/custom_paint';
 import type { Offset, Size } from '../platform/geometry';
 import type { PoseFrame } from '../pose/pose_service';
@@ -6,8 +7,6 @@ import { SkeletonPainter } from './skeleton_painter';
 
 const trackColor = 0x59eef1f7;
 const fillColor = 0xffef3340;
-const seenVisibility = 0.35;
-const shoulderVisibility = 0.5;
 
 /** Where the hold is measured: a wrist while a hand is set up, the shoulders while the body is framed. */
 export type RingTarget = { wrist: number } | 'shoulders' | null;
@@ -28,16 +27,16 @@ export class HoldRingPainter implements Painter {
   centre(size: Size): Offset | null {
     const frame = this.frame;
     const target = this.target;
-    if (!frame || !target || frame.landmarks.length < 33) return null;
+    if (!frame || !target || frame.landmarks.length < bodyLandmarkCount) return null;
     const at = (x: number, y: number) => SkeletonPainter.map(size, x, y, frame.imageWidth, frame.imageHeight);
     const lm = frame.landmarks;
     if (target === 'shoulders') {
-      const [l, r] = [lm[11], lm[12]];
-      if (!(l.visibility > shoulderVisibility && r.visibility > shoulderVisibility)) return null;
+      const [l, r] = [lm[Landmark.leftShoulder], lm[Landmark.rightShoulder]];
+      if (!(l.visibility > sureVisibility && r.visibility > sureVisibility)) return null;
       return at((l.x + r.x) / 2, (l.y + r.y) / 2);
     }
     const p = lm[target.wrist];
-    if (!p || !(p.visibility >= seenVisibility) || !Number.isFinite(p.x) || !Number.isFinite(p.y)) return null;
+    if (!p || !(p.visibility >= steeringVisibility) || !Number.isFinite(p.x) || !Number.isFinite(p.y)) return null;
     return at(p.x, p.y);
   }
 

@@ -1,3 +1,4 @@
+import { bodyLandmarkCount, drawnVisibility, Landmark, sureVisibility } from '../contracts/landmarks';
 import { css } from '../platform/color';
 import type { Painter } from '../platform/custom_paint';
 import type { Offset, Rect, Size } from '../platform/geometry';
@@ -11,17 +12,16 @@ const dotColor = 0xffef3340;
 
 /** Landmark pairs drawn as bones, in drawing order. */
 const bones: readonly (readonly [number, number])[] = [
-  [11, 12],
-  [11, 13],
-  [13, 15],
-  [12, 14],
-  [14, 16],
-  [11, 23],
-  [12, 24],
-  [23, 24],
+  [Landmark.leftShoulder, Landmark.rightShoulder],
+  [Landmark.leftShoulder, Landmark.leftElbow],
+  [Landmark.leftElbow, Landmark.leftWrist],
+  [Landmark.rightShoulder, Landmark.rightElbow],
+  [Landmark.rightElbow, Landmark.rightWrist],
+  [Landmark.leftShoulder, Landmark.leftHip],
+  [Landmark.rightShoulder, Landmark.rightHip],
+  [Landmark.leftHip, Landmark.rightHip],
 ];
 
-const nose = 0;
 const dash = 7;
 
 /**
@@ -76,7 +76,7 @@ export class SkeletonPainter implements Painter {
       ctx.stroke();
     }
 
-    if (!frame || frame.landmarks.length <= 32) return;
+    if (!frame || frame.landmarks.length < bodyLandmarkCount) return;
     const points = frame.landmarks;
     const at = (i: number) => SkeletonPainter.map(size, points[i].x, points[i].y, iw, ih);
 
@@ -86,7 +86,7 @@ export class SkeletonPainter implements Painter {
     ctx.strokeStyle = css(boneColor);
     ctx.beginPath();
     for (const [a, b] of bones) {
-      if (points[a].visibility < 0.4 || points[b].visibility < 0.4) continue;
+      if (points[a].visibility < drawnVisibility || points[b].visibility < drawnVisibility) continue;
       const p = at(a);
       const q = at(b);
       ctx.moveTo(p.x, p.y);
@@ -94,8 +94,8 @@ export class SkeletonPainter implements Painter {
     }
     ctx.stroke();
 
-    if (points[nose].visibility > 0.4) {
-      const p = at(nose);
+    if (points[Landmark.nose].visibility > drawnVisibility) {
+      const p = at(Landmark.nose);
       ctx.lineWidth = 3 * k;
       ctx.beginPath();
       ctx.arc(p.x, p.y, 0.07 * size.width, 0, 2 * Math.PI);
@@ -103,7 +103,7 @@ export class SkeletonPainter implements Painter {
     }
 
     const wrist = points[this.wrist];
-    if (wrist && wrist.visibility >= 0.5) {
+    if (wrist && wrist.visibility >= sureVisibility) {
       const p = at(this.wrist);
       ctx.fillStyle = css(haloColor);
       ctx.beginPath();

@@ -1,3 +1,5 @@
+import { bodyLandmarkCount, Landmark, sureVisibility } from '../contracts/landmarks';
+
 /**
  * Who the player is when more than one person is in view. The model follows
  * one body at a time; this decides which: the one person in view, or of
@@ -69,9 +71,8 @@ function sameSized(player: BodyRegion, region: BodyRegion): boolean {
   return ratio <= sameSize && ratio >= 1 / sameSize;
 }
 
-const shoulders = [11, 12];
-const wrists = [15, 16];
-const seen = 0.5;
+const shoulders = [Landmark.leftShoulder, Landmark.rightShoulder];
+const wrists = [Landmark.leftWrist, Landmark.rightWrist];
 /** A hand counts as raised this far above the shoulder line, in shoulder widths: a hand at rest on a table is often level with it. */
 const aboveShoulders = 0.1;
 
@@ -84,19 +85,19 @@ export interface RaisedWrist {
 }
 
 /**
- * The wrist of a body of 33 points held above its shoulders, the nearer to
+ * The wrist of a whole body held above its shoulders, the nearer to
  * its shoulder of two; null when neither is.
  */
 export function raisedWrist(points: readonly BodyPoint[]): RaisedWrist | null {
-  if (points.length < 33) return null;
-  const seenShoulders = shoulders.map((i) => points[i]).filter((p) => (p.score ?? 0) >= seen);
+  if (points.length < bodyLandmarkCount) return null;
+  const seenShoulders = shoulders.map((i) => points[i]).filter((p) => (p.score ?? 0) >= sureVisibility);
   if (seenShoulders.length === 0) return null;
   const line = Math.min(...seenShoulders.map((p) => p.y));
   const width = seenShoulders.length === 2 ? Math.abs(seenShoulders[0].x - seenShoulders[1].x) : 0;
   let best: RaisedWrist | null = null;
   wrists.forEach((w, side) => {
     const wrist = points[w];
-    if ((wrist.score ?? 0) < seen || wrist.y >= line - aboveShoulders * width) return;
+    if ((wrist.score ?? 0) < sureVisibility || wrist.y >= line - aboveShoulders * width) return;
     const shoulder = points[shoulders[side]];
     const reach = Math.hypot(wrist.x - shoulder.x, wrist.y - shoulder.y);
     if (!best || reach < best.reach) best = { x: wrist.x, y: wrist.y, reach, shoulderWidth: width };

@@ -16,6 +16,7 @@
 import * as tf from '@tensorflow/tfjs-core';
 import type { Pose, PoseDetector } from '@tensorflow-models/pose-detection';
 import { mayTakeOver, PlayerChoice, raisedWrist, twoPeople, type BodyRegion, type Candidate } from './player_choice';
+import { bodyLandmarkCount, Landmark } from '../contracts/landmarks';
 
 /** A region as BlazePose keeps it: centre and size as fractions of the picture. */
 interface ModelRect {
@@ -296,9 +297,10 @@ function tracking(detector: FollowableDetector): Tracking {
  */
 function torso(pose: Pose): BodyRegion | null {
   const k = pose.keypoints;
-  if (k.length < 33) return null;
-  const x = (k[11].x + k[12].x) / 2;
-  const y = (k[11].y + k[12].y) / 2;
-  const size = Math.max(Math.hypot(k[11].x - k[12].x, k[11].y - k[12].y), 1.5 * Math.hypot(k[0].x - x, k[0].y - y));
+  if (k.length < bodyLandmarkCount) return null;
+  const [l, r, nose] = [k[Landmark.leftShoulder], k[Landmark.rightShoulder], k[Landmark.nose]];
+  const x = (l.x + r.x) / 2;
+  const y = (l.y + r.y) / 2;
+  const size = Math.max(Math.hypot(l.x - r.x, l.y - r.y), 1.5 * Math.hypot(nose.x - x, nose.y - y));
   return size > 0 ? { x, y, size } : null;
 }

@@ -12,7 +12,7 @@ import { ValueNotifier, type Listenable, type ValueListenable } from '../../plat
 import { Random } from '../../platform/random';
 import { showShortMessage } from '../../platform/short_message';
 import { animationFrames, Ticker, type FrameScheduler } from '../../platform/ticker';
-import { bodyLandmarkCount, wristOf } from '../../pose/landmarks';
+import { bodyLandmarkCount, wristOf } from '../../contracts/landmarks';
 import { playerUnclear, PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
 import { ProfileStore, type CalibrationValues, type Hand } from '../../profile/profile_store';
 import { bannerFor, type Banner } from './banner';
