@@ -1,3 +1,5 @@
+import { median } from '../shared/math';
+
 /**
  * The pace of the analysed pictures, and the timing windows that follow it.
  *
@@ -48,9 +50,7 @@ export class FrameInterval {
       const assumed = this.assumedMs();
       return Number.isFinite(assumed) && assumed > 0 ? Math.min(this.slowestMs, assumed) : 0;
     }
-    const sorted = [...this.intervals].sort((a, b) => a - b);
-    const median = n % 2 === 1 ? sorted[(n - 1) / 2] : (sorted[n / 2 - 1] + sorted[n / 2]) / 2;
-    return Math.min(this.slowestMs, median);
+    return Math.min(this.slowestMs, median(this.intervals));
   }
 
   /** Fewer than 10 pictures a second arrive. */

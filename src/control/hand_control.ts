@@ -1,6 +1,7 @@
 import { bodyLandmarkCount, steeringVisibility, wristOf } from '../contracts/landmarks';
 import type { PoseFrame } from '../pose/pose_service';
 import { BodyFollow, type BodyReference } from './body_follow';
+import { clamp } from '../shared/math';
 
 /** A player's comfortable range of one wrist in the camera image, and which wrist is followed. */
 export class Calibration {
@@ -29,7 +30,7 @@ export class Calibration {
   map(y: number): number {
     const span = this.bottom - this.top;
     if (Math.abs(span) < 0.001) return 0.5;
-    return Math.min(1, Math.max(0, (y - this.top) / span));
+    return clamp((y - this.top) / span, 0, 1);
   }
 }
 

@@ -6,6 +6,7 @@ import type { Size } from '../platform/geometry';
 import { ValueNotifier } from '../platform/notifier';
 import { Random } from '../platform/random';
 import { Ticker } from '../platform/ticker';
+import { clamp } from '../shared/math';
 
 /**
  * The Bamboo world flying itself, full screen, at the display's rate.
@@ -36,7 +37,7 @@ function readOptions(search: string): SceneOptions {
   const phase = number('phase', Number.NaN);
   return {
     phase: Number.isNaN(phase) ? null : phase,
-    gates: Math.max(0, Math.min(3, Math.floor(number('gates', 0)))),
+    gates: clamp(Math.floor(number('gates', 0)), 0, 3),
     frozen: q.get('frozen') === '1',
     seed: Math.floor(number('seed', 1)),
   };

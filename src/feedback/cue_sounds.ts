@@ -1,4 +1,5 @@
 import type { Cue } from './cues';
+import { clamp } from '../shared/math';
 
 /** One synthesised tone: start offset and length in seconds, pitch in Hz (gliding to `to`), peak gain 0..1. */
 export interface Tone {
@@ -48,7 +49,7 @@ export function cueTones(cue: Cue): readonly Tone[] {
         { at: 0.1, dur: 0.16, freq: 520, wave: 'triangle', gain: 0.4 },
       ];
     case 'raise':
-      return [{ at: 0, dur: 0.12, freq: [C5, E5, G5, C6][Math.min(3, Math.max(0, cue.level - 1))], wave: 'sine', gain: 0.45 }];
+      return [{ at: 0, dur: 0.12, freq: [C5, E5, G5, C6][clamp(cue.level - 1, 0, 3)], wave: 'sine', gain: 0.45 }];
     case 'newBest':
       return [G5, C6, E6, G6, E6, G6].map((freq, i) => ({
         at: i * 0.09,

@@ -1,3 +1,5 @@
+import { clamp } from '../shared/math';
+
 /** The short sounds of the app, one for each event a player should hear from across the room. */
 export type Cue =
   | { kind: 'gate' }
@@ -31,7 +33,7 @@ export interface GameMoment {
 }
 
 const raiseSteps = 4;
-const raiseLevel = (raise: number) => Math.floor(Math.min(1, Math.max(0, raise)) * raiseSteps + 1e-9);
+const raiseLevel = (raise: number) => Math.floor(clamp(raise, 0, 1) * raiseSteps + 1e-9);
 
 /**
  * The cues that the change from `before` to `now` calls for. A game's first

@@ -1,3 +1,5 @@
+import { clamp } from '../shared/math';
+
 /**
  * Colours are 32-bit ARGB numbers written 0xAARRGGBB, as the design writes them.
  * This is the one place that turns them into CSS colour text.
@@ -21,13 +23,13 @@ export function blueOf(c: Argb): number {
 }
 
 export function argb(a: number, r: number, g: number, b: number): Argb {
-  const ch = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+  const ch = (v: number) => clamp(Math.round(v), 0, 255);
   return ((ch(a) << 24) | (ch(r) << 16) | (ch(g) << 8) | ch(b)) >>> 0;
 }
 
 /** The colour with its alpha replaced by `opacity` (0..1). */
 export function withOpacity(c: Argb, opacity: number): Argb {
-  const o = Number.isFinite(opacity) ? Math.max(0, Math.min(1, opacity)) : 0;
+  const o = Number.isFinite(opacity) ? clamp(opacity, 0, 1) : 0;
   return argb(o * 255, redOf(c), greenOf(c), blueOf(c));
 }
 

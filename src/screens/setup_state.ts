@@ -11,6 +11,7 @@ import { Haptics } from '../platform/haptics';
 import { Landmark, wristOf } from '../contracts/landmarks';
 import { playerUnclear, PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
 import { ProfileStore, type CalibrationValues, type Hand } from '../profile/profile_store';
+import { clamp } from '../shared/math';
 
 export type _Step = 'starting' | 'framing' | 'top' | 'bottom' | 'done' | 'failed';
 
@@ -113,7 +114,7 @@ export class SetupState {
 
   /** The progress bar's fill, 0..1. */
   get progress(): number {
-    const fill = (v: number) => Math.min(1, Math.max(0, v));
+    const fill = (v: number) => clamp(v, 0, 1);
     switch (this._step) {
       case 'framing':
         return fill(this._hold / this._framingHoldMs);

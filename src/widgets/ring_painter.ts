@@ -1,6 +1,7 @@
 import { css, type Argb } from '../platform/color';
 import type { Painter } from '../platform/custom_paint';
 import type { Offset } from '../platform/geometry';
+import { clamp } from '../shared/math';
 
 export interface Ring {
   centre: Offset;
@@ -15,7 +16,7 @@ export interface Ring {
 /** Draws a progress ring: a faint full circle and, over it, the filled arc with round ends. */
 export function paintRing(ctx: CanvasRenderingContext2D, ring: Ring): void {
   const { centre, radius, width, track, fill } = ring;
-  const progress = Math.min(1, Math.max(0, Number.isFinite(ring.progress) ? ring.progress : 0));
+  const progress = clamp(Number.isFinite(ring.progress) ? ring.progress : 0, 0, 1);
   ctx.lineWidth = width;
   ctx.strokeStyle = css(track);
   ctx.beginPath();

@@ -6,6 +6,7 @@
  * room reach the model as they are.
  */
 import type { YuvPlanes } from './yuv_pixels';
+import { clamp } from '../shared/math';
 
 /** Pictures darker than this mean luma are brightened up to it. */
 const brightEnough = 0.3;
@@ -33,7 +34,7 @@ export function planesBrightness(planes: YuvPlanes): number {
   }
   const mean = n ? sum / n : 0;
   const full = planes.fullRange === true;
-  return clampUnit(full ? mean / 255 : (mean - 16) / 219);
+  return clamp(full ? mean / 255 : (mean - 16) / 219, 0, 1);
 }
 
 /** The mean luma, 0..1, of interleaved pixels with `channels` values each (RGB or RGBA), sampled as above. */
@@ -47,7 +48,7 @@ export function pixelsBrightness(pixels: ArrayLike<number>, width: number, heigh
       n += 1;
     }
   }
-  return clampUnit(n ? sum / n / 255 : 0);
+  return clamp(n ? sum / n / 255 : 0, 0, 1);
 }
 
 /** Scales the colour values of interleaved pixels by `gain` in place, alpha left as it is. */
@@ -58,8 +59,4 @@ export function brightenPixels(pixels: Uint8ClampedArray | Uint8Array, channels:
     pixels[p + 1] = Math.min(255, pixels[p + 1] * gain);
     pixels[p + 2] = Math.min(255, pixels[p + 2] * gain);
   }
-}
-
-function clampUnit(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
 }

@@ -1,4 +1,5 @@
 import { bodyLandmarkCount, Landmark, sureVisibility } from '../contracts/landmarks';
+import { clamp } from '../shared/math';
 
 /**
  * Who the player is when more than one person is in view. The model follows
@@ -178,7 +179,7 @@ export class PlayerChoice {
   /** The player was found at `region` at `timeMs`: their region follows it. */
   follow(region: BodyRegion, timeMs: number): void {
     const p = this._player;
-    const k = p ? Math.min(1, Math.max(0, timeMs - this._lastFollowed) / followMs) : 1;
+    const k = p ? clamp((timeMs - this._lastFollowed) / followMs, 0, 1) : 1;
     this._player = p ? { x: p.x + (region.x - p.x) * k, y: p.y + (region.y - p.y) * k, size: p.size + (region.size - p.size) * k } : region;
     this._lastSeen = timeMs;
     this._lastFollowed = timeMs;

@@ -13,6 +13,7 @@ import threadedWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-t
 import { fasterBackend, isSoftwareRenderer, timedImages, wasmDelegate, warmupImages } from './backend_choice';
 import { poseEvent } from '../contracts/pose_event';
 import { describeThrown } from '../contracts/thrown';
+import { clamp } from '../shared/math';
 import { weightsProblem } from './model_files';
 import { FramePlanes } from './frame_planes';
 import { yuvToRgb } from './yuv_pixels';
@@ -88,7 +89,7 @@ async function setup(config: WorkerSetup): Promise<void> {
     'tfjs-backend-wasm-threaded-simd.wasm': threadedWasm,
   });
   // Leave a core to the page, whose frames must keep their pace.
-  setThreadsCount(Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)));
+  setThreadsCount(clamp((navigator.hardwareConcurrency || 2) - 1, 1, 4));
   if (!(await tf.setBackend('wasm'))) throw new Error('The wasm backend did not start.');
   const simd = (await tf.env().getAsync('WASM_HAS_SIMD_SUPPORT')) as boolean;
   const threads = (await tf.env().getAsync('WASM_HAS_MULTITHREAD_SUPPORT')) as boolean;

@@ -1,3 +1,5 @@
+import { clamp } from '../shared/math';
+
 /**
  * A camera frame's own YUV planes turned into the RGB pixels the model reads,
  * at the size it reads them. Drawing a frame onto a canvas converts all of its
@@ -37,7 +39,7 @@ function taps(out: number, source: number): { first: Int32Array; second: Int32Ar
   const weight = new Float32Array(out);
   const step = source / out;
   for (let i = 0; i < out; i++) {
-    const at = Math.min(Math.max((i + 0.5) * step - 0.5, 0), source - 1);
+    const at = clamp((i + 0.5) * step - 0.5, 0, source - 1);
     first[i] = Math.floor(at);
     second[i] = Math.min(first[i] + 1, source - 1);
     weight[i] = at - first[i];
@@ -111,5 +113,5 @@ export function yuvToRgb(
 }
 
 function clampByte(value: number): number {
-  return value <= 0 ? 0 : value >= 255 ? 255 : Math.round(value);
+  return clamp(Math.round(value), 0, 255);
 }

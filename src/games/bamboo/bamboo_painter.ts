@@ -2,6 +2,7 @@ import { alphaOf, blueOf, css, greenOf, lerpColor, redOf, withOpacity, type Argb
 import type { Painter } from '../../platform/custom_paint';
 import { isEmptySize, sameSize, type Size } from '../../platform/geometry';
 import { Random } from '../../platform/random';
+import { clamp } from '../../shared/math';
 import type { BambooWorld, Gate } from './bamboo_world';
 
 // Sky phase tables: dawn, day, dusk, night.
@@ -47,10 +48,6 @@ const railCss = css(withOpacity(starColour, 0.3));
 const idleKnobCss = css(withOpacity(starColour, 0.7));
 
 const tau = 2 * Math.PI;
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
 
 /** The non-negative remainder. */
 function mod(a: number, b: number): number {

@@ -15,6 +15,7 @@ import { animationFrames, Ticker, type FrameScheduler } from '../../platform/tic
 import { bodyLandmarkCount, wristOf } from '../../contracts/landmarks';
 import { playerUnclear, PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
 import { ProfileStore, type CalibrationValues, type Hand } from '../../profile/profile_store';
+import { clamp } from '../../shared/math';
 import { bannerFor, type Banner } from './banner';
 import { BambooWorld } from './bamboo_world';
 
@@ -228,7 +229,7 @@ export class BambooScreenState {
     const w = this._world;
     if (!(w.playHeight > 0) || !Number.isFinite(position.y)) return;
     if (!w.dayDone && !w.crashed && w.runTime > 0) this._touchUsed = true;
-    w.control = Math.min(1, Math.max(0, (position.y - w.playTop) / w.playHeight));
+    w.control = clamp((position.y - w.playTop) / w.playHeight, 0, 1);
   }
 
   _tick(elapsed: number): void {
@@ -440,7 +441,7 @@ export class BambooScreenState {
       poseError: this._pose.error,
       poseErrorCode: this._pose.errorCode,
       advice: this._advice,
-      raiseProgress: Math.min(1, Math.max(0, this._raiseHold / raiseToStart)),
+      raiseProgress: clamp(this._raiseHold / raiseToStart, 0, 1),
       rank: this._rank,
       newBest: this._newBest,
       waiting: this._waiting,

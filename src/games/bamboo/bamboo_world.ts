@@ -1,5 +1,6 @@
 import type { Random } from '../../platform/random';
 import { isEmptySize, sameSize, zeroSize, type Size } from '../../platform/geometry';
+import { clamp } from '../../shared/math';
 
 /** One drawn stem of a gate; the simulation only uses the gate's rectangle. */
 export class Stalk {
@@ -33,10 +34,6 @@ const damping = 23.664319132398465;
 /** Gates of the day → sky phase, interpolated linearly between the points. */
 const skyGates = [0, 4, 9, 11, 13, 20];
 const skyPhases = [0, 1, 1, 2, 3, 3];
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
 
 /**
  * The Bamboo simulation: a bird steered by `control` through gates that

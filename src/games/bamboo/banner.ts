@@ -1,4 +1,5 @@
 import { tr } from '../../l10n/strings';
+import { clamp } from '../../shared/math';
 
 /** What the world must tell the banner. */
 export interface BannerWorld {
@@ -38,5 +39,5 @@ export function bannerFor(w: BannerWorld, waiting: boolean, touchIntro: boolean)
   let opacity = 1;
   if (t < fadeIn) opacity = t / fadeIn;
   else if (t > shownFor - fadeOut) opacity = (shownFor - t) / fadeOut;
-  return { word: word.toUpperCase(), opacity: Math.min(1, Math.max(0, opacity)) };
+  return { word: word.toUpperCase(), opacity: clamp(opacity, 0, 1) };
 }
