@@ -1,4 +1,5 @@
 import { css, lerpColor, withOpacity, type Argb } from '../platform/color';
+import { fillCircle } from '../platform/canvas';
 import { CustomPaint, type Painter } from '../platform/custom_paint';
 import type { Size } from '../platform/geometry';
 
@@ -35,13 +36,6 @@ const muzzle = css(withOpacity(0xffffffff, 0.28));
 const antennaBall = css(0xffef3340);
 const horn = css(0xfff4f6fa);
 const sides = [-1, 1] as const;
-
-function fillCircle(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, colour: string): void {
-  ctx.beginPath();
-  ctx.arc(x, y, r, 0, Math.PI * 2);
-  ctx.fillStyle = colour;
-  ctx.fill();
-}
 
 /** Paints picture `index` (0..7): a round badge with a small creature's face. */
 export class _AvatarPainter implements Painter {

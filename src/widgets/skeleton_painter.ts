@@ -1,4 +1,5 @@
 import { bodyLandmarkCount, drawnVisibility, Landmark, sureVisibility } from '../contracts/landmarks';
+import { fillCircle } from '../platform/canvas';
 import { css } from '../platform/color';
 import type { Painter } from '../platform/custom_paint';
 import type { Offset, Rect, Size } from '../platform/geometry';
@@ -105,14 +106,8 @@ export class SkeletonPainter implements Painter {
     const wrist = points[this.wrist];
     if (wrist && wrist.visibility >= sureVisibility) {
       const p = at(this.wrist);
-      ctx.fillStyle = css(haloColor);
-      ctx.beginPath();
-      ctx.arc(p.x, p.y, 16 * k, 0, 2 * Math.PI);
-      ctx.fill();
-      ctx.fillStyle = css(dotColor);
-      ctx.beginPath();
-      ctx.arc(p.x, p.y, 9 * k, 0, 2 * Math.PI);
-      ctx.fill();
+      fillCircle(ctx, p.x, p.y, 16 * k, css(haloColor));
+      fillCircle(ctx, p.x, p.y, 9 * k, css(dotColor));
     }
   }
 

@@ -1,4 +1,5 @@
 import { alphaOf, blueOf, css, greenOf, lerpColor, redOf, withOpacity, type Argb } from '../../platform/color';
+import { fillCircle } from '../../platform/canvas';
 import type { Painter } from '../../platform/custom_paint';
 import { isEmptySize, sameSize, type Size } from '../../platform/geometry';
 import { Random } from '../../platform/random';
@@ -59,12 +60,6 @@ function deviceScale(ctx: CanvasRenderingContext2D): number {
   const m = ctx.getTransform();
   const k = Math.hypot(m.a, m.b);
   return k > 0 ? k : 1;
-}
-
-function fillCircle(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): void {
-  ctx.beginPath();
-  ctx.arc(x, y, r, 0, tau);
-  ctx.fill();
 }
 
 /**
