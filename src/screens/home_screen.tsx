@@ -19,11 +19,11 @@ import { crashPreview, isCrashText } from './crash_text';
 import { GameCardPreview } from './game_card_preview';
 import { publishHomeCardProbe } from './home_card_probe';
 import { homeButtons } from './home_buttons';
+import { versionLabel } from './version_label';
 import { BambooScreen, ProfileScreen, ScoresScreen, SetupScreen } from '../pages';
 import './home_screen.css';
 
 const logoUrl = '/assets/images/logo_rings.png';
-export const versionLabel = 'V007';
 
 /** The first page: who is playing, the game with its preview, and the ways into it. */
 export function HomeScreen() {
