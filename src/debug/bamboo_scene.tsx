@@ -8,12 +8,6 @@ import { Random } from '../platform/random';
 import { Ticker } from '../platform/ticker';
 import { clamp } from '../shared/math';
 
-/**
- * The Bamboo world flying itself, full screen, at the display's rate.
- * URL options hold a state still for screenshots and benchmarks:
- * phase=0..3 fixes the sky, gates=0..3 lays out that many gates,
- * frozen=1 stops the clock, seed=N picks the gates.
- */
 interface SceneOptions {
   readonly phase: number | null;
   readonly gates: number;
@@ -106,6 +100,12 @@ class BambooSceneState {
   }
 }
 
+/**
+ * The Bamboo world flying itself, full screen, at the display's rate.
+ * URL options hold a state still for screenshots and benchmarks:
+ * phase=0..3 fixes the sky, gates=0..3 lays out that many gates,
+ * frozen=1 stops the clock, seed=N picks the gates.
+ */
 export default function BambooScene() {
   const [scene] = useState(() => new BambooSceneState(readOptions(location.search)));
   useEffect(() => {

@@ -1,13 +1,5 @@
 import { FrameWindows } from '../platform/frame_windows';
 
-/**
- * How long the model waits after each picture before it takes the next, so
- * that it never starves the page's display frames. On a device with CPU to
- * spare the model takes every picture at once; where the page's frames run
- * late while it analyses, its rest grows, and it shrinks again once they keep
- * up. The rest never holds the model below a floor of pictures a second, so
- * the body stays followed however busy the page is.
- */
 export interface AnalysisRestOptions {
   /** Pictures a second the model keeps, at least, whatever the page's frames do. */
   readonly floorRate?: number;
@@ -24,6 +16,14 @@ const firstRestMs = 20;
 /** Each smooth window keeps this share of the rest. */
 const easeFactor = 0.7;
 
+/**
+ * How long the model waits after each picture before it takes the next, so
+ * that it never starves the page's display frames. On a device with CPU to
+ * spare the model takes every picture at once; where the page's frames run
+ * late while it analyses, its rest grows, and it shrinks again once they keep
+ * up. The rest never holds the model below a floor of pictures a second, so
+ * the body stays followed however busy the page is.
+ */
 export class AnalysisRest {
   private readonly floorRate: number;
   private readonly lateFps: number;

@@ -1,11 +1,3 @@
-/**
- * Asks the camera for more light when its pictures stay dark. Phones whose
- * browsers offer the camera's exposure controls (Chrome on Android offers
- * some on some phones; Safari and Firefox none) can lengthen the exposure or
- * raise its compensation; elsewhere there is nothing to ask for, and the
- * model's brightened copy of the picture is all there is.
- */
-
 /** The camera track's controls for light, where the browser has them. */
 export interface LightControls {
   readonly exposureMode?: readonly string[];
@@ -35,6 +27,13 @@ export function moreLight(controls: LightControls): Record<string, string | numb
   return Object.keys(wanted).length ? wanted : null;
 }
 
+/**
+ * Asks the camera for more light when its pictures stay dark. Phones whose
+ * browsers offer the camera's exposure controls (Chrome on Android offers
+ * some on some phones; Safari and Firefox none) can lengthen the exposure or
+ * raise its compensation; elsewhere there is nothing to ask for, and the
+ * model's brightened copy of the picture is all there is.
+ */
 export class DarkRoomCamera {
   private darkSince: number | null = null;
   private asked = false;

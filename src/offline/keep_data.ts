@@ -1,11 +1,5 @@
 import type { Listenable } from '../platform/notifier';
 
-/**
- * Asks the browser to keep the app's storage (Safari otherwise erases the
- * data of a site not opened for seven days, unless it is installed). Asked
- * once the player has something worth keeping, a calibration or a score, or
- * when the app is installed; at most once per launch.
- */
 export interface StoragePort {
   persisted(): Promise<boolean>;
   persist(): Promise<boolean>;
@@ -17,6 +11,12 @@ export function browserStorage(): StoragePort | null {
   return { persisted: () => storage.persisted(), persist: () => storage.persist() };
 }
 
+/**
+ * Asks the browser to keep the app's storage (Safari otherwise erases the
+ * data of a site not opened for seven days, unless it is installed). Asked
+ * once the player has something worth keeping, a calibration or a score, or
+ * when the app is installed; at most once per launch.
+ */
 export class KeepData {
   private asked = false;
 

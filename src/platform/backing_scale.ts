@@ -1,15 +1,5 @@
 import { FrameWindows } from './frame_windows';
 
-/**
- * The backing-store scale of a canvas that is repainted every display frame,
- * chosen from its frame times. While frames run late the scale steps down, so
- * that each frame fills fewer pixels and the page holds its rate (and leaves
- * the processor to the rest of the page, the pose model above all); after a
- * long smooth stretch it steps back up. A step up that makes frames late again
- * is taken back at once, and that step then waits twice as long before it is
- * tried again, so a load that sits at the edge costs a probe now and then,
- * never a flicker between two scales.
- */
 export interface BackingScaleOptions {
   /** The sharpest scale, normally the device pixel ratio. */
   readonly maxScale: number;
@@ -40,6 +30,16 @@ export function scaleLadder(max: number, min: number): number[] {
   return ladder;
 }
 
+/**
+ * The backing-store scale of a canvas that is repainted every display frame,
+ * chosen from its frame times. While frames run late the scale steps down, so
+ * that each frame fills fewer pixels and the page holds its rate (and leaves
+ * the processor to the rest of the page, the pose model above all); after a
+ * long smooth stretch it steps back up. A step up that makes frames late again
+ * is taken back at once, and that step then waits twice as long before it is
+ * tried again, so a load that sits at the edge costs a probe now and then,
+ * never a flicker between two scales.
+ */
 export class BackingScale {
   private readonly ladder: readonly number[];
   private readonly lateFps: number;

@@ -1,4 +1,3 @@
-/** A minimal change notifier: listeners are called after each change. */
 export type Listener = () => void;
 
 export interface Listenable {
@@ -11,6 +10,7 @@ export interface ValueListenable<T> extends Listenable {
   readonly value: T;
 }
 
+/** A minimal change notifier: listeners are called after each change. */
 export class ChangeNotifier implements Listenable {
   private listeners: Listener[] = [];
 

@@ -1,11 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from './notifier';
 
-/**
- * The page stack: the home page at the bottom, other pages pushed on top.
- * `push` resolves when the page (or the page that replaced it) is gone.
- * The browser's back action pops the top page, as a phone's back action does.
- */
 export interface PageEntry {
   readonly key: number;
   readonly content: ReactNode;
@@ -38,6 +33,11 @@ export function browserHistory(): HistoryPort {
   };
 }
 
+/**
+ * The page stack: the home page at the bottom, other pages pushed on top.
+ * `push` resolves when the page (or the page that replaced it) is gone.
+ * The browser's back action pops the top page, as a phone's back action does.
+ */
 export class PageStack extends ChangeNotifier {
   private slots: Slot[] = [];
   private nextKey = 1;

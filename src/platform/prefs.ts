@@ -1,17 +1,3 @@
-/**
- * The typed key-value preferences store, over the browser's localStorage.
- *
- * Every value is kept as JSON text under its own key: a text as a JSON string,
- * an integer as a number without a point, a real always with a point or an
- * exponent (1 is written "1.0"), so each value reads back with its type.
- * Anything else found under a key (text written by hand, say) reads as text.
- *
- * All values are read once when the store is opened and then served from
- * memory; `refresh` and the browser's storage event bring in what other tabs
- * stored since. Writes update memory first and then the browser; when the
- * browser refuses (storage disabled, quota full), memory stays the reference.
- * What could not be read is never written over.
- */
 export type PrefValue =
   | { readonly type: 'text'; readonly value: string }
   | { readonly type: 'int'; readonly value: number }
@@ -75,6 +61,20 @@ export const backupsKept = 3;
 
 type OutsideChange = (key: string | null) => void;
 
+/**
+ * The typed key-value preferences store, over the browser's localStorage.
+ *
+ * Every value is kept as JSON text under its own key: a text as a JSON string,
+ * an integer as a number without a point, a real always with a point or an
+ * exponent (1 is written "1.0"), so each value reads back with its type.
+ * Anything else found under a key (text written by hand, say) reads as text.
+ *
+ * All values are read once when the store is opened and then served from
+ * memory; `refresh` and the browser's storage event bring in what other tabs
+ * stored since. Writes update memory first and then the browser; when the
+ * browser refuses (storage disabled, quota full), memory stays the reference.
+ * What could not be read is never written over.
+ */
 export class Prefs {
   private static opening: Promise<Prefs> | null = null;
   private readonly values = new Map<string, PrefValue>();

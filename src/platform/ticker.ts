@@ -1,9 +1,3 @@
-/**
- * A per-display-frame ticker. It reports the time elapsed since it started, in
- * microseconds. While muted (its page is covered) it delivers no callbacks but
- * its elapsed time keeps running, so the first callback afterwards carries the
- * whole covered time; consumers clamp their step.
- */
 export interface FrameScheduler {
   request(callback: (nowMs: number) => void): number;
   cancel(handle: number): void;
@@ -16,6 +10,12 @@ export const animationFrames: FrameScheduler = {
 
 export type TickCallback = (elapsedMicros: number) => void;
 
+/**
+ * A per-display-frame ticker. It reports the time elapsed since it started, in
+ * microseconds. While muted (its page is covered) it delivers no callbacks but
+ * its elapsed time keeps running, so the first callback afterwards carries the
+ * whole covered time; consumers clamp their step.
+ */
 export class Ticker {
   private startMs: number | null = null;
   private handle: number | null = null;

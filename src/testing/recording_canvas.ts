@@ -1,13 +1,13 @@
-/**
- * A fake 2-D context that records every call and property write, for painter
- * tests: `calls` lists them in order as { op, args } entries. Only what the
- * painters use is recorded; state such as fillStyle is tracked like a canvas.
- */
 export interface RecordedCall {
   readonly op: string;
   readonly args: readonly unknown[];
 }
 
+/**
+ * A fake 2-D context that records every call and property write, for painter
+ * tests: `calls` lists them in order as { op, args } entries. Only what the
+ * painters use is recorded; state such as fillStyle is tracked like a canvas.
+ */
 export class RecordingCanvas {
   readonly calls: RecordedCall[] = [];
   private readonly stack: Record<string, unknown>[] = [];

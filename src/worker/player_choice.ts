@@ -1,13 +1,6 @@
 import { bodyLandmarkCount, Landmark, sureVisibility } from '../contracts/landmarks';
 import { clamp } from '../shared/math';
 
-/**
- * Who the player is when more than one person is in view. The model follows
- * one body at a time; this decides which: the one person in view, or of
- * several the one who raises a hand, and from then on the body found where the
- * player stood, until the player has been gone for a while.
- */
-
 /** Where a body stands in the picture: the middle of its shoulders, and its size (about the shoulder width), in pixels. */
 export interface BodyRegion {
   readonly x: number;
@@ -129,6 +122,12 @@ function raisesOwnHand(candidates: readonly Candidate[], i: number): boolean {
   });
 }
 
+/**
+ * Who the player is when more than one person is in view. The model follows
+ * one body at a time; this decides which: the one person in view, or of
+ * several the one who raises a hand, and from then on the body found where the
+ * player stood, until the player has been gone for a while.
+ */
 export class PlayerChoice {
   private _player: BodyRegion | null = null;
   private _lastSeen = 0;

@@ -1,18 +1,3 @@
-/**
- * Runs the pose model on the player, not on whoever the model finds first.
- *
- * BlazePose follows one body: it finds a person once, then looks for the
- * landmarks in a region cut from the last ones, and finds a person afresh only
- * when it loses them. With a second person in view that first person may be
- * the wrong one, and a passer-by may take the region over. So the follower
- * runs the model's own person detector (which finds every body in view) where
- * the model would take its first find, and chooses the region itself: the
- * player's (see PlayerChoice). The detector sees small or partly hidden
- * people better in a narrower picture, so while the player has not raised a
- * hand yet it also looks at the picture's left and right parts. Once the
- * player has raised a hand and the model keeps following them, it costs
- * nothing more than the model alone.
- */
 import * as tf from '@tensorflow/tfjs-core';
 import type { Pose, PoseDetector } from '@tensorflow-models/pose-detection';
 import { mayTakeOver, PlayerChoice, raisedWrist, twoPeople, type BodyRegion, type Candidate } from './player_choice';
@@ -94,6 +79,21 @@ type Tracking = Pick<
   | 'landmarksSmoothingFilterAuxiliary'
 >;
 
+/**
+ * Runs the pose model on the player, not on whoever the model finds first.
+ *
+ * BlazePose follows one body: it finds a person once, then looks for the
+ * landmarks in a region cut from the last ones, and finds a person afresh only
+ * when it loses them. With a second person in view that first person may be
+ * the wrong one, and a passer-by may take the region over. So the follower
+ * runs the model's own person detector (which finds every body in view) where
+ * the model would take its first find, and chooses the region itself: the
+ * player's (see PlayerChoice). The detector sees small or partly hidden
+ * people better in a narrower picture, so while the player has not raised a
+ * hand yet it also looks at the picture's left and right parts. Once the
+ * player has raised a hand and the model keeps following them, it costs
+ * nothing more than the model alone.
+ */
 export class PlayerFollower {
   private readonly choice = new PlayerChoice();
   /** The followed player has raised a hand: nobody else is looked for. */
