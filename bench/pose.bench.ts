@@ -159,7 +159,7 @@ async function browserFigures(): Promise<void> {
 
 /** The app's own work per event: the service reading it and the tracker steering by it. */
 function appCostPerEvent(): void {
-  const service = PoseService.withClock({ nowMicros: () => 0, after: () => {} });
+  const service = PoseService.withClock({ nowMicros: () => 0, after: () => () => {} });
   const onData = (service as unknown as { _onData(event: unknown): void })._onData.bind(service);
   const floats = new Float64Array(135);
   floats.set([480, 640, 20]);

@@ -12,8 +12,12 @@ class FakeClock implements PoseServiceClock {
     return this.now;
   }
 
-  after(ms: number, callback: () => void): void {
-    this.timers.push({ at: this.now + ms * 1000, callback });
+  after(ms: number, callback: () => void): () => void {
+    const timer = { at: this.now + ms * 1000, callback };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
   }
 
   /** Moves on by `ms` and runs the timers that fall due, in order. */

@@ -1,6 +1,7 @@
 import { faultDetails, poseFaults } from '../contracts/pose_faults';
 import { Broadcast, type Stream } from '../platform/broadcast';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException, type Subscription } from '../platform/channels';
+import { browserTimers, type Timers } from '../platform/clock';
 import { eventGroup, eventHeader, eventScene, poseEventChannel, poseMethodChannel } from '../contracts/pose_channel';
 
 /** One body point: fractions of the camera image, and how sure the engine is that it is in view. */
@@ -64,16 +65,14 @@ export interface PoseUse {
 }
 
 /** The clock and the one-shot timer the service runs on; tests give fake ones. */
-export interface PoseServiceClock {
+export interface PoseServiceClock extends Timers {
   /** Wall-clock time in microseconds. */
   nowMicros(): number;
-  /** Runs `callback` once after `ms` milliseconds. */
-  after(ms: number, callback: () => void): void;
 }
 
 const browserClock: PoseServiceClock = {
   nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
-  after: (ms, callback) => void setTimeout(callback, ms),
+  after: browserTimers.after,
 };
 
 const stopDelayMs = 400;

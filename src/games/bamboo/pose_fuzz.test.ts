@@ -152,7 +152,7 @@ describe('random pose events on the way to the picture', () => {
       let sink: EventSink | null = null;
       setMethodCallHandler('zephra/pose', (method) => (method === 'start' ? true : method === 'info' ? { delegate: 'wasm-simd' } : null));
       setStreamHandler('zephra/pose/stream', { onListen: (s) => (sink = s), onCancel: () => (sink = null) });
-      const pose = PoseService.withClock({ nowMicros: now, after: () => {} });
+      const pose = PoseService.withClock({ nowMicros: now, after: () => () => {} });
       const store: GameStore = { personalBest: () => 0, calibration: () => calibration, submitScore: (score) => (score > 0 ? 1 : null) };
       const state = new BambooScreenState('right', false, {
         pose,
