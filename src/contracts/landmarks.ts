@@ -1,19 +1,4 @@
-/**
- * The body points the app reads, by their index in the model's list, named as
- * the model names them. The engine sends the landmarks in this order, so the
- * page and the pose worker read them by these names alike.
- */
-export const Landmark = Object.freeze({
-  nose: 0,
-  leftShoulder: 11,
-  rightShoulder: 12,
-  leftElbow: 13,
-  rightElbow: 14,
-  leftWrist: 15,
-  rightWrist: 16,
-  leftHip: 23,
-  rightHip: 24,
-});
+import * as Landmark from './landmark_index';
 
 /** How many points the model gives for a whole body. */
 export const bodyLandmarkCount = 33;
@@ -23,13 +8,12 @@ export function wristOf(hand: 'left' | 'right'): number {
   return hand === 'left' ? Landmark.leftWrist : Landmark.rightWrist;
 }
 
-/**
- * The visibility (the model's confidence that a point is in view) from which
- * a point counts, by what it is used for.
- */
-/** A wrist steers the game from this visibility on, a little below `sureVisibility`, so that steering holds on longer. */
+// A point's visibility is the model's confidence that it is in view; from
+// these on, a point counts for what each is named after.
+
+/** The wrist that steers, and the one a setup hold is measured on. */
 export const steeringVisibility = 0.35;
 /** A point of the skeleton drawn over the camera picture. */
 export const drawnVisibility = 0.4;
-/** The shoulders that measure and place the body, and the wrist a player holds or raises. */
+/** A point surely in view: the shoulders that measure and place the body, the head, the tracked wrist's dot, a raised wrist. */
 export const sureVisibility = 0.5;

@@ -1,4 +1,5 @@
-import { bodyLandmarkCount, Landmark, sureVisibility } from '../contracts/landmarks';
+import { bodyLandmarkCount, sureVisibility } from '../contracts/landmarks';
+import * as Landmark from '../contracts/landmark_index';
 import { playerUnclear, type PoseFrame, type PoseLandmark } from '../pose/pose_service';
 
 /** What a player is told to do so that the camera sees them well, in the words of the text table. */

@@ -1,4 +1,5 @@
-import { bodyLandmarkCount, Landmark, sureVisibility } from '../contracts/landmarks';
+import { bodyLandmarkCount, sureVisibility } from '../contracts/landmarks';
+import * as Landmark from '../contracts/landmark_index';
 import type { PoseFrame } from '../pose/pose_service';
 
 const shoulders = [Landmark.leftShoulder, Landmark.rightShoulder];

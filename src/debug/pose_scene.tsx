@@ -6,7 +6,8 @@ import { PoseService, type PoseFrame, type PoseScene } from '../pose/pose_servic
 import { textCss, ZP } from '../theme';
 import { CameraPreview } from '../widgets/camera_preview';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
-import { bodyLandmarkCount, Landmark } from '../contracts/landmarks';
+import { bodyLandmarkCount } from '../contracts/landmarks';
+import * as Landmark from '../contracts/landmark_index';
 import { poseMethodChannel } from '../contracts/pose_channel';
 
 /** One received frame as the browser tests and benchmarks read it. */

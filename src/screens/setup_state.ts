@@ -8,7 +8,8 @@ import type { Cue } from '../feedback/cues';
 import { playCue } from '../feedback/sound_player';
 import type { Subscription } from '../platform/channels';
 import { Haptics } from '../platform/haptics';
-import { Landmark, wristOf } from '../contracts/landmarks';
+import { wristOf } from '../contracts/landmarks';
+import * as Landmark from '../contracts/landmark_index';
 import { playerUnclear, PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
 import { ProfileStore, type CalibrationValues, type Hand } from '../profile/profile_store';
 import { clamp } from '../shared/math';
@@ -240,10 +241,9 @@ export class SetupState {
     const l = HandTracker.pointY(frame, Landmark.leftWrist);
     const r = HandTracker.pointY(frame, Landmark.rightWrist);
     let candidate: number | null = null;
-    const { leftWrist, rightWrist } = Landmark;
-    if (l !== null && r === null) candidate = leftWrist;
-    else if (r !== null && l === null) candidate = rightWrist;
-    else if (l !== null && r !== null && Math.abs(l - r) >= clearlyHigher) candidate = l < r ? leftWrist : rightWrist;
+    if (l !== null && r === null) candidate = Landmark.leftWrist;
+    else if (r !== null && l === null) candidate = Landmark.rightWrist;
+    else if (l !== null && r !== null && Math.abs(l - r) >= clearlyHigher) candidate = l < r ? Landmark.leftWrist : Landmark.rightWrist;
     if (candidate !== this._wrist) this._resetHold();
     this._wrist = candidate;
     if (this._wrist === null) {

@@ -1,4 +1,5 @@
-import { bodyLandmarkCount, Landmark, steeringVisibility, sureVisibility } from '../contracts/landmarks';
+import { bodyLandmarkCount, steeringVisibility, sureVisibility } from '../contracts/landmarks';
+import * as Landmark from '../contracts/landmark_index';
 import type { Painter } from '../platform/custom_paint';
 import type { Offset, Size } from '../platform/geometry';
 import type { PoseFrame } from '../pose/pose_service';

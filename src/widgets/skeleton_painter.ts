@@ -1,4 +1,5 @@
-import { bodyLandmarkCount, drawnVisibility, Landmark, sureVisibility } from '../contracts/landmarks';
+import { bodyLandmarkCount, drawnVisibility, sureVisibility } from '../contracts/landmarks';
+import * as Landmark from '../contracts/landmark_index';
 import { fillCircle } from '../platform/canvas';
 import { css } from '../platform/color';
 import type { Painter } from '../platform/custom_paint';

@@ -1,4 +1,5 @@
-import { bodyLandmarkCount, Landmark, sureVisibility } from '../contracts/landmarks';
+import { bodyLandmarkCount, sureVisibility } from '../contracts/landmarks';
+import * as Landmark from '../contracts/landmark_index';
 import { clamp } from '../shared/math';
 
 /** Where a body stands in the picture: the middle of its shoulders, and its size (about the shoulder width), in pixels. */

@@ -1,7 +1,8 @@
 import * as tf from '@tensorflow/tfjs-core';
 import type { Pose, PoseDetector } from '@tensorflow-models/pose-detection';
 import { mayTakeOver, PlayerChoice, raisedWrist, twoPeople, type BodyRegion, type Candidate } from './player_choice';
-import { bodyLandmarkCount, Landmark } from '../contracts/landmarks';
+import { bodyLandmarkCount } from '../contracts/landmarks';
+import * as Landmark from '../contracts/landmark_index';
 
 /** A region as BlazePose keeps it: centre and size as fractions of the picture. */
 interface ModelRect {
