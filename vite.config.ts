@@ -7,6 +7,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { isolationHeaders } from './src/sw/isolation_headers';
 import { poseWorkerFolder } from './src/sw/pose_files';
+import { versionLabelOf } from './src/screens/version_label';
+import { version } from './package.json';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -125,11 +127,15 @@ function offline() {
   });
 }
 
+/** Values the build writes into the app's code; the unit tests get them too. */
+export const buildConstants = { __VERSION_LABEL__: JSON.stringify(versionLabelOf(version)) };
+
 /** Where `npm start` serves the app: a port of its own, so that its service worker answers no other project. */
 const startPort = Number(process.env.PORT ?? 4317);
 
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
+  define: buildConstants,
   plugins: [poseModels(), securityPolicy(), offline(), packPageChunks()],
   resolve: {
     // The pose detection package imports its MediaPipe runtime and WebGPU kernels

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { buildConstants } from './vite.config';
 
 export default defineConfig({
   esbuild: { jsx: 'automatic' },
+  define: buildConstants,
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -19,7 +19,6 @@ import { crashPreview, isCrashText } from './crash_text';
 import { GameCardPreview } from './game_card_preview';
 import { publishHomeCardProbe } from './home_card_probe';
 import { homeButtons } from './home_buttons';
-import { versionLabel } from './version_label';
 import { BambooScreen, ProfileScreen, ScoresScreen, SetupScreen } from '../pages';
 import './home_screen.css';
 
@@ -121,7 +120,7 @@ export function HomeScreen() {
           <QuietButton label={tr('touchMode')} onTap={() => void _go(<BambooScreen hand={_hand} touch />)} />
         </div>
         <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xb38e9ab0 }))}>
-          {versionLabel}
+          {__VERSION_LABEL__}
         </div>
       </div>
     </div>

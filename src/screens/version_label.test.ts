@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { versionLabel, versionLabelOf } from './version_label';
+import { versionLabelOf } from './version_label';
 
 describe('versionLabelOf', () => {
   it.each([
@@ -11,10 +11,10 @@ describe('versionLabelOf', () => {
   ])('shows version %s as %s', (version, label) => expect(versionLabelOf(version)).toBe(label));
 });
 
-describe('versionLabel', () => {
+describe("the build's version label", () => {
   it("is the label of the package's own version", () => {
     const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
-    expect(versionLabel).toBe(versionLabelOf(version));
-    expect(versionLabel).toMatch(/^V\d{3,}$/);
+    expect(__VERSION_LABEL__).toBe(versionLabelOf(version));
+    expect(__VERSION_LABEL__).toMatch(/^V\d{3,}$/);
   });
 });
