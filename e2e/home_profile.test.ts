@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phonePage, screenshotPath } from './browser';
 import { playByTouch } from './game_probe';
 import { seedCalibration } from './seed_store';
+import { version } from '../package.json';
+import { versionLabelOf } from '../src/screens/version_label';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,6 +36,8 @@ describe('a new player', () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await page.goto(baseUrl());
     await expect.poll(() => page.getByTestId('player-name').innerText()).toBe('Player 1');
+    // The build wrote in the label of the package's own version.
+    expect(await page.locator('.home-version').innerText()).toBe(versionLabelOf(version));
     await page.screenshot({ path: screenshotPath('home-en') });
 
     await page.locator('.home-profile').click();
