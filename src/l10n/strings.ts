@@ -111,6 +111,8 @@ const en = {
   soundOn: 'Sound on',
   soundOff: 'Sound off',
   cameraFailedTouch: 'The camera could not start. Play by touch.',
+  modelFilesTouch: 'The pose model files could not be loaded, so play by touch.',
+  storageFull: "The phone's storage is full, so this setup could not be saved.",
   turnUpright: 'Turn your phone upright',
   turnUprightHint: 'Zephra plays in portrait.',
   pageNotLoaded: 'This page did not load',

@@ -105,6 +105,8 @@ export const french: LanguageTexts = Object.freeze({
     soundOn: 'Son activé',
     soundOff: 'Son coupé',
     cameraFailedTouch: "La caméra n'a pas pu démarrer. Jouez en mode tactile.",
+    modelFilesTouch: "Les fichiers du modèle de pose n'ont pas pu être chargés : jouez en mode tactile.",
+    storageFull: "Le stockage du téléphone est plein : ce réglage n'a pas pu être enregistré.",
     turnUpright: 'Tournez votre téléphone à la verticale',
     turnUprightHint: 'Zephra se joue en portrait.',
     pageNotLoaded: "Cette page ne s'est pas chargée",

@@ -105,6 +105,8 @@ export const dutch: LanguageTexts = Object.freeze({
     soundOn: 'Geluid aan',
     soundOff: 'Geluid uit',
     cameraFailedTouch: 'De camera kon niet starten. Speel met aanraking.',
+    modelFilesTouch: 'De bestanden van het posemodel konden niet worden geladen, dus speel met aanraking.',
+    storageFull: 'De opslag van de telefoon is vol, dus deze instelling kon niet worden bewaard.',
     turnUpright: 'Zet je telefoon rechtop',
     turnUprightHint: 'Zephra speel je staand.',
     pageNotLoaded: 'Deze pagina is niet geladen',

@@ -44,6 +44,21 @@ export function decodePref(raw: string): PrefValue {
   return { type: 'text', value: raw };
 }
 
+/** Numbers that read back as they were written: safe integers and finite reals. */
+function storable(v: PrefValue): boolean {
+  return v.type === 'text' || (v.type === 'int' ? Number.isSafeInteger(v.value) : Number.isFinite(v.value));
+}
+
+/** Puts back what `backend` held under each key; the new values go first, so that the old ones find the room they had. */
+function restore(backend: KeyValueBackend, before: ReadonlyArray<readonly [string, string | null]>): void {
+  try {
+    for (const [key] of before) backend.removeItem(key);
+    for (const [key, raw] of before) if (raw !== null) backend.setItem(key, raw);
+  } catch {
+    // Storage that refuses what it held a moment ago has nothing better to be given.
+  }
+}
+
 function browserBackend(): KeyValueBackend | null {
   try {
     const s = globalThis.localStorage;
@@ -157,13 +172,45 @@ export class Prefs {
   }
 
   setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) return Promise.resolve(false);
-    return this.put(key, { type: 'int', value });
+    return this.putValid(key, { type: 'int', value });
   }
 
   setDouble(key: string, value: number): Promise<boolean> {
-    if (!Number.isFinite(value)) return Promise.resolve(false);
-    return this.put(key, { type: 'real', value });
+    return this.putValid(key, { type: 'real', value });
+  }
+
+  /**
+   * Stores all of `changes` (a null value removes its key) or none of them:
+   * when the browser refuses one (its storage full), what it held under
+   * every one of these keys before is put back, so that no record is left
+   * half old and half new. Memory takes the new values either way, as after
+   * any refused write. False when the browser refused them.
+   */
+  storeTogether(changes: ReadonlyArray<readonly [key: string, value: PrefValue | null]>): boolean {
+    if (!changes.every(([, v]) => v === null || storable(v))) return false;
+    for (const [key, v] of changes) {
+      if (v) this.values.set(key, v);
+      else this.values.delete(key);
+    }
+    const backend = this.backend;
+    if (!backend || !this.readable) return true;
+    const written = changes.filter(([key]) => !this.held.has(key));
+    let before: Array<readonly [string, string | null]>;
+    try {
+      before = written.map(([key]) => [key, backend.getItem(key)] as const);
+    } catch {
+      return false;
+    }
+    try {
+      for (const [key, v] of written) {
+        if (v) backend.setItem(key, encodePref(v));
+        else backend.removeItem(key);
+      }
+      return true;
+    } catch {
+      restore(backend, before);
+      return false;
+    }
   }
 
   remove(key: string): Promise<boolean> {
@@ -262,6 +309,10 @@ export class Prefs {
       }
     }
     return numbers.sort((a, b) => a - b);
+  }
+
+  private putValid(key: string, v: PrefValue): Promise<boolean> {
+    return storable(v) ? this.put(key, v) : Promise.resolve(false);
   }
 
   private put(key: string, v: PrefValue): Promise<boolean> {

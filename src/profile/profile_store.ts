@@ -45,6 +45,16 @@ export const unreadableKey = (key: string) => backupKey(key);
 
 type Json = Record<string, unknown>;
 
+/** One player's calibrations, personal best and finished games. */
+export interface PlayerRecords {
+  readonly id: string;
+  readonly calibration: (hand: Hand) => Calibration | null;
+  /** False when storage refused the calibration: then nothing of it was stored. */
+  readonly saveCalibration: (hand: Hand, calibration: CalibrationValues) => boolean;
+  readonly personalBest: () => number;
+  readonly submitScore: (score: number, touch: boolean) => number | null;
+}
+
 /** What a stored list read as: the records that could be read, and whether that was all of it. */
 interface ListRead<T> {
   readonly items: T[];
@@ -151,9 +161,49 @@ export class ProfileStore extends ChangeNotifier {
   }
 
   calibration(hand: Hand): Calibration | null {
+    return this._prefs ? this._calibrationOf(this.active.id, hand) : null;
+  }
+
+  /** Stores the active player's calibration whole, or, when storage refuses part of it, not at all; false then. */
+  saveCalibration(hand: Hand, calibration: CalibrationValues): boolean {
+    if (!this._prefs) return false;
+    return this._saveCal(this.active.id, hand, calibration);
+  }
+
+  personalBest(): number {
+    if (!this._prefs || this.profiles.length === 0) return 0;
+    return this._bestOf(this.active.id);
+  }
+
+  /**
+   * The records of the player `id` (the active one when not given), for a
+   * page opened for them: what it reads and writes stays theirs when another
+   * tab makes someone else active meanwhile.
+   */
+  recordsOf(id: string = this.active.id): PlayerRecords {
+    return {
+      id,
+      calibration: (hand) => this._calibrationOf(id, hand),
+      saveCalibration: (hand, c) => (this._prefs ? this._saveCal(id, hand, c) : false),
+      personalBest: () => (this._prefs ? this._bestOf(id) : 0),
+      submitScore: (score, touch) => this._submit(this.profiles.find((p) => p.id === id) ?? this.active, score, touch),
+    };
+  }
+
+  scores(game: string): ScoreEntry[] {
+    if (!this._prefs) return [];
+    // Array.prototype.sort is stable: equal scores keep their stored order.
+    return this._readBoard(game).items.sort((a, b) => b.score - a.score);
+  }
+
+  submitScore(score: number, touch: boolean): number | null {
+    return this.profiles.length === 0 ? null : this._submit(this.active, score, touch);
+  }
+
+  private _calibrationOf(id: string, hand: Hand): Calibration | null {
     const prefs = this._prefs;
     if (!prefs) return null;
-    const key = calKey(this.active.id, hand);
+    const key = calKey(id, hand);
     const top = prefs.getDouble(`${key}_top`);
     const bottom = prefs.getDouble(`${key}_bottom`);
     const wrist = prefs.getInt(`${key}_wrist`);
@@ -165,29 +215,16 @@ export class ProfileStore extends ChangeNotifier {
     return new Calibration({ top, bottom, wrist, body });
   }
 
-  saveCalibration(hand: Hand, calibration: CalibrationValues): void {
-    if (!this._prefs) return;
-    this._saveCal(this.active.id, hand, calibration);
+  private _bestOf(id: string): number {
+    return this._prefs?.getInt(pbestKey(id)) ?? 0;
   }
 
-  personalBest(): number {
-    if (!this._prefs || this.profiles.length === 0) return 0;
-    return this._prefs.getInt(pbestKey(this.active.id)) ?? 0;
-  }
-
-  scores(game: string): ScoreEntry[] {
-    if (!this._prefs) return [];
-    // Array.prototype.sort is stable: equal scores keep their stored order.
-    return this._readBoard(game).items.sort((a, b) => b.score - a.score);
-  }
-
-  submitScore(score: number, touch: boolean): number | null {
+  private _submit(p: Profile, score: number, touch: boolean): number | null {
     const prefs = this._prefs;
     if (!(score > 0) || !Number.isSafeInteger(score) || !prefs) return null;
-    const p = this.active;
     const best = pbestKey(p.id);
     prefs.refresh(best);
-    if (!touch && score > this.personalBest()) this._putNumber(best, 'int', score);
+    if (!touch && score > this._bestOf(p.id)) this._putNumber(best, 'int', score);
     prefs.refresh(`scores_${bamboo}`);
     const board = this.scores(bamboo);
     const entry = new ScoreEntry(p.id, p.name, p.avatar, score, this.deps.now(), touch);
@@ -235,19 +272,21 @@ export class ProfileStore extends ChangeNotifier {
     void prefs.setString('active_profile', this._activeId);
   }
 
-  private _saveCal(id: string, hand: Hand, c: CalibrationValues): void {
+  /** Stores a calibration whole, or nothing of it; false when storage refused it. */
+  private _saveCal(id: string, hand: Hand, c: CalibrationValues): boolean {
+    const prefs = this._prefs;
+    if (!prefs) return false;
     const key = calKey(id, hand);
-    this._putNumber(`${key}_top`, 'real', c.top);
-    this._putNumber(`${key}_bottom`, 'real', c.bottom);
-    this._putNumber(`${key}_wrist`, 'int', c.wrist);
-    if (c.body) {
-      this._putNumber(`${key}_shoulder_y`, 'real', c.body.shoulderY);
-      this._putNumber(`${key}_shoulder_w`, 'real', c.body.shoulderWidth);
-    } else {
+    const values: Array<readonly [string, 'int' | 'real', number | null]> = [
+      [`${key}_top`, 'real', c.top],
+      [`${key}_bottom`, 'real', c.bottom],
+      [`${key}_wrist`, 'int', c.wrist],
       // Where the body stood for an earlier range does not belong to this one.
-      this._dropNumber(`${key}_shoulder_y`, 'real');
-      this._dropNumber(`${key}_shoulder_w`, 'real');
-    }
+      [`${key}_shoulder_y`, 'real', c.body?.shoulderY ?? null],
+      [`${key}_shoulder_w`, 'real', c.body?.shoulderWidth ?? null],
+    ];
+    for (const [k, type] of values) this._keepOtherType(k, type);
+    return prefs.storeTogether(values.map(([k, type, value]) => [k, value === null ? null : { type, value }] as const));
   }
 
   private _saveScores(entries: readonly ScoreEntry[]): void {
@@ -272,21 +311,17 @@ export class ProfileStore extends ChangeNotifier {
   private _putNumber(key: string, type: 'int' | 'real', value: number): void {
     const prefs = this._prefs;
     if (!prefs) return;
-    prefs.refresh(key);
-    const stored = prefs.get(key);
-    if (stored && stored.type !== type && !prefs.keepAside(key)) prefs.hold(key);
+    this._keepOtherType(key, type);
     void (type === 'int' ? prefs.setInt(key, value) : prefs.setDouble(key, value));
   }
 
-  /** Removes a number; a stored value of another type is kept aside first, or, with no room for a copy, left in storage. */
-  private _dropNumber(key: string, type: 'int' | 'real'): void {
+  /** Takes what storage holds under `key` now; a value of another type than `type` is kept aside, or, with no room for a copy, left in storage. */
+  private _keepOtherType(key: string, type: 'int' | 'real'): void {
     const prefs = this._prefs;
     if (!prefs) return;
     prefs.refresh(key);
     const stored = prefs.get(key);
-    if (!stored) return;
-    if (stored.type !== type && !prefs.keepAside(key)) prefs.hold(key);
-    void prefs.remove(key);
+    if (stored && stored.type !== type && !prefs.keepAside(key)) prefs.hold(key);
   }
 
   /**

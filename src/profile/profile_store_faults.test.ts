@@ -323,3 +323,74 @@ describe('several tabs', () => {
     expect(b.notified()).toBe(3);
   });
 });
+
+describe('a calibration meets full storage', () => {
+  const ana = player('pa', 'Ana');
+  const old: Record<string, string> = {
+    cal_pa_right_top: '0.2',
+    cal_pa_right_bottom: '0.7',
+    cal_pa_right_wrist: '16',
+    cal_pa_right_shoulder_y: '0.4',
+    cal_pa_right_shoulder_w: '0.25',
+  };
+  const fresh = { top: 0.146, bottom: 0.65, wrist: 15, body: { shoulderY: 0.45, shoulderWidth: 0.3125 } };
+  const calKeys = (backend: MemoryBackend) => Object.fromEntries([...backend.data].filter(([k]) => k.startsWith('cal_')));
+
+  it.each([
+    // The new values are longer than the old ones by 2, 1, 0, 1 and 2 characters.
+    ['no room at all', 0],
+    ['room for the top only', 2],
+    ['room for all but the shoulder width', 4],
+  ])('with %s: nothing of it is stored, the old one stays whole, and the save says so', async (_, room) => {
+    const backend = new FullBackend({ profiles: text([ana]), active_profile: '"pa"', ...old }, room);
+    const { store } = await openTab(backend);
+    expect(store.saveCalibration('right', fresh)).toBe(false);
+    expect(calKeys(backend)).toEqual(old);
+    // This run plays with the range just measured.
+    expect(store.calibration('right')).toMatchObject({ top: 0.146, bottom: 0.65, wrist: 15 });
+    const again = await openTab(backend);
+    expect(again.store.calibration('right')).toMatchObject({
+      top: 0.2,
+      bottom: 0.7,
+      wrist: 16,
+      body: { shoulderY: 0.4, shoulderWidth: 0.25 },
+    });
+  });
+
+  it('with room for it all, stores it whole, and drops an earlier body when the new one has none', async () => {
+    const backend = new FullBackend({ profiles: text([ana]), active_profile: '"pa"', ...old }, 200);
+    const { store } = await openTab(backend);
+    expect(store.saveCalibration('right', { top: 0.25, bottom: 0.6, wrist: 15 })).toBe(true);
+    expect(calKeys(backend)).toEqual({ cal_pa_right_top: '0.25', cal_pa_right_bottom: '0.6', cal_pa_right_wrist: '15' });
+  });
+
+  it('with no calibration before and no room, leaves no part of one behind', async () => {
+    const backend = new FullBackend({ profiles: text([ana]), active_profile: '"pa"' }, 30);
+    const { store } = await openTab(backend);
+    expect(store.saveCalibration('right', fresh)).toBe(false);
+    expect(calKeys(backend)).toEqual({});
+    expect((await openTab(backend)).store.calibration('right')).toBeNull();
+  });
+});
+
+describe('a page keeps to the player it was opened for', () => {
+  it("while another tab makes someone else active, its game, best and calibration stay that player's", async () => {
+    const backend = new MemoryBackend({ profiles: text([player('pa', 'Ana', { avatar: 3 }), player('pb', 'Bo')]), active_profile: '"pa"' });
+    const a = await openTab(backend);
+    const b = await openTab(backend);
+    const anas = a.store.recordsOf();
+    b.store.setActive('pb');
+    a.prefs.storedElsewhere('active_profile');
+    expect(a.store.active.id).toBe('pb');
+
+    expect(anas.submitScore(20, false)).toBe(1);
+    expect(anas.submitScore(30, true)).toBe(1);
+    expect(anas.saveCalibration('left', { top: 0.3, bottom: 0.6, wrist: 15 })).toBe(true);
+    expect(anas.personalBest()).toBe(20);
+    expect(anas.calibration('left')).toMatchObject({ top: 0.3, bottom: 0.6, wrist: 15 });
+    expect(a.store.scores('bamboo').map((e) => `${e.pid} ${e.name} ${e.avatar} ${e.score}`)).toEqual(['pa Ana 3 30', 'pa Ana 3 20']);
+    expect([a.store.personalBest(), a.store.calibration('left')]).toEqual([0, null]);
+    expect([...backend.data.keys()].filter((k) => k.includes('pb_'))).toEqual([]);
+    expect(a.notified()).toBeGreaterThan(0);
+  });
+});

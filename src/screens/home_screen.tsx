@@ -50,7 +50,14 @@ export function HomeScreen() {
   const player = _store.active;
   const _hand = player.hand;
   const buttons = homeButtons(_store, _hand);
-  const _play = () => void _go(buttons.mainOpens === 'game' ? <BambooScreen hand={_hand} touch={false} /> : <SetupScreen hand={_hand} />);
+  const _play = () =>
+    void _go(
+      buttons.mainOpens === 'game' ? (
+        <BambooScreen hand={_hand} touch={false} player={player.id} />
+      ) : (
+        <SetupScreen hand={_hand} player={player.id} />
+      ),
+    );
   const _setHand = (hand: Hand) => _store.update(player.copyWith({ hand }));
   const openScores = () => void _go(<ScoresScreen />);
 
@@ -116,8 +123,12 @@ export function HomeScreen() {
           <PrimaryButton label={tr(buttons.mainLabel)} onTap={_play} />
         </div>
         <div className="home-row">
-          {buttons.redoSetup ? <QuietButton label={tr('redoSetup')} onTap={() => void _go(<SetupScreen hand={_hand} />)} /> : <span />}
-          <QuietButton label={tr('touchMode')} onTap={() => void _go(<BambooScreen hand={_hand} touch />)} />
+          {buttons.redoSetup ? (
+            <QuietButton label={tr('redoSetup')} onTap={() => void _go(<SetupScreen hand={_hand} player={player.id} />)} />
+          ) : (
+            <span />
+          )}
+          <QuietButton label={tr('touchMode')} onTap={() => void _go(<BambooScreen hand={_hand} touch player={player.id} />)} />
         </div>
         <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xb38e9ab0 }))}>
           {__VERSION_LABEL__}

@@ -24,7 +24,7 @@ async function setupOn(seed = 1) {
   const pose = standInPose({ fps: 0 });
   const state = new SetupState('left', () => {}, {
     pose,
-    saveCalibration: (_, c) => saved.push(c),
+    saveCalibration: (_, c) => saved.push(c) > 0,
     lightImpact: () => {},
     after: () => {},
     openGame: () => {},

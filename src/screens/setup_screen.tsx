@@ -6,7 +6,7 @@ import { css } from '../platform/color';
 import { CustomPaint } from '../platform/custom_paint';
 import { pageStack } from '../platform/page_stack';
 import { usePage } from '../platform/page_stack_view';
-import type { Hand } from '../profile/profile_store';
+import { ProfileStore, type Hand } from '../profile/profile_store';
 import { textCss, variant, ZP } from '../theme';
 import { CameraPreview } from '../widgets/camera_preview';
 import { HoldRingPainter, type RingTarget } from '../widgets/hold_ring_painter';
@@ -33,15 +33,20 @@ const subtitles: Partial<Record<_Step, TextKey>> = {
   bottom: 'subtitleHold',
 };
 
-/** Calibrates the chosen hand with the live camera picture and skeleton, then hands over to the game. */
-export function SetupScreen({ hand }: { hand: Hand }) {
+/**
+ * Calibrates the chosen hand with the live camera picture and skeleton, then
+ * hands over to the game. Both are `player`'s, the player active when the
+ * page was opened, whoever another tab makes active meanwhile.
+ */
+export function SetupScreen({ hand, player }: { hand: Hand; player: string }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const page = usePage();
   const [state] = useState(
     () =>
       new SetupState(hand, rebuild, {
+        saveCalibration: ProfileStore.instance.recordsOf(player).saveCalibration,
         after: (ms, f) => void setTimeout(f, ms),
-        openGame: (h) => pageStack.replace(<BambooScreen hand={h} touch={false} />),
+        openGame: (h) => pageStack.replace(<BambooScreen hand={h} touch={false} player={player} />),
       }),
   );
 

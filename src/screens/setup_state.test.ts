@@ -35,8 +35,9 @@ function body(
   return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMs * 1000, scene };
 }
 
-function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
+function setup(hand: Hand = 'right', starts: boolean[] = [true], storageTakes = true) {
   const log: string[] = [];
+  const told: string[] = [];
   const saved: Array<[Hand, CalibrationValues]> = [];
   const timers: Array<() => void> = [];
   const opened: Hand[] = [];
@@ -57,17 +58,19 @@ function setup(hand: Hand = 'right', starts: boolean[] = [true]) {
   });
   const state = new SetupState(hand, () => rebuilds++, {
     pose,
-    saveCalibration: (h, c) => saved.push([h, c]),
+    saveCalibration: (h, c) => saved.push([h, c]) > 0 && storageTakes,
     lightImpact: () => log.push('tick'),
     after: (_ms, f) => timers.push(f),
     openGame: (h) => opened.push(h),
     cue: (c) => cues.push(c.kind),
+    tell: (text) => told.push(text),
   });
   let t = 0;
   return {
     state,
     log,
     saved,
+    told,
     opened,
     cues,
     pose,
@@ -200,6 +203,24 @@ describe('the high point', () => {
     s.frameAt({ right: 0.3 }, 520);
     expect(s.state._samples).toHaveLength(1);
     expect(s.state._message).toBe('holdStill');
+  });
+});
+
+describe('storing the range', () => {
+  it.each([
+    ['takes it', true, []],
+    ['is full', false, ["The phone's storage is full, so this setup could not be saved."]],
+  ])('when storage %s, the player is told so only then, and the game opens either way', async (_, takes, told) => {
+    const s = setup('right', [true], takes);
+    await s.state._start();
+    s.feed({}, 900);
+    s.feed({ right: 0.3 }, 1300);
+    s.feed({ right: 0.7 }, 2000);
+    expect(s.state._step).toBe('done');
+    expect(s.saved).toHaveLength(1);
+    expect(s.told).toEqual(told);
+    s.timers.forEach((f) => f());
+    expect(s.opened).toEqual(['right']);
   });
 });
 

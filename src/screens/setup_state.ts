@@ -7,9 +7,11 @@ import { raisedToShoulders } from '../control/raised_wrist';
 import type { Cue } from '../feedback/cues';
 import { playCue } from '../feedback/sound_player';
 import type { Subscription } from '../platform/channels';
+import { tr } from '../l10n/strings';
 import { Haptics } from '../platform/haptics';
 import { wristOf } from '../contracts/landmarks';
 import * as Landmark from '../contracts/landmark_index';
+import { showShortMessage } from '../platform/short_message';
 import { playerUnclear, PoseService, type PoseFrame, type PoseUse } from '../pose/pose_service';
 import { ProfileStore, type CalibrationValues, type Hand } from '../profile/profile_store';
 import { clamp } from '../shared/math';
@@ -18,7 +20,8 @@ export type _Step = 'starting' | 'framing' | 'top' | 'bottom' | 'done' | 'failed
 
 export interface SetupDeps {
   pose: PoseUse;
-  saveCalibration: (hand: Hand, calibration: CalibrationValues) => void;
+  /** False when storage refused the calibration. */
+  saveCalibration: (hand: Hand, calibration: CalibrationValues) => boolean;
   lightImpact: () => void;
   /** Runs `f` after `ms`; the 700 ms pause before the game. */
   after: (ms: number, f: () => void) => void;
@@ -26,6 +29,8 @@ export interface SetupDeps {
   openGame: (hand: Hand) => void;
   /** Plays a sound cue: each step done. */
   cue: (cue: Cue) => void;
+  /** Tells the player something in one short message. */
+  tell: (text: string) => void;
 }
 
 type MessageKey =
@@ -101,11 +106,13 @@ export class SetupState {
   ) {
     this.deps = {
       pose: deps.pose ?? PoseService.instance,
-      saveCalibration: deps.saveCalibration ?? ((h, c) => ProfileStore.instance.saveCalibration(h, c)),
+      // Captured now: the calibration stays the opening player's when another tab makes someone else active.
+      saveCalibration: deps.saveCalibration ?? ProfileStore.instance.recordsOf().saveCalibration,
       lightImpact: deps.lightImpact ?? Haptics.lightImpact,
       after: deps.after,
       openGame: deps.openGame,
       cue: deps.cue ?? playCue,
+      tell: deps.tell ?? showShortMessage,
     };
   }
 
@@ -359,7 +366,9 @@ export class SetupState {
     this.deps.cue({ kind: 'stepDone' });
     this._step = 'done';
     const body = bodyOfHolds(this._topBody, this._holdBody.mean) ?? undefined;
-    this.deps.saveCalibration(this.hand, { top: this._top as number, bottom: this._bottom as number, wrist: this._wrist as number, body });
+    const calibration = { top: this._top as number, bottom: this._bottom as number, wrist: this._wrist as number, body };
+    // The game still plays with the range just measured; the player learns why the next start asks again.
+    if (!this.deps.saveCalibration(this.hand, calibration)) this.deps.tell(tr('storageFull'));
     this.deps.after(handOverMs, () => {
       if (!this.closed) this.deps.openGame(this.hand);
     });

@@ -7,7 +7,7 @@ import { BackingScale } from '../../platform/backing_scale';
 import { CustomPaint } from '../../platform/custom_paint';
 import { pageStack } from '../../platform/page_stack';
 import { usePage } from '../../platform/page_stack_view';
-import type { Hand } from '../../profile/profile_store';
+import { ProfileStore, type Hand } from '../../profile/profile_store';
 import { ScoresScreen } from '../../pages';
 import { textCss, variant, ZP, type Shadow } from '../../theme';
 import { CameraPreview } from '../../widgets/camera_preview';
@@ -30,11 +30,11 @@ const longPressMs = 500;
 /** The small camera picture is a fifth of the setup's: half as thick lines and half as large a wrist dot keep the body readable. */
 const cameraSkeletonScale = 0.5;
 
-/** The page on which one Bamboo game is played, by hand or by touch. */
-export function BambooScreen({ hand, touch }: { hand: Hand; touch: boolean }) {
+/** The page on which one Bamboo game of `player` is played, by hand or by touch. */
+export function BambooScreen({ hand, touch, player }: { hand: Hand; touch: boolean; player: string }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
-    const made = new BambooScreenState(hand, touch);
+    const made = new BambooScreenState(hand, touch, { store: ProfileStore.instance.recordsOf(player) });
     made.onRebuild = rebuild;
     return made;
   });

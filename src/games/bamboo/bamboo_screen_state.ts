@@ -113,7 +113,8 @@ export class BambooScreenState {
   ) {
     this.deps = {
       pose: deps.pose ?? PoseService.instance,
-      store: deps.store ?? ProfileStore.instance,
+      // Captured now: the game stays the opening player's when another tab makes someone else active.
+      store: deps.store ?? ProfileStore.instance.recordsOf(),
       frames: deps.frames ?? animationFrames,
       nowMicros: deps.nowMicros ?? wallClockMicros,
       haptics: deps.haptics ?? Haptics,
