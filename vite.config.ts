@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { minify } from 'terser';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { isolationHeaders } from './src/sw/isolation_headers';
+import { isolationHeaders, pageHeaders } from './src/sw/isolation_headers';
 import { poseWorkerFolder } from './src/sw/pose_files';
 import { versionLabelOf } from './src/screens/version_label';
 import { version } from './package.json';
@@ -145,9 +145,9 @@ export default defineConfig({
       { find: /^@tensorflow\/tfjs-backend-webgpu$/, replacement: join(here, 'src/worker/stubs/tfjs_backend_webgpu.ts') },
     ],
   },
-  // The wasm pose backend uses threads only on a cross-origin isolated page.
-  server: { headers: isolationHeaders },
-  preview: { headers: isolationHeaders, port: startPort, strictPort: true },
+  // The wasm pose backend uses threads only on a cross-origin isolated page; no other site may frame the app.
+  server: { headers: { ...isolationHeaders, ...pageHeaders } },
+  preview: { headers: { ...isolationHeaders, ...pageHeaders }, port: startPort, strictPort: true },
   // Browsers without module preloading fetch the page chunks when they open instead: no polyfill in the first load.
   build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   worker: {

@@ -65,3 +65,41 @@ describe('first start', () => {
     await context.close();
   });
 });
+
+describe('start-up meets the unexpected', () => {
+  it('shows the app in English while the French texts do not come, then changes to French when they arrive', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR', serviceWorkers: 'block' });
+    const { page, outsideRequests } = await phonePage(browser, { context });
+    const held: Array<() => Promise<void>> = [];
+    // The host takes the request and does not answer it, until the test lets it.
+    await page.route(/\/assets\/texts_fr-[\w-]+\.js$/, (route) => void held.push(() => route.continue()));
+    await page.goto(baseUrl());
+    await page.locator('.home-title').waitFor({ timeout: 8_000 });
+    expect(await page.locator('.home-title').innerText()).toBe('Games');
+    expect(await page.getByTestId('player-name').innerText()).toBe('Joueur 1');
+    await page.screenshot({ path: screenshotPath('home-french-texts-held') });
+    expect(held.length).toBeGreaterThan(0);
+    await Promise.all(held.map((answer) => answer()));
+    await expect.poll(() => page.locator('.home-title').innerText()).toBe('Jeux');
+    await page.screenshot({ path: screenshotPath('home-french-texts-arrived') });
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'nothing'])(
+    'opens home for ?scene=%s and records no crash',
+    async (scene) => {
+      const { page, context, outsideRequests } = await phonePage(browser);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`${baseUrl()}?scene=${scene}`);
+      await page.locator('.home-header').waitFor({ timeout: 10_000 });
+      await page.goto(baseUrl());
+      await page.locator('.home-header').waitFor();
+      expect(await page.getByText('The app crashed last time').count()).toBe(0);
+      expect(errors).toEqual([]);
+      expect(outsideRequests).toEqual([]);
+      await context.close();
+    },
+  );
+});

@@ -5,6 +5,8 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import { readGame } from './game_probe';
+import { seedCalibration } from './seed_store';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-faults-'));
 const video = join(folder, 'raised.y4m');
@@ -164,5 +166,67 @@ describe('a browser without OffscreenCanvas or VideoFrame, as iOS 15', () => {
       step = 'closing the browser';
       await browser.close();
     }
+  });
+});
+
+describe('a game whose camera start meets missing files', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch({ fakeCamera: video });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** A hand game for the right hand, calibrated as the setup reads the video; no service worker, so the routes see every file. */
+  async function calibratedHome() {
+    const own = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block' });
+    const opened = await phonePage(browser, { context: own });
+    await opened.page.goto(baseUrl());
+    await seedCalibration(opened.page, 'right', 0.34, 0.54, 15);
+    await opened.page.reload();
+    return opened;
+  }
+  const touchOffers = (page: Page) => page.getByText(/Play by touch|play by touch/).allInnerTexts();
+
+  it("reloads once into the current build when the camera engine's code is gone, and then plays by hand", async () => {
+    const { page, context, outsideRequests } = await calibratedHome();
+    let asked = 0;
+    // An old tab after a deploy: the engine's file of its build is gone; the reloaded page asks for it anew.
+    await page.route(/\/assets\/camera_engine-[\w-]+\.js$/, (route) => (asked++ === 0 ? route.fulfill({ status: 404 }) : route.continue()));
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await expect.poll(() => loads, { timeout: 15_000 }).toBe(1);
+    await page.locator('.home-header').waitFor();
+    expect(await page.getByText('The app crashed last time').count()).toBe(0);
+    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
+    expect(await touchOffers(page)).toEqual([]);
+    expect({ asked, loads }).toEqual({ asked: 2, loads: 1 });
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['the model', /\/models\/blazepose-detector\.json$/],
+    ['every wasm build', /tfjs-backend-wasm[\w-]*\.wasm$/],
+  ])('says that the model files could not be loaded when %s cannot be fetched, and plays by hand once they can', async (what, files) => {
+    const { page, context, outsideRequests } = await calibratedHome();
+    await page.route(files, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await page.getByText('The pose model files could not be loaded, so play by touch.').waitFor({ timeout: 60_000 });
+    expect(await touchOffers(page)).toEqual(['The pose model files could not be loaded, so play by touch.']);
+    await page.screenshot({ path: screenshotPath(`game-model-files-${what.replace(/\W+/g, '-')}`) });
+    await page.unroute(files);
+    await page.locator('.bamboo-close button').click();
+    await page.locator('.home-header').waitFor();
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
+    expect(loads).toBe(0);
+    expect(outsideRequests).toEqual([]);
+    await context.close();
   });
 });

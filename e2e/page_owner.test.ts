@@ -123,3 +123,51 @@ describe.concurrent('a page belongs to the player who was active when it opened'
     setupBudgetMs + 60_000,
   );
 });
+
+describe('a setup on a phone whose storage is full', () => {
+  it(
+    'keeps the old calibration whole, says the storage is full, and still plays with the range just measured',
+    async ({ expect }) => {
+      const { page, context, outsideRequests } = await phonePage(browser);
+      await page.goto(baseUrl());
+      await page.getByTestId('player-name').waitFor();
+      await seedCalibration(page, 'right', 0.2, 0.7, 16);
+      const calibration = () =>
+        page.evaluate(() =>
+          Object.fromEntries(
+            Object.entries(localStorage)
+              .filter(([k]) => k.startsWith('cal_'))
+              .map(([k, v]) => [k.replace(/^cal_p\d+_/, ''), v]),
+          ),
+        );
+      const before = await calibration();
+      expect(before).toEqual({ right_top: '0.2', right_bottom: '0.7', right_wrist: '16' });
+      // The longest filler that fits, found by halving, less 24 characters: room for about one new value.
+      await page.evaluate(() => {
+        let fits = 0;
+        let fails = 16_000_000;
+        while (fails - fits > 1) {
+          const n = Math.floor((fits + fails) / 2);
+          try {
+            localStorage.setItem('filler', 'f'.repeat(n));
+            fits = n;
+          } catch {
+            fails = n;
+          }
+        }
+        localStorage.setItem('filler', 'f'.repeat(fits - 24));
+      });
+      await page.reload();
+      await page.getByRole('button', { name: 'REDO SETUP', exact: true }).click();
+      await expect.poll(() => page.locator('.setup-title').innerText(), { timeout: setupBudgetMs }).toBe('Got it');
+      expect(await calibration()).toEqual(before);
+      await page.getByText("The phone's storage is full, so this setup could not be saved.").waitFor({ timeout: 10_000 });
+      await page.locator('.bamboo-screen').waitFor({ timeout: 10_000 });
+      await page.screenshot({ path: screenshotPath('setup-storage-full') });
+      await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
+      expect(outsideRequests).toEqual([]);
+      await context.close();
+    },
+    setupBudgetMs + 60_000,
+  );
+});

@@ -4,7 +4,8 @@ import { debugScenes } from './debug/scenes';
 import { registerDeviceLayer } from './engine/device_layer';
 import { Feedback } from './feedback/feedback';
 import { loadFonts } from './fonts';
-import { followPlayersLanguage, loadLanguage } from './l10n/strings';
+import { awaitPlayersLanguage, followPlayersLanguage } from './l10n/strings';
+import { loadOrReload } from './offline/chunk_reload';
 import { browserStorage, KeepData } from './offline/keep_data';
 import { registerServiceWorker } from './offline/register';
 import { pageStack } from './platform/page_stack';
@@ -14,19 +15,19 @@ import { ZP } from './theme';
 import { UprightNotice } from './widgets/upright_notice';
 import './app.css';
 
-/** Start-up: portrait, the bars, the store (nothing shows before it is loaded), the player's texts, then the first page. */
+/** Start-up: portrait, the bars, the store (nothing shows before it is loaded), the player's texts (a short while at most), then the first page. */
 async function main(): Promise<void> {
   preferPortrait();
   styleSystemBars(ZP.bg);
   const fonts = loadFonts();
   await ProfileStore.instance.load();
-  const texts = loadLanguage(ProfileStore.instance.language);
+  const texts = awaitPlayersLanguage(ProfileStore.instance);
   followPlayersLanguage(ProfileStore.instance);
   await Feedback.instance.load(document, () => ProfileStore.instance.language);
   await Promise.all([fonts, texts]);
   const root = createRoot(document.getElementById('root')!);
   const scene = new URLSearchParams(location.search).get('scene');
-  const loadScene = scene ? debugScenes[scene] : undefined;
+  const loadScene = scene === null ? undefined : debugScenes.get(scene);
   if (loadScene) {
     const { default: Scene } = await loadScene();
     root.render(<Scene />);
@@ -59,7 +60,7 @@ function keepDataOnceSaved(store: ProfileStore): KeepData {
 // The device side answers on its channels before the app's own steps begin;
 // without it the app still starts, and each channel reports itself missing.
 try {
-  registerDeviceLayer();
+  registerDeviceLayer(loadOrReload);
 } catch (e) {
   console.error(e);
 }

@@ -9,12 +9,17 @@ import { cameraViewType, poseEventChannel, poseMethodChannel } from '../contract
 
 let registered = false;
 
+/** Loads a part of the app's code; start-up's own way reloads into a new build when the file is gone. */
+export type CodeLoader = <T>(load: () => Promise<T>) => Promise<T>;
+
 /**
  * Puts the device side in place: the pose engine on "zephra/pose" and
  * "zephra/pose/stream", the camera view "zephra/preview" and the crash record.
- * Start-up calls it once, before anything uses the pose service.
+ * Start-up calls it once, before anything uses the pose service, with the way
+ * the app's code is loaded: the engine's own code is a file of the build, and
+ * an old tab that finds it gone after a deploy must reload, not give up the camera.
  */
-export function registerDeviceLayer(): void {
+export function registerDeviceLayer(loadCode: CodeLoader = (load) => load()): void {
   if (registered) return;
   registered = true;
 
@@ -25,7 +30,7 @@ export function registerDeviceLayer(): void {
   let sink: EventSink | null = null;
   let engine: Promise<PoseEngine> | null = null;
   const loadEngine = (): Promise<PoseEngine> =>
-    (engine ??= import('./camera_engine').then(
+    (engine ??= loadCode(() => import('./camera_engine')).then(
       (m) => {
         const made = m.makePoseEngine(crashes, stream);
         made.sink = sink;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Profile, ProfileStore } from '../profile/profile_store';
-import { english, handWord, shortDate, tr, type TextKey, type Texts } from './strings';
+import { awaitPlayersLanguage, english, handWord, shortDate, tr, type TextKey, type Texts } from './strings';
 import { french } from './texts_fr';
 import { dutch } from './texts_nl';
 
@@ -266,4 +266,34 @@ describe('texts fetched when a player first needs them', () => {
     expect(freshTr('home')).toBe('Accueil');
     warn.mockRestore();
   });
+});
+
+describe("start-up's wait for the player's texts", () => {
+  it.each<[string, number | null, boolean, string | null, boolean, number]>([
+    ['in at once', 0, true, null, true, 0],
+    ['that never come', null, true, null, false, 0],
+    ['in late', 60, true, null, false, 1],
+    ['failed late', 60, false, null, false, 0],
+    ['in late for a player who changed language meanwhile', 60, true, 'nl', false, 0],
+  ])(
+    'with texts %s: shows the app after the wait at most, then redraws when they are in',
+    async (_, ms, arrived, switchTo, inFirst, redraws) => {
+      let drawn = 0;
+      let answered = false;
+      const store = { language: 'fr', redraw: () => void drawn++ };
+      const load = () =>
+        new Promise<boolean>((resolve) => {
+          if (ms === null) return;
+          setTimeout(() => {
+            answered = true;
+            resolve(arrived);
+          }, ms);
+        });
+      await awaitPlayersLanguage(store, load, 20);
+      expect(answered).toBe(inFirst);
+      if (switchTo) store.language = switchTo;
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      expect(drawn).toBe(redraws);
+    },
+  );
 });

@@ -144,6 +144,11 @@ const otherLanguages: Readonly<Record<string, () => Promise<LanguageTexts>>> = {
 const loaded = new Map<string, LanguageTexts>([['en', english]]);
 const loading = new Map<string, Promise<boolean>>();
 
+/** How long start-up waits for the player's texts before it shows the app in English. */
+export const languageWaitMs = 1500;
+/** Texts asked for this long ago and still not in count as failed: the next need of them asks again. */
+const languageStallMs = 15_000;
+
 /**
  * Fetches the texts of `code` once. True when they are in; false for a
  * language the app does not speak, or texts that could not be fetched (a
@@ -167,8 +172,33 @@ export function loadLanguage(code: string): Promise<boolean> {
       },
     );
     loading.set(code, pending);
+    const asked = pending;
+    setTimeout(() => {
+      if (loading.get(code) === asked && !loaded.has(code)) loading.delete(code);
+    }, languageStallMs);
   }
   return pending;
+}
+
+/**
+ * Start-up's wait for the active player's texts: until they are in, or
+ * `waitMs` at most, so that a language file that does not come cannot keep
+ * the app from showing. Texts that come later redraw the app in them.
+ */
+export function awaitPlayersLanguage(
+  store: Pick<ProfileStore, 'language' | 'redraw'>,
+  load: (code: string) => Promise<boolean> = loadLanguage,
+  waitMs = languageWaitMs,
+): Promise<void> {
+  const code = store.language;
+  let late = false;
+  const arrival = load(code).then((arrived) => {
+    if (arrived && late && store.language === code) store.redraw();
+  });
+  const timeUp = new Promise<void>((resolve) => setTimeout(resolve, waitMs));
+  return Promise.race([arrival, timeUp]).then(() => {
+    late = true;
+  });
 }
 
 /**

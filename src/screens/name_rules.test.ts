@@ -28,6 +28,14 @@ describe('name rules', () => {
     ['   ', 'Player 1', null],
     ['', 'Player 1', null],
     [' Player 1', 'Player 1', null],
+    // Letters that show nothing make no name: joiners, zero-width spaces, marks of direction, a soft hyphen.
+    ['\u200d\u200d\u200d', 'Player 1', null],
+    [' \u200b\u2060\ufeff ', 'Player 1', null],
+    ['\u200e\u200f\u00ad\u2066', 'Player 1', null],
+    ['\u3000\u00a0\u180e', 'Player 1', null],
+    // Joined to letters that show, they stay as typed.
+    ['Ana\u200d', 'Player 1', 'Ana\u200d'],
+    ['👩\u200d👧', 'Player 1', '👩\u200d👧'],
   ])('stores %j over %j as %j', (typed, current, stored) => {
     expect(nameToCommit(typed, current)).toBe(stored);
   });

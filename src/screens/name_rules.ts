@@ -31,8 +31,11 @@ export function fitName(previous: string, typed: string): { text: string; caret:
   return text === typed ? { text, caret: null } : { text, caret: start.join('').length };
 }
 
-/** The name to store for what the field shows, or null when nothing is to be stored. */
+/** Spaces and the letters that show nothing on their own (joiners, zero-width and other format characters). */
+const showsNothing = /^[\s\p{Default_Ignorable_Code_Point}]*$/u;
+
+/** The name to store for what the field shows, or null when nothing is to be stored: a name that shows nothing counts as blank. */
 export function nameToCommit(fieldText: string, currentName: string): string | null {
   const trimmed = fieldText.trim();
-  return trimmed === '' || trimmed === currentName ? null : trimmed;
+  return showsNothing.test(trimmed) || trimmed === currentName ? null : trimmed;
 }

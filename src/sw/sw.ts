@@ -10,7 +10,7 @@ import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute, typ
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core/types.js';
-import { withIsolation } from './isolation_headers';
+import { asPage, withIsolation } from './isolation_headers';
 import { isKeepPoseFiles } from '../contracts/keep_pose_files';
 import { isPoseFile, poseCacheName, poseFilesForInstall, poseFilesToCarryOver, stalePoseFiles } from './pose_files';
 
@@ -77,7 +77,7 @@ async function fromNetwork(request: Request): Promise<Response | null> {
 
 async function openPage(request: Request): Promise<Response> {
   const page = (await fromNetwork(request)) ?? (await matchPrecache('index.html'));
-  return page ? withIsolation(page) : Response.error();
+  return page ? asPage(page) : Response.error();
 }
 
 // Before the precache's own route, which would answer "/" with the cached page.

@@ -90,7 +90,11 @@ async function setup(config: WorkerSetup): Promise<void> {
   });
   // Leave a core to the page, whose frames must keep their pace.
   setThreadsCount(clamp((navigator.hardwareConcurrency || 2) - 1, 1, 4));
-  if (!(await tf.setBackend('wasm'))) throw new Error('The wasm backend did not start.');
+  if (!(await tf.setBackend('wasm'))) {
+    // With no build to be had (offline, or gone from the host) it is the files that failed, and the next start fetches them again.
+    if (!(await anyFetched([plainWasm, simdWasm, threadedWasm]))) throw new WorkerFailure('files', 'wasm: no build could be fetched');
+    throw new Error('The wasm backend did not start.');
+  }
   const simd = (await tf.env().getAsync('WASM_HAS_SIMD_SUPPORT')) as boolean;
   const threads = (await tf.env().getAsync('WASM_HAS_MULTITHREAD_SUPPORT')) as boolean;
   post({ type: 'stage', stage: 'backend' });
@@ -130,6 +134,19 @@ async function warmUp(on: PoseDetector): Promise<number> {
     tf.dispose([input, output]);
   }
   return performance.now() - start;
+}
+
+/** Whether the host gives any of `urls`. */
+async function anyFetched(urls: readonly string[]): Promise<boolean> {
+  const answers = await Promise.all(
+    urls.map((url) =>
+      fetch(url, { method: 'HEAD' }).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    ),
+  );
+  return answers.includes(true);
 }
 
 async function loadArtifacts(base: string): Promise<ModelArtifacts> {

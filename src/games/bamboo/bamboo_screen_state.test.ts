@@ -234,14 +234,20 @@ describe('touch', () => {
     expect(g.log).toEqual(['acquire', 'release']);
   });
 
-  it('falls back to touch at once when the camera does not start', async () => {
+  it.each([
+    ['camera_blocked', 'The camera could not start. Play by touch.'],
+    ['engine_failed', 'The camera could not start. Play by touch.'],
+    ['model_files', 'The pose model files could not be loaded, so play by touch.'],
+  ])('falls back to touch at once when the camera does not start for %s, and says why', async (code, said) => {
     const g = setup({ start: false });
+    // The service has the fault's code by the time its start answers.
+    g.pose.errorCode = code;
     await g.ready();
     expect(g.state._poseFailed).toBe(true);
     expect(g.state._waiting).toBe(false);
     expect(g.state._useHand).toBe(false);
     expect(g.state.touchMarked).toBe(true);
-    expect(g.told).toEqual(['The camera could not start. Play by touch.']);
+    expect(g.told).toEqual([said]);
     g.state.dispose();
     expect(g.log).toEqual(['acquire', 'release']);
   });

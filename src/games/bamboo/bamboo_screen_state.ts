@@ -194,7 +194,8 @@ export class BambooScreenState {
       } else {
         this._poseFailed = true;
         this._waiting = false;
-        this.deps.tell(tr('cameraFailedTouch'));
+        // The camera may well be fine: files that could not be fetched are said as such, and the next game tries them again.
+        this.deps.tell(tr(this._pose.errorCode === 'model_files' ? 'modelFilesTouch' : 'cameraFailedTouch'));
       }
     }
     this.rebuildIfShown();
