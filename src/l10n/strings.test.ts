@@ -266,6 +266,23 @@ describe('texts fetched when a player first needs them', () => {
     expect(freshTr('home')).toBe('Accueil');
     warn.mockRestore();
   });
+
+  it('asks again for texts whose request was never answered, once it has waited long enough', async () => {
+    vi.useFakeTimers();
+    try {
+      const { tr: freshTr, loadLanguage, speakFresh } = await freshStart(() => new Promise<never>(() => {}) as never);
+      speakFresh('fr');
+      const first = loadLanguage('fr');
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(loadLanguage('fr')).toBe(first);
+      await vi.advanceTimersByTimeAsync(15_000);
+      vi.doUnmock('./texts_fr');
+      expect(await loadLanguage('fr')).toBe(true);
+      expect(freshTr('home')).toBe('Accueil');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("start-up's wait for the player's texts", () => {
