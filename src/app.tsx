@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { css } from './platform/color';
 import { pageStack } from './platform/page_stack';
 import { PageStackView } from './platform/page_stack_view';
+import { sidewaysPhone, useMediaQuery } from './platform/screen_sight';
 import { ShortMessageHost } from './platform/short_message';
 import { ProfileStore } from './profile/profile_store';
 import { HomeScreen } from './screens/home_screen';
@@ -13,9 +14,12 @@ pageStack.setRoot(<HomeScreen />);
 export function ZephraApp() {
   const theme = ZP.theme();
   usePageLanguage();
+  // Under the upright notice nothing takes focus or stays in the accessibility tree.
+  const covered = useMediaQuery(sidewaysPhone);
   return (
     <div
       className="app-frame"
+      inert={covered}
       style={{ background: css(theme.scaffoldBackground), color: css(theme.textColor), fontFamily: `"${theme.fontFamily}", sans-serif` }}
     >
       <PageStackView stack={pageStack} />

@@ -117,6 +117,8 @@ const en = {
   turnUprightHint: 'Zephra plays in portrait.',
   pageNotLoaded: 'This page did not load',
   pageNotLoadedHint: 'Check the connection, then try again.',
+  playOn: 'Play on',
+  heldHint: 'Tap to play on when you are ready.',
   back: 'Back',
 } as const;
 

@@ -111,6 +111,8 @@ export const french: LanguageTexts = Object.freeze({
     turnUprightHint: 'Zephra se joue en portrait.',
     pageNotLoaded: "Cette page ne s'est pas chargée",
     pageNotLoadedHint: 'Vérifiez la connexion, puis réessayez.',
+    playOn: 'Reprendre',
+    heldHint: 'Touchez pour reprendre quand vous êtes prêt.',
     back: 'Retour',
   }),
   months: Object.freeze(['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.']),

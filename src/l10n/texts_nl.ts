@@ -111,6 +111,8 @@ export const dutch: LanguageTexts = Object.freeze({
     turnUprightHint: 'Zephra speel je staand.',
     pageNotLoaded: 'Deze pagina is niet geladen',
     pageNotLoadedHint: 'Controleer de verbinding en probeer het opnieuw.',
+    playOn: 'Verder spelen',
+    heldHint: 'Tik om verder te spelen als je klaar bent.',
     back: 'Terug',
   }),
   months: Object.freeze(['jan', 'feb', 'mrt', 'apr', 'mei', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec']),

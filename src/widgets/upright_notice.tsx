@@ -1,24 +1,12 @@
-import { useEffect, useState } from 'react';
 import { tr } from '../l10n/strings';
 import { css } from '../platform/color';
+import { sidewaysPhone, useMediaQuery } from '../platform/screen_sight';
 import { textCss, ZP } from '../theme';
 import './upright_notice.css';
 
-/**
- * A phone held sideways in a browser tab, where the portrait lock does not
- * hold: too short for the portrait column, so the app asks to be turned.
- */
-export const sidewaysPhone = '(orientation: landscape) and (max-height: 639px) and (pointer: coarse)';
-
 /** Covers the app while the phone is sideways; read afresh each time it shows, in the player's language. */
 export function UprightNotice() {
-  const [sideways, setSideways] = useState(() => matchMedia(sidewaysPhone).matches);
-  useEffect(() => {
-    const query = matchMedia(sidewaysPhone);
-    const onChange = () => setSideways(query.matches);
-    query.addEventListener('change', onChange);
-    return () => query.removeEventListener('change', onChange);
-  }, []);
+  const sideways = useMediaQuery(sidewaysPhone);
   if (!sideways) return null;
   return (
     <div className="upright-notice" role="alert" style={{ background: css(ZP.bg) }}>

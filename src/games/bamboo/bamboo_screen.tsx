@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { handWord, tr } from '../../l10n/strings';
@@ -7,6 +7,7 @@ import { BackingScale } from '../../platform/backing_scale';
 import { CustomPaint } from '../../platform/custom_paint';
 import { pageStack } from '../../platform/page_stack';
 import { usePage } from '../../platform/page_stack_view';
+import { useUnseen } from '../../platform/screen_sight';
 import { ProfileStore, type Hand } from '../../profile/profile_store';
 import { ScoresScreen } from '../../pages';
 import { textCss, variant, ZP, type Shadow } from '../../theme';
@@ -52,6 +53,8 @@ export function BambooScreen({ hand, touch, player }: { hand: Hand; touch: boole
     state.setCovered(page.covered);
   }, [state, page.covered]);
 
+  useUnseen(useCallback((unseen: boolean) => state.setUnseen(unseen), [state]));
+
   useEffect(() => {
     const area = areaRef.current;
     if (!area) return;
@@ -81,6 +84,7 @@ export function BambooScreen({ hand, touch, player }: { hand: Hand; touch: boole
       {view.panel === 'touchIntro' && <TouchIntro state={state} />}
       {view.panel === 'break' && <BreakPanel state={state} view={view} hand={hand} />}
       {view.panel === 'waiting' && <WaitingPanel view={view} hand={hand} />}
+      {view.panel === 'held' && <HeldPanel state={state} />}
       {view.panel === 'gameOver' && <GameOver state={state} view={view} onHome={() => page.close()} />}
       <SignsLayer state={state} view={view} />
     </div>
@@ -284,6 +288,16 @@ function WaitingPanel({ view, hand }: { view: BambooView; hand: Hand }) {
         {instruction}
       </p>
       {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{errorText(error, view.poseErrorCode)}</p>}
+    </Panel>
+  );
+}
+
+function HeldPanel({ state }: { state: BambooScreenState }) {
+  return (
+    <Panel scrim={0xd90a1524}>
+      <div style={textCss(ZP.title)}>{tr('paused')}</div>
+      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{tr('heldHint')}</p>
+      <PrimaryButton label={tr('playOn')} onTap={() => state.playOn()} />
     </Panel>
   );
 }

@@ -563,3 +563,69 @@ describe('the room', () => {
     expect(g.state.poseFrame.value).toBeNull();
   });
 });
+
+describe('a game nobody can see', () => {
+  it('by hand pauses at once, ignores the hand while unseen, and resumes only once the hand is seen again', async () => {
+    const g = setup();
+    await g.ready();
+    g.run(1, 0.5);
+    expect(g.state.view().panel).toBeNull();
+    g.state.setUnseen(true);
+    expect(g.state.view().panel).toBe('waiting');
+    const runTime = g.state.view().runTime;
+    // The hand still in the picture does not bring the game back while the phone is sideways.
+    g.run(3, 0.5);
+    expect(g.state.view()).toMatchObject({ panel: 'waiting', runTime, crashed: false });
+    g.state.setUnseen(false);
+    g.run(0.3);
+    expect(g.state.view().panel).toBe('waiting');
+    g.run(0.7, 0.5);
+    expect(g.state.view().panel).toBeNull();
+    g.run(0.5, 0.5);
+    expect(g.state.view().runTime).toBeGreaterThan(runTime + 0.4);
+  });
+
+  it('by touch holds the game until the player taps to play on, however long it was unseen', async () => {
+    const g = setup({ touch: true });
+    await g.ready();
+    g.state.closeTouchIntro();
+    g.run(0.5);
+    g.state.setUnseen(true);
+    const runTime = g.state.view().runTime;
+    // Unsteered, the bird would have crashed long before.
+    g.run(8);
+    g.state.setUnseen(false);
+    g.run(2);
+    expect(g.state.view()).toMatchObject({ panel: 'held', runTime, crashed: false });
+    g.state.playOn();
+    g.run(0.5);
+    expect(g.state.view().panel).toBeNull();
+    expect(g.state.view().runTime).toBeGreaterThan(runTime + 0.4);
+  });
+
+  it.each([
+    ['before the hand was first seen', false, 'waiting'],
+    ['in the touch introduction', true, 'touchIntro'],
+  ] as const)('changes nothing %s', async (_, touch, panel) => {
+    const g = setup({ touch });
+    await g.ready();
+    g.state.setUnseen(true);
+    g.run(1);
+    g.state.setUnseen(false);
+    expect(g.state.view()).toMatchObject({ panel, runTime: 0 });
+  });
+
+  it('keeps the break, and its raise does not count while unseen', async () => {
+    const g = setup();
+    await g.ready();
+    g.run(1, 0.5);
+    g.state.view().world.dayDone = true;
+    g.run(0.1, 0.5);
+    g.state.setUnseen(true);
+    g.run(4, 0.05);
+    expect(g.state.view()).toMatchObject({ panel: 'break', dayDone: true, raiseProgress: 0 });
+    g.state.setUnseen(false);
+    g.run(1.5, 0.05);
+    expect(g.state.view().dayDone).toBe(false);
+  });
+});

@@ -91,6 +91,10 @@ export class BambooScreenState {
   private _wasDayDone = false;
   _breakTime = 0;
   _raiseHold = 0;
+  /** Nobody can see the game (the page hidden, the phone sideways): a hand in the picture does not count. */
+  _unseen = false;
+  /** A touch game paused while nobody could see it, until the player taps to play on. */
+  _held = false;
   /** The latest pose frame, for the camera picture's skeleton: it repaints on each new one. */
   private readonly _shownFrame = new ValueNotifier<PoseFrame | null>(null);
   /** Arrival of the last frame in which the engine saw several people and could not tell the player. */
@@ -252,11 +256,11 @@ export class BambooScreenState {
 
     if (w.dayDone) {
       this._breakTime += dt;
-      const raised = this._useHand && this._handSeen && !this._dragging && w.control < raisedControl;
+      const raised = this._useHand && this._handSeen && !this._unseen && !this._dragging && w.control < raisedControl;
       this._raiseHold = raised ? this._raiseHold + dt : Math.max(0, this._raiseHold - dt);
       if (this._breakTime > shortestBreak && this._raiseHold >= raiseToStart) this._startNextDay();
     } else if (this._useHand && !w.crashed) {
-      if (this._handSeen || this._dragging) {
+      if (!this._unseen && (this._handSeen || this._dragging)) {
         this._seenFor += dt;
         this._lostFor = 0;
       } else {
@@ -282,7 +286,7 @@ export class BambooScreenState {
     }
 
     const unsized = w.size.width === 0 || w.size.height === 0;
-    if (this._waiting || this._touchIntro || unsized) w.idle(dt);
+    if (this._waiting || this._touchIntro || this._held || unsized) w.idle(dt);
     else w.step(dt);
 
     if (w.crashed && !this._overDone) {
@@ -411,6 +415,33 @@ export class BambooScreenState {
     return this._tracker?.calibration.wrist ?? wristOf(this.hand);
   }
 
+  /**
+   * A game nobody can see pauses as when the hand leaves, so the bird never
+   * crashes unseen: by hand it resumes once the hand is seen again, by touch
+   * at the player's tap.
+   */
+  setUnseen(unseen: boolean): void {
+    if (unseen === this._unseen) return;
+    this._unseen = unseen;
+    const w = this._world;
+    if (!unseen || w.crashed || w.dayDone || w.runTime === 0) return;
+    if (this._useHand) {
+      if (this._waiting) return;
+      this._waiting = true;
+      this._seenFor = 0;
+    } else {
+      this._held = true;
+      this._dragging = false;
+    }
+    this.rebuildIfShown();
+  }
+
+  /** The tap that plays on after a touch game was held. */
+  playOn(): void {
+    this._held = false;
+    this.rebuildIfShown();
+  }
+
   /** A covered page stops its ticker. */
   setCovered(covered: boolean): void {
     this._ticker.muted = covered;
@@ -424,6 +455,7 @@ export class BambooScreenState {
     else if (w.dayDone) panel = 'break';
     else if (this._waiting) panel = 'waiting';
     else if (this._touchIntro) panel = 'touchIntro';
+    else if (this._held) panel = 'held';
     let status: BambooStatus;
     if (this.touch) status = { kind: 'touchMode' };
     else if (this._poseFailed) status = { kind: 'cameraOff' };
@@ -456,7 +488,7 @@ export class BambooScreenState {
 }
 
 /** The panel over the game, if any. */
-export type BambooPanel = 'touchIntro' | 'waiting' | 'break' | 'gameOver';
+export type BambooPanel = 'touchIntro' | 'waiting' | 'held' | 'break' | 'gameOver';
 
 /** What the waiting panel asks of the room in place of the hand: the text key it says. */
 export type BambooAdvice = 'onlyPlayer' | 'tooDark';
