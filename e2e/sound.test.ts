@@ -68,8 +68,8 @@ describe('sound', () => {
     await context.addInitScript(listenToAudio);
     await page.goto(baseUrl());
     expect(await audioState(page)).toBe('none');
-    const toggle = page.locator('.home-header button[aria-label^="Sound"]');
-    expect(await toggle.getAttribute('aria-label')).toBe('Sound on');
+    const toggle = page.locator('.home-header').getByRole('button', { name: 'Sound', exact: true });
+    expect(await toggle.getAttribute('aria-pressed')).toBe('true');
 
     // A look at the "+1" while it shows, and at the crash beat.
     const firstGate = (async () => {
@@ -98,10 +98,10 @@ describe('sound', () => {
 
     await page.getByRole('button', { name: 'HOME', exact: true }).click();
     await toggle.click();
-    expect(await toggle.getAttribute('aria-label')).toBe('Sound off');
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
     await page.screenshot({ path: screenshotPath('sound-toggle-off') });
     await page.reload();
-    expect(await toggle.getAttribute('aria-label')).toBe('Sound off');
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
 
     expect(await playTouchGame(page, 1)).toBe(1);
     expect((await readGame(page))?.crashed).toBe(true);

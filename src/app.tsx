@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { AnnouncerHost } from './platform/announcer';
 import { css } from './platform/color';
 import { pageStack } from './platform/page_stack';
 import { PageStackView } from './platform/page_stack_view';
@@ -24,6 +25,7 @@ export function ZephraApp() {
     >
       <PageStackView stack={pageStack} />
       <ShortMessageHost />
+      <AnnouncerHost />
     </div>
   );
 }

@@ -48,6 +48,8 @@ export const ZP = {
   ink,
   muted,
   red: 0xffef3340 as Argb,
+  /** The red of small text, which the brand red is too dark for on the cards (4.0:1; this one 5.9:1). */
+  redText: 0xffff6b75 as Argb,
   line: 0x29aab9d7 as Argb,
 
   title: style('TiltWarp', 26, 400, 1.04, 1.2, ink),
@@ -83,9 +85,10 @@ export function textCss(s: TextStyle, shadow?: Shadow): CSSProperties {
   const family = s.fontFamily === 'monospace' ? 'monospace' : `"${s.fontFamily}", sans-serif`;
   return {
     fontFamily: family,
-    fontSize: s.fontSize,
+    // In rem, so that the browser's text size scales every text; the sizes are those at the default 16 px.
+    fontSize: `${s.fontSize / 16}rem`,
     fontWeight: s.fontWeight,
-    letterSpacing: s.letterSpacing,
+    letterSpacing: `${s.letterSpacing / s.fontSize}em`,
     lineHeight: s.lineHeight,
     color: css(s.color),
     ...(shadow ? { textShadow: `0 0 ${shadow.blur}px ${css(shadow.color)}` } : {}),

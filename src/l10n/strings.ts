@@ -118,6 +118,7 @@ const en = {
   pageNotLoaded: 'This page did not load',
   pageNotLoadedHint: 'Check the connection, then try again.',
   playOn: 'Play on',
+  sound: 'Sound',
   heldHint: 'Tap to play on when you are ready.',
   back: 'Back',
 } as const;

@@ -112,6 +112,7 @@ export const french: LanguageTexts = Object.freeze({
     pageNotLoaded: "Cette page ne s'est pas chargée",
     pageNotLoadedHint: 'Vérifiez la connexion, puis réessayez.',
     playOn: 'Reprendre',
+    sound: 'Son',
     heldHint: 'Touchez pour reprendre quand vous êtes prêt.',
     back: 'Retour',
   }),

@@ -112,6 +112,7 @@ export const dutch: LanguageTexts = Object.freeze({
     pageNotLoaded: 'Deze pagina is niet geladen',
     pageNotLoadedHint: 'Controleer de verbinding en probeer het opnieuw.',
     playOn: 'Verder spelen',
+    sound: 'Geluid',
     heldHint: 'Tik om verder te spelen als je klaar bent.',
     back: 'Terug',
   }),

@@ -72,9 +72,9 @@ export function HomeScreen() {
               <span className="home-chip">
                 <Avatar index={player.avatar} size={18} selected={false} />
                 <span
-                  className="ellipsis"
+                  className="home-name"
                   data-testid="player-name"
-                  style={{ ...textCss(variant(ZP.label, { fontSize: 12.5, letterSpacing: 0.4 })), maxWidth: 150 }}
+                  style={textCss(variant(ZP.label, { fontSize: 12.5, letterSpacing: 0.4 }))}
                 >
                   {player.name}
                 </span>
@@ -110,6 +110,7 @@ export function HomeScreen() {
           {tr('steerWith').toUpperCase()}
         </div>
         <SegmentChoice
+          label={tr('steerWith')}
           options={
             new Map<Hand, string>([
               [Hand.left, tr('leftHand')],
@@ -130,7 +131,7 @@ export function HomeScreen() {
           )}
           <QuietButton label={tr('touchMode')} onTap={() => void _go(<BambooScreen hand={_hand} touch player={player.id} />)} />
         </div>
-        <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xb38e9ab0 }))}>
+        <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xd98e9ab0 }))}>
           {__VERSION_LABEL__}
         </div>
       </div>
@@ -166,7 +167,7 @@ const _GameCard = function GameCard({ best, onScores }: { best: number; onScores
       </div>
       <div className="home-card-body">
         <div className="home-card-row">
-          <span style={textCss(ZP.heading)}>{tr('bambooTitle').toUpperCase()}</span>
+          <h2 style={{ ...textCss(ZP.heading), margin: 0 }}>{tr('bambooTitle').toUpperCase()}</h2>
           {best > 0 && (
             <span data-testid="best" style={textCss(ZP.label)}>
               {tr('best', { n: best }).toUpperCase()}
@@ -190,7 +191,8 @@ function _CrashCard({ text, onDismiss }: { text: string; onDismiss: () => void }
   return (
     <section className="home-crash" style={{ background: css(ZP.card), borderColor: css(withOpacity(ZP.red, 0.6)) }}>
       <div style={textCss(variant(ZP.label, { color: ZP.ink }))}>{tr('crashTitle').toUpperCase()}</div>
-      <pre className="home-crash-text" style={textCss(ZP.mono)}>
+      {/* It scrolls: a keyboard reaches it to scroll it. */}
+      <pre className="home-crash-text" tabIndex={0} style={textCss(ZP.mono)}>
         {crashPreview(text)}
       </pre>
       <div className="home-crash-buttons">

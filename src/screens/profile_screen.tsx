@@ -75,10 +75,10 @@ const _PlayerRow = memo(function _PlayerRow({
       style={{ background: isActive ? css(ZP.card) : 'none', borderColor: css(ZP.line) }}
     >
       <RowAvatar index={profile.avatar} />
-      <span className="ellipsis profile-player-name" style={textCss(ZP.lead)}>
+      <span className="profile-player-name" style={textCss(ZP.lead)}>
         {profile.name}
       </span>
-      <span className="profile-player-tag" style={{ ...textCss(ZP.label), color: css(isActive ? ZP.red : ZP.muted) }}>
+      <span className="profile-player-tag" style={{ ...textCss(ZP.label), color: css(isActive ? ZP.redText : ZP.muted) }}>
         {tag}
       </span>
     </button>
@@ -158,7 +158,7 @@ export function ProfileScreen() {
               value={_name}
               maxLength={maxNameUnits}
               placeholder=" "
-              autoCapitalize="none"
+              autoCapitalize="words"
               spellCheck
               enterKeyHint="done"
               style={{ ...textCss(ZP.heading), caretColor: css(ZP.red) }}
@@ -197,6 +197,7 @@ export function ProfileScreen() {
 
         <_Label text={tr('whoPlays')} />
         <SegmentChoice
+          label={tr('whoPlays')}
           options={
             new Map<AgeGroup, string>([
               [AgeGroup.child, tr('child')],
@@ -211,6 +212,7 @@ export function ProfileScreen() {
         <_Label text={tr('language')} />
         {/* The choice takes effect with its texts, so the screen changes language once, whole. */}
         <SegmentChoice
+          label={tr('language')}
           options={languages}
           value={active.lang}
           onChanged={(lang) => void loadLanguage(lang).then(() => _set((p) => p.copyWith({ lang })))}

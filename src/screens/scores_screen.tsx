@@ -58,7 +58,7 @@ function Row({ entry, rank, highlighted }: { entry: ScoreEntry; rank: number; hi
         borderTop: rank > 1 ? `1px solid ${css(ZP.line)}` : undefined,
       }}
     >
-      <span className="scores-rank" style={textCss(variant(ZP.heading, { fontSize: 18, color: rank <= 3 ? ZP.red : ZP.muted }))}>
+      <span className="scores-rank" style={textCss(variant(ZP.heading, { fontSize: 18, color: rank <= 3 ? ZP.redText : ZP.muted }))}>
         {rank}
       </span>
       <Avatar index={entry.avatar} size={30} selected={false} />

@@ -40,10 +40,20 @@ export function SpeakerIcon({ color, on, size = 24 }: { color: Argb; on: boolean
   );
 }
 
-/** A round icon button with a text for assistive tools and a hover tooltip. */
-export function IconButton({ label, onTap, children }: { label: string; onTap: () => void; children: React.ReactNode }) {
+/** A round icon button with a text for assistive tools and a hover tooltip; `pressed` makes it a toggle. */
+export function IconButton({
+  label,
+  onTap,
+  pressed,
+  children,
+}: {
+  label: string;
+  onTap: () => void;
+  pressed?: boolean;
+  children: React.ReactNode;
+}) {
   return (
-    <button type="button" className="zp-icon-button" aria-label={label} title={label} onClick={onTap}>
+    <button type="button" className="zp-icon-button" aria-label={label} aria-pressed={pressed} title={label} onClick={onTap}>
       {children}
     </button>
   );

@@ -29,7 +29,7 @@ describe('shared controls', () => {
       <>
         <PrimaryButton label="Régler et jouer" onTap={() => {}} />
         <QuietButton label="+ Add player" onTap={() => {}} />
-        <SegmentChoice options={languages} value="fr" onChanged={() => {}} />
+        <SegmentChoice label="Language" options={languages} value="fr" onChanged={() => {}} />
       </>,
     );
     expect([...host.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
@@ -43,7 +43,7 @@ describe('shared controls', () => {
 
   it('call onChanged for every tapped segment, the selected one too, and never select by themselves', () => {
     const seen: string[] = [];
-    render(<SegmentChoice options={languages} value="fr" onChanged={(v) => seen.push(v)} />);
+    render(<SegmentChoice label="Language" options={languages} value="fr" onChanged={(v) => seen.push(v)} />);
     const segments = [...host.querySelectorAll<HTMLButtonElement>('[role=radio]')];
     act(() => segments[1].click());
     act(() => segments[2].click());
@@ -53,10 +53,55 @@ describe('shared controls', () => {
 
   it('show no segment selected when the value is not among the options', () => {
     const seen: string[] = [];
-    render(<SegmentChoice options={languages} value="de" onChanged={(v) => seen.push(v)} />);
+    render(<SegmentChoice label="Language" options={languages} value="de" onChanged={(v) => seen.push(v)} />);
     const segments = [...host.querySelectorAll<HTMLButtonElement>('[role=radio]')];
     expect(segments.every((s) => s.getAttribute('aria-checked') === 'false')).toBe(true);
     act(() => segments[0].click());
     expect(seen).toEqual(['en']);
+  });
+
+  it('are one named Tab stop, on the chosen segment, or the first when none is chosen', () => {
+    render(
+      <>
+        <SegmentChoice label="Language" options={languages} value="nl" onChanged={() => {}} />
+        <SegmentChoice label="Steer with" options={languages} value="de" onChanged={() => {}} />
+      </>,
+    );
+    const groups = [...host.querySelectorAll('[role=radiogroup]')];
+    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(['Language', 'Steer with']);
+    expect(groups.map((g) => [...g.querySelectorAll('button')].map((b) => b.tabIndex))).toEqual([
+      [-1, -1, 0],
+      [0, -1, -1],
+    ]);
+  });
+
+  it.each([
+    ['ArrowRight', 1, 'nl'],
+    ['ArrowDown', 1, 'nl'],
+    ['ArrowLeft', 1, 'en'],
+    ['ArrowUp', 1, 'en'],
+    ['ArrowRight', 2, 'en'],
+    ['ArrowLeft', 0, 'nl'],
+  ])('move the choice with %s from segment %i to %s, round the ends, and the focus with it', (key, from, to) => {
+    const seen: string[] = [];
+    const value = [...languages.keys()][from];
+    render(<SegmentChoice label="Language" options={languages} value={value} onChanged={(v) => seen.push(v)} />);
+    const segments = [...host.querySelectorAll<HTMLButtonElement>('[role=radio]')];
+    segments[from].focus();
+    act(() => {
+      segments[from].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    });
+    expect(seen).toEqual([to]);
+    expect(document.activeElement).toBe(segments[[...languages.keys()].indexOf(to)]);
+  });
+
+  it('leave other keys alone', () => {
+    const seen: string[] = [];
+    render(<SegmentChoice label="Language" options={languages} value="fr" onChanged={(v) => seen.push(v)} />);
+    const segment = host.querySelector<HTMLButtonElement>('[aria-checked=true]')!;
+    const key = new KeyboardEvent('keydown', { key: 'a', bubbles: true, cancelable: true });
+    act(() => void segment.dispatchEvent(key));
+    expect(seen).toEqual([]);
+    expect(key.defaultPrevented).toBe(false);
   });
 });

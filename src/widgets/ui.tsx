@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from 'react';
 import { css } from '../platform/color';
 import { textCss, ZP } from '../theme';
 
@@ -21,20 +22,46 @@ export function QuietButton({ label, onTap }: { label: string; onTap: () => void
 }
 
 export interface SegmentChoiceProps<T> {
+  /** The name of the choice, as its label above it says. */
+  label: string;
   /** One segment per entry, left to right in the map's order. */
   options: ReadonlyMap<T, string>;
   value: T;
   onChanged: (value: T) => void;
 }
 
+/** The segment an arrow key moves to from segment `from` of `count`, round the ends; null for other keys. */
+function arrowStep(key: string, from: number, count: number): number | null {
+  const step = key === 'ArrowRight' || key === 'ArrowDown' ? 1 : key === 'ArrowLeft' || key === 'ArrowUp' ? -1 : 0;
+  if (step === 0 || count === 0) return null;
+  return (from + step + count) % count;
+}
+
 /**
  * One value among a few, as a pill split into equal segments. It never
  * changes its own selection: the owner stores the value and rebuilds it.
+ * A keyboard reaches it with one Tab stop, and the arrow keys move the choice.
  */
-export function SegmentChoice<T>({ options, value, onChanged }: SegmentChoiceProps<T>) {
+export function SegmentChoice<T>({ label: name, options, value, onChanged }: SegmentChoiceProps<T>) {
+  const entries = [...options];
+  const chosen = entries.findIndex(([v]) => Object.is(v, value));
+  const stop = chosen < 0 ? 0 : chosen;
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const next = arrowStep(e.key, stop, entries.length);
+    if (next === null) return;
+    e.preventDefault();
+    e.currentTarget.querySelectorAll('button')[next]?.focus();
+    onChanged(entries[next][0]);
+  };
   return (
-    <div className="zp-segments" role="radiogroup" style={{ borderColor: css(ZP.line), background: css(0x0feef1f7) }}>
-      {[...options].map(([v, label], i) => {
+    <div
+      className="zp-segments"
+      role="radiogroup"
+      aria-label={name}
+      onKeyDown={onKeyDown}
+      style={{ borderColor: css(ZP.line), background: css(0x0feef1f7) }}
+    >
+      {entries.map(([v, label], i) => {
         const selected = Object.is(v, value);
         return (
           <button
@@ -42,6 +69,7 @@ export function SegmentChoice<T>({ options, value, onChanged }: SegmentChoicePro
             type="button"
             role="radio"
             aria-checked={selected}
+            tabIndex={i === stop ? 0 : -1}
             className="zp-segment"
             onClick={() => onChanged(v)}
             style={{

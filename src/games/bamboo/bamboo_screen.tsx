@@ -6,11 +6,12 @@ import { css } from '../../platform/color';
 import { BackingScale } from '../../platform/backing_scale';
 import { CustomPaint } from '../../platform/custom_paint';
 import { pageStack } from '../../platform/page_stack';
+import { useAnnounce } from '../../platform/announcer';
 import { usePage } from '../../platform/page_stack_view';
 import { useUnseen } from '../../platform/screen_sight';
 import { ProfileStore, type Hand } from '../../profile/profile_store';
 import { ScoresScreen } from '../../pages';
-import { textCss, variant, ZP, type Shadow } from '../../theme';
+import { textCss, variant, ZP, type Shadow, type TextStyle } from '../../theme';
 import { CameraPreview } from '../../widgets/camera_preview';
 import { CloseIcon, IconButton } from '../../widgets/icons';
 import { SkeletonPainter } from '../../widgets/skeleton_painter';
@@ -28,6 +29,8 @@ const adaptiveBackingScale = (maxScale: number) => new BackingScale({ maxScale }
 const scoreShadow: Shadow = { color: 0xb30a1524, blur: 10 };
 const bannerShadow: Shadow = { color: 0x990a1524, blur: 18 };
 const longPressMs = 500;
+/** Small text over the game's picture is drawn in ink: the muted grey is not readable over a bright sky under a scrim. */
+const overPicture = (style: TextStyle) => variant(style, { color: ZP.ink });
 /** The small camera picture is a fifth of the setup's: half as thick lines and half as large a wrist dot keep the body readable. */
 const cameraSkeletonScale = 0.5;
 
@@ -169,6 +172,7 @@ function Hud({ state, view, onClose }: { state: BambooScreenState; view: BambooV
     pressTimer.current = null;
   };
   const dayLine = `${tr('day', { n: view.day })} · ${tr('best', { n: view.best })}`.toUpperCase();
+  useAnnounce(view.passed > 0 ? `${tr('score')}: ${view.passed}` : null);
   return (
     <div className="bamboo-hud safe-area">
       <div className="bamboo-close">
@@ -188,7 +192,9 @@ function Hud({ state, view, onClose }: { state: BambooScreenState; view: BambooV
         <div data-testid="score" style={textCss(variant(ZP.title, { fontSize: 44 }), scoreShadow)}>
           {view.passed}
         </div>
-        <div style={textCss(variant(ZP.label, { color: ZP.ink }), scoreShadow)}>{dayLine}</div>
+        <div className="bamboo-day" style={{ ...textCss(variant(ZP.label, { color: ZP.ink })), background: css(0x990a1524) }}>
+          {dayLine}
+        </div>
       </div>
       {view.useHand && (
         <div className="bamboo-camera" style={{ borderColor: css(ZP.line), background: css(ZP.bg) }}>
@@ -244,19 +250,28 @@ function Banner({ state }: { state: BambooScreenState }) {
   return <div ref={ref} className="bamboo-banner" style={textCss(variant(ZP.banner, { fontSize: 44 }), bannerShadow)} />;
 }
 
+/** A panel over the game: said to screen readers as it opens, and its first button takes the focus. */
 function Panel({
   scrim,
+  said,
   passThrough,
   className,
   children,
 }: {
   scrim: number;
+  said: string;
   passThrough?: boolean;
   className?: string;
   children: React.ReactNode;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useAnnounce(said);
+  useEffect(() => {
+    ref.current?.querySelector('button')?.focus({ preventScroll: true });
+  }, []);
   return (
     <div
+      ref={ref}
       className={`bamboo-panel${passThrough ? ' pass-through' : ''}${className ? ` ${className}` : ''}`}
       style={{ background: css(scrim) }}
     >
@@ -267,9 +282,9 @@ function Panel({
 
 function TouchIntro({ state }: { state: BambooScreenState }) {
   return (
-    <Panel scrim={0xd90a1524}>
+    <Panel scrim={0xd90a1524} said={`${tr('touchIntroTitle')}. ${tr('touchIntro')}`}>
       <div style={textCss(ZP.title)}>{tr('touchIntroTitle')}</div>
-      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{tr('touchIntro')}</p>
+      <p style={{ ...textCss(overPicture(ZP.body)), textAlign: 'center' }}>{tr('touchIntro')}</p>
       <PrimaryButton label={tr('start')} onTap={() => state.closeTouchIntro()} />
     </Panel>
   );
@@ -282,21 +297,23 @@ function WaitingPanel({ view, hand }: { view: BambooView; hand: Hand }) {
   const instruction = view.advice ? tr(view.advice) : tr(running ? 'showHandResume' : 'showHandStart', { hand: handText });
   usePrompt(instruction);
   return (
-    <Panel scrim={0x990a1524} passThrough>
+    <Panel scrim={0x990a1524} said={`${tr(running ? 'paused' : 'ready')}. ${instruction}`} passThrough>
       <div style={textCss(ZP.title)}>{tr(running ? 'paused' : 'ready')}</div>
-      <p data-testid="waiting-instruction" style={{ ...textCss(ZP.body), textAlign: 'center' }}>
+      <p data-testid="waiting-instruction" style={{ ...textCss(overPicture(ZP.body), scoreShadow), textAlign: 'center' }}>
         {instruction}
       </p>
-      {error && <p style={{ ...textCss(ZP.label), textAlign: 'center' }}>{errorText(error, view.poseErrorCode)}</p>}
+      {error && (
+        <p style={{ ...textCss(overPicture(ZP.label), scoreShadow), textAlign: 'center' }}>{errorText(error, view.poseErrorCode)}</p>
+      )}
     </Panel>
   );
 }
 
 function HeldPanel({ state }: { state: BambooScreenState }) {
   return (
-    <Panel scrim={0xd90a1524}>
+    <Panel scrim={0xd90a1524} said={`${tr('paused')}. ${tr('heldHint')}`}>
       <div style={textCss(ZP.title)}>{tr('paused')}</div>
-      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{tr('heldHint')}</p>
+      <p style={{ ...textCss(overPicture(ZP.body)), textAlign: 'center' }}>{tr('heldHint')}</p>
       <PrimaryButton label={tr('playOn')} onTap={() => state.playOn()} />
     </Panel>
   );
@@ -319,10 +336,10 @@ function BreakPanel({ state, view, hand }: { state: BambooScreenState; view: Bam
   const instruction = view.useHand ? tr('raiseToStart', { hand: handWord(hand === 'left'), n: next }) : tr('tapToStart', { n: next });
   usePrompt(instruction);
   return (
-    <Panel scrim={0xb30a1524}>
+    <Panel scrim={0xb30a1524} said={`${tr('dayComplete', { n: view.day })}: ${view.passed}. ${instruction}`}>
       <div style={textCss(variant(ZP.label, { color: ZP.ink }))}>{tr('dayComplete', { n: view.day }).toUpperCase()}</div>
       <div style={textCss(variant(ZP.title, { fontSize: 64 }))}>{view.passed}</div>
-      <p style={{ ...textCss(ZP.body), textAlign: 'center' }}>{instruction}</p>
+      <p style={{ ...textCss(overPicture(ZP.body)), textAlign: 'center' }}>{instruction}</p>
       {view.useHand && <RaiseRing state={state} />}
       {view.useHand && <RaiseProgress state={state} />}
       <PrimaryButton label={tr('startDay', { n: next })} onTap={() => state._startNextDay()} />
@@ -334,15 +351,15 @@ function BreakPanel({ state, view, hand }: { state: BambooScreenState; view: Bam
 function GameOver({ state, view, onHome }: { state: BambooScreenState; view: BambooView; onHome: () => void }) {
   const rank = view.rank;
   let result: { text: string; color: number };
-  if (rank !== null) result = { text: tr('newHighScore', { n: rank }), color: ZP.red };
-  else if (view.newBest) result = { text: tr('newBest'), color: ZP.red };
-  else result = { text: tr('yourBest', { n: view.best }), color: ZP.muted };
+  if (rank !== null) result = { text: tr('newHighScore', { n: rank }), color: ZP.redText };
+  else if (view.newBest) result = { text: tr('newBest'), color: ZP.redText };
+  else result = { text: tr('yourBest', { n: view.best }), color: ZP.ink };
   usePrompt(`${tr('score')}: ${view.passed}`);
   return (
-    <Panel scrim={0xd90a1524} className="bamboo-game-over">
-      <div style={textCss(ZP.label)}>{tr('score').toUpperCase()}</div>
+    <Panel scrim={0xd90a1524} said={`${tr('score')}: ${view.passed}. ${result.text}`} className="bamboo-game-over">
+      <div style={textCss(overPicture(ZP.label))}>{tr('score').toUpperCase()}</div>
       <div style={textCss(variant(ZP.title, { fontSize: 72 }))}>{view.passed}</div>
-      <div data-testid="result" style={textCss(variant(ZP.label, { color: result.color }))}>
+      <div data-testid="result" style={{ ...textCss(variant(ZP.label, { color: result.color })), textAlign: 'center' }}>
         {result.text.toUpperCase()}
       </div>
       <PrimaryButton label={tr('playAgain')} onTap={() => state._restart()} />
