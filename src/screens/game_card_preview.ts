@@ -15,6 +15,11 @@ export class GameCardPreview {
   readonly _paintTick = new ValueNotifier(0);
   private _lastElapsed = 0;
 
+  /** Whether a frame has been stepped, so that the card has a picture to keep. */
+  get hasFrame(): boolean {
+    return this._paintTick.value > 0;
+  }
+
   frameStep(elapsedMicros: number): void {
     const dt = Math.min((elapsedMicros - this._lastElapsed) / 1e6, maxStep);
     this._lastElapsed = elapsedMicros;

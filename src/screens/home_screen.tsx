@@ -7,6 +7,7 @@ import { css, withOpacity } from '../platform/color';
 import { CustomPaint } from '../platform/custom_paint';
 import { pageStack } from '../platform/page_stack';
 import { useListenable, usePage } from '../platform/page_stack_view';
+import { useMediaQuery } from '../platform/screen_sight';
 import { showShortMessage } from '../platform/short_message';
 import { Ticker } from '../platform/ticker';
 import { PoseService } from '../pose/pose_service';
@@ -145,23 +146,41 @@ const _GameCard = function GameCard({ best, onScores }: { best: number; onScores
   const [preview] = useState(() => new GameCardPreview());
   const page = usePage();
   const tickerRef = useRef<Ticker | null>(null);
+  const cardRef = useRef<HTMLElement>(null);
+  const still = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const [inView, setInView] = useState(true);
+  const stillRef = useRef(still);
 
   useEffect(() => {
-    const ticker = new Ticker((elapsed) => preview.frameStep(elapsed));
+    const ticker = new Ticker((elapsed) => {
+      preview.frameStep(elapsed);
+      // With reduced motion the first frame stays, still.
+      if (stillRef.current && preview.hasFrame) ticker.muted = true;
+    });
     tickerRef.current = ticker;
     ticker.start();
     return () => ticker.dispose();
   }, [preview]);
 
   useEffect(() => {
-    if (tickerRef.current) tickerRef.current.muted = page.covered;
-  }, [page.covered]);
+    const card = cardRef.current;
+    if (!card) return;
+    const observer = new IntersectionObserver(([entry]) => setInView(entry.isIntersecting));
+    observer.observe(card);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    stillRef.current = still;
+    // Nobody sees it move when it is covered or scrolled away, or it is asked not to move.
+    if (tickerRef.current) tickerRef.current.muted = page.covered || !inView || (still && preview.hasFrame);
+  }, [page.covered, inView, still, preview]);
 
   const view = preview.view();
   const [painter] = useState(() => new BambooPainter({ world: view.world, showRail: false, inputLive: true }));
   useEffect(() => publishHomeCardProbe(painter), [painter]);
   return (
-    <section className="home-card" style={{ background: css(ZP.card), borderColor: css(ZP.line) }}>
+    <section ref={cardRef} className="home-card" style={{ background: css(ZP.card), borderColor: css(ZP.line) }}>
       <div className="home-preview">
         <CustomPaint painter={painter} repaint={view.repaint} />
       </div>
