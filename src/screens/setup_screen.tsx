@@ -91,27 +91,29 @@ export function SetupScreen({ hand, player }: { hand: Hand; player: string }) {
         />
       </div>
       <div className="setup-column">
-        <header className="setup-header">
-          <span style={textCss(ZP.label)}>{tr('setupLabel', { hand: _handWord }).toUpperCase()}</span>
-          <IconButton label={tr('home')} onTap={() => page.close()}>
-            <CloseIcon color={ZP.muted} />
-          </IconButton>
-        </header>
-        <h1 className="setup-title" style={textCss(ZP.title)}>
-          {fill(titles[step])}
-        </h1>
-        {step === 'failed' ? (
-          <>
+        <div className="setup-top">
+          <header className="setup-header">
+            <span style={textCss(ZP.label)}>{tr('setupLabel', { hand: _handWord }).toUpperCase()}</span>
+            <IconButton label={tr('home')} onTap={() => page.close()}>
+              <CloseIcon color={ZP.muted} />
+            </IconButton>
+          </header>
+          <h1 className="setup-title" style={textCss(ZP.title)}>
+            {fill(titles[step])}
+          </h1>
+          {step === 'failed' ? (
+            <>
+              <p data-testid="guidance" style={textCss(ZP.lead)}>
+                {poseError !== null ? errorText(poseError, view.poseErrorCode) : tr('permissionNotGranted')}
+              </p>
+              <PrimaryButton label={tr('tryAgain')} onTap={() => state.tryAgain()} />
+            </>
+          ) : (
             <p data-testid="guidance" style={textCss(ZP.lead)}>
-              {poseError !== null ? errorText(poseError, view.poseErrorCode) : tr('permissionNotGranted')}
+              {guidance}
             </p>
-            <PrimaryButton label={tr('tryAgain')} onTap={() => state.tryAgain()} />
-          </>
-        ) : (
-          <p data-testid="guidance" style={textCss(ZP.lead)}>
-            {guidance}
-          </p>
-        )}
+          )}
+        </div>
         <div className="setup-spacer" />
         {step !== 'starting' && step !== 'failed' && (
           <>
