@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { readGame } from './game_probe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -111,6 +112,37 @@ describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.locator('.profile-column').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('button:ZEPHRAPlayer 1');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('plays a touch game: Enter opens it and starts it, the arrows and a held Space steer, and nothing else is pressed', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await page.goto(baseUrl());
+    await page.locator('.home-header').waitFor();
+    await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await readGame(page))?.panel).toBe('touchIntro');
+    await expect.poll(() => focused(page)).toBe('button:START');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await readGame(page))?.panel ?? 'none').toBe('none');
+
+    // Short holds, so the bird is still in the air at the end; each moves the steering a long way.
+    const hold = async (key: string) => {
+      const before = (await readGame(page))!.control;
+      await page.keyboard.down(key);
+      await page.waitForTimeout(700);
+      const after = (await readGame(page))!.control;
+      await page.keyboard.up(key);
+      return after - before;
+    };
+    expect(await hold('ArrowUp')).toBeLessThan(-0.3);
+    expect(await hold('ArrowDown')).toBeGreaterThan(0.3);
+    expect(await hold(' ')).toBeLessThan(-0.3);
+    expect((await readGame(page))!.crashed).toBe(false);
+    // Space on the focused close button steered: the game is still open, and marked as steered by hand.
+    expect(await page.locator('.bamboo-screen').count()).toBe(1);
+    expect((await readGame(page))!.touchUsed).toBe(true);
     expect(outsideRequests).toEqual([]);
     await context.close();
   });

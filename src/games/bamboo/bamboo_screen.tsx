@@ -57,6 +57,7 @@ export function BambooScreen({ hand, touch, player }: { hand: Hand; touch: boole
   }, [state, page.covered]);
 
   useUnseen(useCallback((unseen: boolean) => state.setUnseen(unseen), [state]));
+  useSteeringKeys(state, page.covered);
 
   useEffect(() => {
     const area = areaRef.current;
@@ -92,6 +93,46 @@ export function BambooScreen({ hand, touch, player }: { hand: Hand; touch: boole
       <SignsLayer state={state} view={view} />
     </div>
   );
+}
+
+/** The keys that steer as a finger does: up with the up arrow or a held Space, down with the down arrow. */
+const steeringKeys: Readonly<Record<string, -1 | 1>> = { ArrowUp: -1, ' ': -1, ArrowDown: 1 };
+
+/**
+ * Steers by keyboard while the game is in play; over a panel the keys are the
+ * panel's, so that Space presses its button.
+ */
+function useSteeringKeys(state: BambooScreenState, covered: boolean) {
+  useEffect(() => {
+    if (covered) return;
+    const held = new Set<string>();
+    const steer = () => state.keySteer([...held].map((k) => steeringKeys[k]).at(-1) ?? 0);
+    const down = (e: KeyboardEvent) => {
+      if (!(e.key in steeringKeys) || state.view().panel !== null) return;
+      // Space or an arrow on the focused close button steers instead of pressing or scrolling.
+      e.preventDefault();
+      held.add(e.key);
+      steer();
+    };
+    const up = (e: KeyboardEvent) => {
+      if (!held.delete(e.key)) return;
+      e.preventDefault();
+      steer();
+    };
+    const release = () => {
+      held.clear();
+      steer();
+    };
+    window.addEventListener('keydown', down);
+    window.addEventListener('keyup', up);
+    window.addEventListener('blur', release);
+    return () => {
+      window.removeEventListener('keydown', down);
+      window.removeEventListener('keyup', up);
+      window.removeEventListener('blur', release);
+      release();
+    };
+  }, [state, covered]);
 }
 
 /** How far a finger moves before a press on a button or the score counts as a drag. */

@@ -629,3 +629,45 @@ describe('a game nobody can see', () => {
     expect(g.state.view().dayDone).toBe(false);
   });
 });
+
+describe('steering keys', () => {
+  it.each([
+    [-1, 0.8, 0.25],
+    [1, 0.2, 0.75],
+  ] as const)('held in direction %i move the steering from %f to %f in half a second, then stay', async (direction, from, to) => {
+    const g = setup({ touch: true });
+    await g.ready();
+    g.state.closeTouchIntro();
+    const world = g.state.view().world;
+    world.control = from;
+    g.state.keySteer(direction);
+    g.run(0.5);
+    g.state.keySteer(0);
+    expect(world.control).toBeCloseTo(to, 1);
+    g.run(0.5);
+    expect(world.control).toBeCloseTo(to, 1);
+    expect(g.state.view().touchUsed).toBe(true);
+  });
+
+  it('stop at the ends of the band', async () => {
+    const g = setup({ touch: true });
+    await g.ready();
+    g.state.closeTouchIntro();
+    g.state.keySteer(-1);
+    g.run(2);
+    expect(g.state.view().world.control).toBe(0);
+  });
+
+  it('in a hand game take over from the hand while held, and keep the game from pausing', async () => {
+    const g = setup();
+    await g.ready();
+    g.run(1, 0.5);
+    const world = g.state.view().world;
+    g.state.keySteer(1);
+    // The hand still shows mid-band, then leaves; the key alone steers and keeps the game going.
+    g.run(0.3, 0.5);
+    g.run(1.5);
+    expect(world.control).toBe(1);
+    expect(g.state.view()).toMatchObject({ panel: null, touchUsed: true });
+  });
+});

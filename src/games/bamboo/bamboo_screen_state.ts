@@ -47,6 +47,8 @@ const resumeAfter = 0.6;
 const shortestBreak = 2;
 const raiseToStart = 1;
 const raisedControl = 0.15;
+/** How fast a held key moves the steering, in play heights a second. */
+const keySpeed = 1.1;
 /** On a slow camera, in pictures: presence outlasts a late or a missed picture, and play resumes only on a second one. */
 const presentPictures = 3;
 const pausePictures = 2;
@@ -79,6 +81,8 @@ export class BambooScreenState {
   _lostFor = 0;
   _waiting = true;
   _dragging = false;
+  /** The steering key held: -1 up, 1 down, 0 none. */
+  _keyDirection: -1 | 0 | 1 = 0;
   _poseFailed = false;
   _touchIntro: boolean;
   _touchUsed = false;
@@ -215,7 +219,17 @@ export class BambooScreenState {
     const v = this._tracker.control(frame);
     if (v === null || !Number.isFinite(v)) return;
     this._lastHand = frame.time;
-    if (!this._dragging) this._world.control = v;
+    if (this._steeredByHand) this._world.control = v;
+  }
+
+  /** A finger or a held key steers, and the hand's frames leave the bird alone meanwhile. */
+  get _steeredByHand(): boolean {
+    return !this._dragging && this._keyDirection === 0;
+  }
+
+  /** A steering key pressed (-1 up, 1 down) or released (0): it moves the bird as a finger does. */
+  keySteer(direction: -1 | 0 | 1): void {
+    this._keyDirection = direction;
   }
 
   dragStart(position: Offset): void {
@@ -254,13 +268,18 @@ export class BambooScreenState {
       changed = true;
     }
 
+    if (this._keyDirection !== 0 && w.playHeight > 0) {
+      if (!w.dayDone && !w.crashed && w.runTime > 0) this._touchUsed = true;
+      w.control = Math.min(1, Math.max(0, w.control + this._keyDirection * keySpeed * dt));
+    }
+
     if (w.dayDone) {
       this._breakTime += dt;
-      const raised = this._useHand && this._handSeen && !this._unseen && !this._dragging && w.control < raisedControl;
+      const raised = this._useHand && this._handSeen && !this._unseen && this._steeredByHand && w.control < raisedControl;
       this._raiseHold = raised ? this._raiseHold + dt : Math.max(0, this._raiseHold - dt);
       if (this._breakTime > shortestBreak && this._raiseHold >= raiseToStart) this._startNextDay();
     } else if (this._useHand && !w.crashed) {
-      if (!this._unseen && (this._handSeen || this._dragging)) {
+      if (!this._unseen && (this._handSeen || !this._steeredByHand)) {
         this._seenFor += dt;
         this._lostFor = 0;
       } else {
@@ -432,6 +451,7 @@ export class BambooScreenState {
     } else {
       this._held = true;
       this._dragging = false;
+      this._keyDirection = 0;
     }
     this.rebuildIfShown();
   }
@@ -464,7 +484,7 @@ export class BambooScreenState {
       world: w,
       panel,
       useHand: this._useHand,
-      inputLive: !this._useHand || this._handSeen || this._dragging,
+      inputLive: !this._useHand || this._handSeen || !this._steeredByHand,
       passed: w.passed,
       day: w.day,
       best: this._best,
