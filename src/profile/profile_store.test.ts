@@ -251,6 +251,20 @@ describe('where the body stood for a calibration', () => {
   });
 });
 
+describe('the active player', () => {
+  it.each([
+    ['a whole number', '5', '"5"', '"pb"'],
+    ['a real number', '2.5', '"2.5"', '"pb"'],
+    ['text that names nobody', '"gone"', null, '"gone"'],
+  ])('stored as %s is kept aside before the id takes its place, unless it was text', async (_, stored, kept, after) => {
+    const t = storeOver({ profiles: str([profileJson('pb')]), active_profile: stored });
+    await t.store.load();
+    expect(t.store.active.id).toBe('pb');
+    expect(t.backend.getItem(unreadableKey('active_profile'))).toBe(kept);
+    expect(t.backend.getItem('active_profile')).toBe(after);
+  });
+});
+
 describe('the board', () => {
   const board = (scores: number[]) =>
     str(scores.map((score, i) => ({ pid: 'old', name: `n${i}`, avatar: 1, score, date: '2025-03-03T10:00:00.000', touch: false })));
@@ -510,8 +524,10 @@ describe('damaged storage', () => {
     }
     const damagedList = ['profiles', 'scores_bamboo'].includes(key);
     const original = decodePref(raw);
+    // An active id that is not text is written over too, so it is kept aside as the lists are.
+    const keptAside = damagedList || (key === 'active_profile' && original.type !== 'text');
     const backup = Prefs.over(backend).getString(unreadableKey(key));
-    if (damagedList) expect(backup).toBe(original.type === 'text' ? original.value : raw);
+    if (keptAside) expect(backup).toBe(original.type === 'text' ? original.value : raw);
     else expect(backup).toBeNull();
   });
 

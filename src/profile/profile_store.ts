@@ -269,7 +269,9 @@ export class ProfileStore extends ChangeNotifier {
     if (!prefs) return;
     const list = this.profiles.map((p) => storedProfile(p, this._storedProfiles.get(p.id)));
     this._replaceText('profiles', JSON.stringify(list), this._profilesWhole);
-    void prefs.setString('active_profile', this._activeId);
+    // A stored id that is not text (a number, say) is kept aside like any other unreadable value.
+    const active = prefs.get('active_profile');
+    this._replaceText('active_profile', this._activeId, !active || active.type === 'text');
   }
 
   /** Stores a calibration whole, or nothing of it; false when storage refused it. */
