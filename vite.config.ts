@@ -101,6 +101,8 @@ function offline() {
     filename: 'sw.ts',
     injectRegister: false,
     manifest: {
+      // A fixed identity, so that a later start_url never makes it another app.
+      id: '/',
       name: 'Zephra',
       short_name: 'Zephra',
       description: 'A game you play with your body: raise a hand to fly a bird through the bamboo.',
@@ -116,11 +118,18 @@ function offline() {
         { src: 'icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
         { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
+      // For the browser's richer install sheet.
+      screenshots: [
+        { src: 'screenshots/home.png', sizes: '412x915', type: 'image/png', form_factor: 'narrow', label: 'The home screen' },
+        { src: 'screenshots/game.png', sizes: '412x915', type: 'image/png', form_factor: 'narrow', label: 'A game steered by the raised hand' },
+      ],
     },
     injectManifest: {
       rollupFormat: 'iife',
       // The pose files are listed too, for the worker to fetch at install of the app and after an update.
       globPatterns: ['**/*.{html,js,css,png,woff2,webmanifest,wasm,json,bin}'],
+      // The install sheet's pictures are shown only online, before the app is installed.
+      globIgnores: ['screenshots/**'],
       // The pose detector's weights are about 6 MB.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     },
