@@ -121,7 +121,13 @@ function offline() {
       // For the browser's richer install sheet.
       screenshots: [
         { src: 'screenshots/home.png', sizes: '412x915', type: 'image/png', form_factor: 'narrow', label: 'The home screen' },
-        { src: 'screenshots/game.png', sizes: '412x915', type: 'image/png', form_factor: 'narrow', label: 'A game steered by the raised hand' },
+        {
+          src: 'screenshots/game.png',
+          sizes: '412x915',
+          type: 'image/png',
+          form_factor: 'narrow',
+          label: 'A game steered by the raised hand',
+        },
       ],
     },
     injectManifest: {

@@ -211,13 +211,13 @@ describe('PoseAnalyser setup', () => {
 
   it.each([
     // The code itself failed as the worker started: a crash for the record.
-    ['its code throws as it starts', 'SyntaxError: Unexpected token', ['SyntaxError: Unexpected token']],
-    // The browser gives no words where the script did not arrive, or the page that is leaving cut its load short.
-    ['its script did not load', '', []],
-  ])('fails the load when %s, and records only a fault of its code as a crash', async (_name, error, recorded) => {
+    ['its code throws as it starts', 'SyntaxError: Unexpected token', ['SyntaxError: Unexpected token'], 'model_unsupported'],
+    // The browser gives no words where the script did not arrive (offline, its file not yet kept), or the page that is leaving cut its load short.
+    ['its script did not load', '', [], 'model_files'],
+  ])('fails the load when %s, and records only a fault of its code as a crash', async (_name, error, recorded, code) => {
     const loaded = analyser(false).load();
     workers[0].crash(error);
-    await expect(loaded).rejects.toMatchObject({ code: 'model_unsupported', detail: error || 'The pose worker could not be loaded.' });
+    await expect(loaded).rejects.toMatchObject({ code, detail: error || 'The pose worker could not be loaded.' });
     expect([workers[0].terminated, crashes]).toEqual([true, recorded]);
   });
 

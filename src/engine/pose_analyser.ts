@@ -267,7 +267,9 @@ export class PoseAnalyser {
           ownCrash = null;
           // A script that did not load (no network, or a load that the page cut short as it left) is no crash of its code.
           if (message && !toldAlready) this.deps.onCrash(message, '');
-          fail('model_unsupported', message || 'The pose worker could not be loaded.');
+          // Without words the script did not arrive: a file missing (offline before the camera's files were kept), not a browser that cannot run it.
+          if (message) fail('model_unsupported', message);
+          else fail('model_files', 'The pose worker could not be loaded.');
         },
       );
       worker.post({ type: 'setup', modelBase: this.deps.modelBase, threads, tryWebgl: this.webgl }, []);

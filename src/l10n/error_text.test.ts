@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { poseFaults, type PoseFault } from '../contracts/pose_faults';
 import { Profile, ProfileStore } from '../profile/profile_store';
-import { errorText } from './error_text';
+import { cameraSettingsHelp, errorText } from './error_text';
+import { tr } from './strings';
 
 function speak(lang: string): void {
   ProfileStore.instance.profiles = [new Profile('p1', 'Ana', 0, 'adult', lang, 'right')];
@@ -43,5 +44,28 @@ describe('errorText', () => {
       speak(lang);
       for (const code of codes) expect({ code, text: errorText('', code) }).not.toEqual({ code, text: poseFaults[code] });
     }
+  });
+
+  it.each([
+    ['en', 'Connect to the internet once'],
+    ['fr', 'Connectez-vous une fois à Internet'],
+    ['nl', 'Maak één keer verbinding met internet'],
+  ])('in %s says offline that files never kept need one connection, and offers touch play', (lang, words) => {
+    speak(lang);
+    expect(errorText('The pose worker could not be loaded.', 'model_files', false)).toContain(words);
+    expect(errorText('The pose worker could not be loaded.', 'model_files', true)).toBe(tr('faultModelFiles'));
+    // Other faults read the same offline.
+    expect(errorText('x', 'camera_in_use', false)).toBe(tr('faultCameraInUse'));
+  });
+
+  it.each([
+    [null, true],
+    ['permission_refused', true],
+    ['camera_blocked', true],
+    ['camera_in_use', false],
+    ['model_files', false],
+  ])('tells how to allow the camera again after %s: %s', (code, told) => {
+    speak('en');
+    expect(cameraSettingsHelp(code)).toBe(told ? tr('cameraSettingsHelp') : null);
   });
 });

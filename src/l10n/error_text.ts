@@ -23,8 +23,15 @@ const faultTexts: Readonly<Record<PoseFault, TextKey>> = {
 /**
  * The pose service's error as the player reads it: a fault the engine knows,
  * by its code, in the player's language; anything else (an engine's own text)
- * as it came.
+ * as it came. Offline, files that could not be loaded are files never kept:
+ * one connection brings them.
  */
-export function errorText(error: string, code: string | null): string {
+export function errorText(error: string, code: string | null, online = true): string {
+  if (code === 'model_files' && !online) return tr('faultFilesNeedConnection');
   return code !== null && Object.prototype.hasOwnProperty.call(faultTexts, code) ? tr(faultTexts[code as PoseFault]) : error;
+}
+
+/** How to let the page have the camera again, where the browser was told no. */
+export function cameraSettingsHelp(code: string | null): string | null {
+  return code === null || code === 'permission_refused' || code === 'camera_blocked' ? tr('cameraSettingsHelp') : null;
 }

@@ -119,6 +119,10 @@ const en = {
   pageNotLoadedHint: 'Check the connection, then try again.',
   playOn: 'Play on',
   sound: 'Sound',
+  faultFilesNeedConnection:
+    "The camera's files are not on this phone yet. Connect to the internet once and the camera plays offline from then on; touch mode plays now.",
+  cameraSettingsHelp:
+    'To allow the camera again: in Chrome on Android, tap the icon left of the address, then Permissions, then Camera. On iPhone, in Safari tap "aA" in the address bar, then Website Settings, then Camera.',
   heldHint: 'Tap to play on when you are ready.',
   back: 'Back',
 } as const;

@@ -113,6 +113,10 @@ export const french: LanguageTexts = Object.freeze({
     pageNotLoadedHint: 'Vérifiez la connexion, puis réessayez.',
     playOn: 'Reprendre',
     sound: 'Son',
+    faultFilesNeedConnection:
+      'Les fichiers de la caméra ne sont pas encore sur ce téléphone. Connectez-vous une fois à Internet et la caméra fonctionnera ensuite hors ligne ; le mode tactile se joue dès maintenant.',
+    cameraSettingsHelp:
+      "Pour autoriser de nouveau la caméra : dans Chrome sur Android, touchez l'icône à gauche de l'adresse, puis Autorisations, puis Caméra. Sur iPhone, dans Safari, touchez « aA » dans la barre d'adresse, puis Réglages du site web, puis Caméra.",
     heldHint: 'Touchez pour reprendre quand vous êtes prêt.',
     back: 'Retour',
   }),

@@ -113,6 +113,10 @@ export const dutch: LanguageTexts = Object.freeze({
     pageNotLoadedHint: 'Controleer de verbinding en probeer het opnieuw.',
     playOn: 'Verder spelen',
     sound: 'Geluid',
+    faultFilesNeedConnection:
+      'De bestanden van de camera staan nog niet op deze telefoon. Maak één keer verbinding met internet, daarna werkt de camera ook offline; de aanraakmodus speel je nu al.',
+    cameraSettingsHelp:
+      'Zo sta je de camera weer toe: in Chrome op Android tik je op het pictogram links van het adres, dan Rechten, dan Camera. Op de iPhone tik je in Safari op "aA" in de adresbalk, dan Websiteinstellingen, dan Camera.',
     heldHint: 'Tik om verder te spelen als je klaar bent.',
     back: 'Terug',
   }),

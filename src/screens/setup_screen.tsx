@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { usePrompt } from '../feedback/use_prompt';
-import { errorText } from '../l10n/error_text';
+import { cameraSettingsHelp, errorText } from '../l10n/error_text';
 import { handWord, tr, type TextKey } from '../l10n/strings';
 import { css } from '../platform/color';
 import { CustomPaint } from '../platform/custom_paint';
@@ -12,7 +12,7 @@ import { CameraPreview } from '../widgets/camera_preview';
 import { HoldRingPainter, type RingTarget } from '../widgets/hold_ring_painter';
 import { CloseIcon, IconButton } from '../widgets/icons';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
-import { PrimaryButton } from '../widgets/ui';
+import { PrimaryButton, QuietButton } from '../widgets/ui';
 import { BambooScreen, preloadBambooScreen } from '../pages';
 import { SetupOverlayPainter } from './setup_overlay_painter';
 import { SetupState, type _Step } from './setup_state';
@@ -63,12 +63,13 @@ export function SetupScreen({ hand, player }: { hand: Hand; player: string }) {
   const poseError = view.poseError;
   const guidance =
     poseError !== null
-      ? errorText(poseError, view.poseErrorCode)
+      ? errorText(poseError, view.poseErrorCode, navigator.onLine)
       : view.message
         ? fill(view.message)
         : subtitles[step]
           ? fill(subtitles[step])
           : '';
+  const settingsHelp = step === 'failed' ? cameraSettingsHelp(poseError === null ? null : view.poseErrorCode) : null;
   const ringTarget: RingTarget = step === 'framing' ? 'shoulders' : view.wrist !== null && step !== 'failed' ? { wrist: view.wrist } : null;
   // The step's title is spoken, or a hint that has stayed; "Hold it still." comes and goes with every
   // unsteady picture, so it stands for the title rather than cutting it off. Never the debug line.
@@ -104,9 +105,17 @@ export function SetupScreen({ hand, player }: { hand: Hand; player: string }) {
           {step === 'failed' ? (
             <>
               <p data-testid="guidance" style={textCss(ZP.lead)}>
-                {poseError !== null ? errorText(poseError, view.poseErrorCode) : tr('permissionNotGranted')}
+                {poseError !== null ? guidance : tr('permissionNotGranted')}
               </p>
+              {settingsHelp !== null && (
+                <p data-testid="camera-settings" style={textCss(ZP.body)}>
+                  {settingsHelp}
+                </p>
+              )}
               <PrimaryButton label={tr('tryAgain')} onTap={() => state.tryAgain()} />
+              <div className="setup-touch">
+                <QuietButton label={tr('touchMode')} onTap={() => void pageStack.replace(<BambooScreen hand={hand} touch />)} />
+              </div>
             </>
           ) : (
             <p data-testid="guidance" style={textCss(ZP.lead)}>

@@ -344,7 +344,9 @@ function WaitingPanel({ view, hand }: { view: BambooView; hand: Hand }) {
         {instruction}
       </p>
       {error && (
-        <p style={{ ...textCss(overPicture(ZP.label), scoreShadow), textAlign: 'center' }}>{errorText(error, view.poseErrorCode)}</p>
+        <p style={{ ...textCss(overPicture(ZP.label), scoreShadow), textAlign: 'center' }}>
+          {errorText(error, view.poseErrorCode, navigator.onLine)}
+        </p>
       )}
     </Panel>
   );
