@@ -8,6 +8,7 @@ import { axeFaults, type AxeFault } from './axe';
 import { baseUrl, launch, phone, phonePage } from './browser';
 import { finishDay, playByTouch, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
+import { setHidden } from './visibility';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-a11y-'));
 const video = join(folder, 'raised.y4m');
@@ -30,13 +31,6 @@ const locales = ['en-US', 'fr-FR'] as const;
 
 /** The faults of one screen, named by the screen, for a readable failure. */
 const faultsOf = async (page: Page, screen: string): Promise<[string, AxeFault[]]> => [screen, await axeFaults(page)];
-
-/** Hides the page as another app or the screen turning off would, or shows it again. */
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 
 const back = async (page: Page, gone: string) => {
   await page.goBack();

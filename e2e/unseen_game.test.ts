@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
 import { readGame } from './game_probe';
+import { setHidden } from './visibility';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,14 +13,6 @@ afterAll(async () => {
 });
 
 const sideways = { width: 915, height: 412 };
-
-/** Hides the page as another app or the screen turning off would, or shows it again. */
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 
 const ways: [string, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] = [
   ['turned sideways', (page) => page.setViewportSize(sideways), (page) => page.setViewportSize(phone.viewport)],
