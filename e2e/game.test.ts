@@ -53,7 +53,7 @@ describe('a touch game', () => {
     await openTouchGame(page);
     await page.getByRole('button', { name: 'START', exact: true }).click();
     await finishDay(page);
-    await expect.poll(() => page.getByText('DAY 1 COMPLETE').count()).toBe(1);
+    await expect.poll(() => page.locator('.bamboo-panel').getByText('DAY 1 COMPLETE').count()).toBe(1);
     expect(await page.locator('.bamboo-panel').innerText()).toContain('Take a breather. Start day 2 when you are ready.');
     await page.screenshot({ path: screenshotPath('game-break') });
     await page.getByRole('button', { name: 'START DAY 2', exact: true }).click();

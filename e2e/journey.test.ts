@@ -119,7 +119,7 @@ describe('the whole camera journey', () => {
     await watchCameraTracks(page);
     await openCalibratedGame(page);
     // While the camera starts and the hand is not yet seen, the game is ready and waits.
-    await page.getByText('Show your right hand to start.').waitFor();
+    await page.locator('.bamboo-panel').getByText('Show your right hand to start.').waitFor();
     expect(await page.locator('.bamboo-panel').innerText()).toContain('Ready');
     await page.screenshot({ path: screenshotPath('game-waiting') });
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
@@ -142,7 +142,16 @@ describe('the whole camera journey', () => {
         t.dispatchEvent(new Event('ended'));
       }
     });
-    await expect.poll(() => page.getByText(/Show your right hand/).count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('.bamboo-panel')
+            .getByText(/Show your right hand/)
+            .count(),
+        { timeout: 10_000 },
+      )
+      .toBe(1);
     await page.screenshot({ path: screenshotPath('journey-camera-lost') });
 
     await page.locator('.bamboo-close button').click();
@@ -163,7 +172,7 @@ describe('the whole camera journey', () => {
     await openCalibratedGame(page);
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
     await finishDay(page);
-    await expect.poll(() => page.getByText('DAY 1 COMPLETE').count()).toBe(1);
+    await expect.poll(() => page.locator('.bamboo-panel').getByText('DAY 1 COMPLETE').count()).toBe(1);
     expect(await page.locator('.bamboo-panel').innerText()).toContain('Raise your right hand high to start day 2.');
 
     // The video holds the wrist at the calibrated top for 9 s of every 19: the bar fills, then the day starts.
