@@ -114,7 +114,10 @@ export function SetupScreen({ hand, player }: { hand: Hand; player: string }) {
               )}
               <PrimaryButton label={tr('tryAgain')} onTap={() => state.tryAgain()} />
               <div className="setup-touch">
-                <QuietButton label={tr('touchMode')} onTap={() => void pageStack.replace(<BambooScreen hand={hand} touch />)} />
+                <QuietButton
+                  label={tr('touchMode')}
+                  onTap={() => void pageStack.replace(<BambooScreen hand={hand} touch player={player} />)}
+                />
               </div>
             </>
           ) : (
