@@ -3,8 +3,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { findChromium, quietFlags } from '../scripts/find_chromium.mjs';
+import { launchChromium, phoneDevice } from '../e2e/harness/phone';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmt, median } from './stats';
 
 const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
@@ -14,15 +14,12 @@ const kb = (bytes: number) => `${fmt(bytes / 1024, 1)} KB`;
 async function firstLoad(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) return console.log('first load: no Chromium, skipped');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [...quietFlags],
-  });
+  const browser = await launchChromium({ executablePath });
   const toFrame: number[] = [];
   let fetched = new Set<string>();
   for (let run = 0; run < 12; run++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, serviceWorkers: 'block' });
+    const { viewport, deviceScaleFactor } = phoneDevice;
+    const context = await browser.newContext({ viewport, deviceScaleFactor, serviceWorkers: 'block' });
     const page = await context.newPage();
     const paths = new Set<string>();
     page.on('response', (r) => paths.add(new URL(r.url()).pathname));

@@ -1,12 +1,9 @@
 // Bamboo: world steps in Node, and painted frames of the debug scene in headless Chromium at phone size.
-import { chromium } from 'playwright-core';
+import { launchChromium, phoneDevice } from '../e2e/harness/phone';
 import { BambooWorld } from '../src/games/bamboo/bamboo_world';
 import { Random } from '../src/platform/random';
-import { findChromium, quietFlags } from '../scripts/find_chromium.mjs';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmt, frameBudgetMs, median, percentile } from './stats';
-
-// The phone of the browser tests (e2e/browser.ts), which cannot be imported outside Vitest.
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
 /** The autopilot as the home card flies it, with a new day at each break and a new run after each crash. */
 function worldFigures(): void {
@@ -80,13 +77,9 @@ async function paintFigures(): Promise<void> {
     console.log('painted frames: n/a (no Chromium or no BENCH_URL)');
     return;
   }
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [...quietFlags],
-  });
+  const browser = await launchChromium({ executablePath });
   try {
-    const context = await browser.newContext(phone);
+    const context = await browser.newContext(phoneDevice);
     console.log('painted frames, 412 x 915 CSS px at device pixel ratio 2.625, headless Chromium:');
     for (const [name, query] of scenes) {
       const page = await context.newPage();

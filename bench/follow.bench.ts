@@ -3,11 +3,10 @@
 // person beside, two people and nobody raising), on the built app and, when
 // BENCH_BEFORE_URL names another build's server, on that one too, side by side.
 // BENCH_ROOMS=alone,beside picks the rooms.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chromium.mjs';
+import { rmSync } from 'node:fs';
+import { ClipFolder } from '../e2e/harness/camera_clip';
+import { launchChromium, phoneDevice } from '../e2e/harness/phone';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { livingRooms } from '../scripts/living_room_scene.mjs';
 import { makeSceneCamera } from '../scripts/make_fake_camera.mjs';
 import { fmt, median, percentile } from './stats';
@@ -25,9 +24,9 @@ interface Figures {
 }
 
 async function measure(executablePath: string, video: string, at: string): Promise<Figures> {
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...quietFlags, ...fakeCameraFlags(video)] });
+  const browser = await launchChromium({ executablePath, camera: video });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    const page = await browser.newPage(phoneDevice);
     await page.goto(`${at}?scene=pose`);
     await page.waitForFunction(() => window.zephraPoseScene?.acquired === true, null, { timeout: 120_000 });
     await page.waitForTimeout(warmupMs);
@@ -49,11 +48,11 @@ async function followFigures(): Promise<void> {
     console.log('following the player: no Chromium, no figures');
     return;
   }
-  const folder = mkdtempSync(join(tmpdir(), 'zephra-follow-bench-'));
+  const clips = new ClipFolder();
   try {
     console.log('following the player: images analysed a second, worker ms per image (median / p90); camera at 15 a second');
     for (const room of rooms) {
-      const video = join(folder, `${room}.y4m`);
+      const video = clips.file(`${room}.y4m`);
       makeSceneCamera(livingRooms[room], video);
       const now = await measure(executablePath, video, url);
       const then = beforeUrl ? await measure(executablePath, video, beforeUrl) : null;
@@ -62,7 +61,7 @@ async function followFigures(): Promise<void> {
       rmSync(video, { force: true });
     }
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    clips.remove();
   }
 }
 

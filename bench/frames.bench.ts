@@ -5,19 +5,16 @@
 // with each, where the browser's CPU went, thread by thread. Each budget is a
 // returning player on a device of that speed: a fresh profile whose first
 // hand game, at the budget, let the engine time its builds there.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { ClipFolder, setupClip } from '../e2e/harness/camera_clip';
+import { launchChromium, phoneDevice } from '../e2e/harness/phone';
 import { seedCalibration } from '../e2e/seed_store';
-import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chromium.mjs';
-import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { threadRecordKey } from '../src/engine/thread_choice';
 import { cpuBudget, type CpuBudget } from './cpu_budget';
 import { fmt } from './stats';
 
 const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 /** BENCH_QUICK=1: no limit and half a core only, for a look at whether the bench still works. */
 const budgets = process.env.BENCH_QUICK ? [Infinity, 0.5] : [Infinity, 1, 0.5, 0.25];
 const settleMs = 6000;
@@ -175,22 +172,17 @@ const executablePath = findChromium();
 if (!executablePath) {
   console.log('frame rates at CPU budgets: no Chromium, skipped');
 } else {
-  const folder = mkdtempSync(join(tmpdir(), 'zephra-bench-'));
-  const video = join(folder, 'person.y4m');
-  makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 });
-  const budget = cpuBudget(executablePath, folder);
+  const clips = new ClipFolder();
+  const video = clips.make(setupClip);
+  const budget = cpuBudget(executablePath, clips.path);
   console.log(`CPU budget: ${budget.how}`);
-  const browser = await chromium.launch({
-    executablePath: budget.executablePath,
-    headless: true,
-    args: [...quietFlags, ...fakeCameraFlags(video)],
-  });
+  const browser = await launchChromium({ executablePath: budget.executablePath, camera: video });
   try {
     console.log(`game frame rate, 412 x 915 CSS px at 2.625, ${fmt(settleMs / 1000, 0)} s to settle, then ${fmt(measureMs / 1000, 0)} s:`);
     const summary: string[] = [];
     for (const cores of budgets) {
       const name = Number.isFinite(cores) ? `${cores} core` : 'no limit';
-      const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+      const context = await browser.newContext({ ...phoneDevice, serviceWorkers: 'block' });
       try {
         const page = await context.newPage();
         await page.goto(url);
@@ -225,6 +217,6 @@ if (!executablePath) {
   } finally {
     await browser.close();
     await budget.dispose();
-    rmSync(folder, { recursive: true, force: true });
+    clips.remove();
   }
 }

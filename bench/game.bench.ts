@@ -2,17 +2,13 @@
 // pose engine running on the fake camera, against a touch game without it, and
 // again with the page's thread slowed as on a slower phone, in one run; and the
 // home card's painted frame.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { ClipFolder, setupClip } from '../e2e/harness/camera_clip';
+import { launchChromium, phoneDevice } from '../e2e/harness/phone';
 import { seedCalibration } from '../e2e/seed_store';
-import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chromium.mjs';
-import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmt, frameBudgetMs, median, percentile } from './stats';
 
 const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 const seconds = 8;
 
 /** Frame intervals of the page's own animation frames over `ms`. */
@@ -63,16 +59,10 @@ const executablePath = findChromium();
 if (!executablePath) {
   console.log('game page: no Chromium, skipped');
 } else {
-  const folder = mkdtempSync(join(tmpdir(), 'zephra-bench-'));
-  const video = join(folder, 'person.y4m');
-  makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [...quietFlags, ...fakeCameraFlags(video)],
-  });
+  const clips = new ClipFolder();
+  const browser = await launchChromium({ executablePath, camera: clips.make(setupClip) });
   try {
-    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    const context = await browser.newContext({ ...phoneDevice, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('.home-preview canvas').waitFor();
@@ -122,6 +112,6 @@ if (!executablePath) {
     await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     await browser.close();
-    rmSync(folder, { recursive: true, force: true });
+    clips.remove();
   }
 }

@@ -5,18 +5,15 @@
 // pictures a second, and at 30 with the whole browser held to 1, 1/2 and 1/4
 // of one core. The clip numbers its frames in a corner, so the page knows
 // which picture it was shown and when.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { ClipFolder, type ClipSpec } from '../e2e/harness/camera_clip';
+import { launchChromium, phoneDevice } from '../e2e/harness/phone';
 import { seedCalibration } from '../e2e/seed_store';
-import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chromium.mjs';
-import { calibrationScript, makeFakeCamera, markerBits, markerBlock, motion, type MotionScript } from '../scripts/make_fake_camera.mjs';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { calibrationScript, markerBits, markerBlock, motion, type MotionScript } from '../scripts/make_fake_camera.mjs';
 import { cpuBudget } from './cpu_budget';
 import { fmt, median } from './stats';
 
 const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 const hold = 2.5;
 /**
  * The setup's motion, then the wrist jumping between two heights, a quarter
@@ -156,15 +153,10 @@ function jumpsOf(shown: { t: number; frame: number }[], rate: number): number[] 
 async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rate: number, cores: number): Promise<string> {
   await budget.set(cores);
   const slow = Number.isFinite(cores) ? 1 / cores : 1;
-  const browser = await chromium.launch({
-    executablePath: budget.executablePath,
-    headless: true,
-    timeout: 120_000,
-    args: [...quietFlags, ...fakeCameraFlags(video)],
-  });
+  const browser = await launchChromium({ executablePath: budget.executablePath, timeout: 120_000, camera: video });
   const parts: string[] = [];
   try {
-    const context = await browser.newContext(phone);
+    const context = await browser.newContext(phoneDevice);
     context.setDefaultTimeout(60_000 * slow);
     const page = await context.newPage();
     if (!budget.wholeBrowser) await budget.set(cores, page);
@@ -236,24 +228,22 @@ const executablePath = findChromium();
 if (!executablePath) {
   console.log('hand game at camera rates and CPU budgets: no Chromium, skipped');
 } else {
-  const folder = mkdtempSync(join(tmpdir(), 'zephra-bench-'));
-  const budget = cpuBudget(executablePath, folder);
+  const clips = new ClipFolder();
+  const budget = cpuBudget(executablePath, clips.path);
   console.log(`CPU budget: ${budget.how}`);
   console.log(`new player, cold start, setup then the hand game (the clip ${fmt(clipSeconds, 1)} s, looping):`);
   try {
-    const clips = new Map<number, string>();
+    const clipAt = new Map<number, ClipSpec>();
     for (const { rate, cores } of scenarios) {
-      let video = clips.get(rate);
-      if (!video) {
-        video = join(folder, `hand-${rate}.y4m`);
-        makeFakeCamera('e2e/fixtures/person_raised_left.png', video, handScript, { scale: 0.7, rate, marker: true });
-        clips.set(rate, video);
-      }
+      // One clip a rate, made when first played.
+      const spec = clipAt.get(rate) ?? { photo: 'raisedLeft', script: handScript, scale: 0.7, rate, marker: true };
+      clipAt.set(rate, spec);
+      const video = clips.make(spec);
       const name = `camera ${rate}/s, ${Number.isFinite(cores) ? `${cores} core` : 'no CPU limit'}`;
       console.log(`  ${name.padEnd(28)} ${await scenario(budget, video, rate, cores)}`);
     }
   } finally {
     await budget.dispose();
-    rmSync(folder, { recursive: true, force: true });
+    clips.remove();
   }
 }

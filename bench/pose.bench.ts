@@ -2,14 +2,12 @@
 // worker's time per image, what the running engine costs the page's animation
 // (the same page with and without it, in one run), and the app's own cost
 // per pose event in Node.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { ClipFolder } from '../e2e/harness/camera_clip';
+import { launchChromium, phoneDevice } from '../e2e/harness/phone';
 import { Calibration, HandTracker } from '../src/control/hand_control';
 import { PoseFrame, PoseLandmark, PoseService } from '../src/pose/pose_service';
-import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chromium.mjs';
-import { makeFakeCamera } from '../scripts/make_fake_camera.mjs';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { fmt, frameBudgetMs, median, percentile } from './stats';
 
 const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
@@ -94,21 +92,10 @@ async function browserFigures(): Promise<void> {
     console.log('browser figures: n/a (no Chromium)');
     return;
   }
-  const folder = mkdtempSync(join(tmpdir(), 'zephra-bench-'));
-  const video = join(folder, 'person.y4m');
-  makeFakeCamera('e2e/fixtures/person_arms_low.png', video);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [...quietFlags, ...fakeCameraFlags(video)],
-  });
+  const clips = new ClipFolder();
+  const browser = await launchChromium({ executablePath, camera: clips.make({ photo: 'armsLow' }) });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(phoneDevice);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -153,7 +140,7 @@ async function browserFigures(): Promise<void> {
     );
   } finally {
     await browser.close();
-    rmSync(folder, { recursive: true, force: true });
+    clips.remove();
   }
 }
 

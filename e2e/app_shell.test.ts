@@ -1,59 +1,54 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { describe, expect } from 'vitest';
+import { phoneDevice } from './harness/phone';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 describe('first start', () => {
-  it.each([
+  it.for([
     ['en-US', 'Player 1', 'en', 'Games', []],
     ['fr-FR', 'Joueur 1', 'fr', 'Jeux', ['texts_fr']],
-  ])('with the browser in %s shows %s and keeps the player across a reload', async (locale, name, lang, title, textFiles) => {
-    const { page, context, outsideRequests } = await phonePage(browser, { locale });
-    const fetched: string[] = [];
-    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
-    // The title as the very first frame of home shows it: the player's texts are in before it.
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        const shown = document.querySelector('.home-title');
-        if (!shown) return;
-        document.documentElement.dataset.firstTitle = shown.textContent ?? '';
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(baseUrl());
-    await expect.poll(() => page.locator('.home-header').innerText()).toContain(name);
-    expect(await page.evaluate(() => document.documentElement.dataset.firstTitle)).toBe(title);
-    // Only the player's own language is fetched, and none for English, which is built in.
-    expect(fetched.filter((p) => p.includes('/texts_')).map((p) => p.replace(/^.*\/(texts_\w+)-.*$/, '$1'))).toEqual(textFiles);
-    expect(await page.locator('.home-header').innerText()).toContain('ZEPHRA');
-    const stored = await page.evaluate(() => ({
-      profiles: JSON.parse(localStorage.getItem('profiles') ?? 'null') as string,
-      active: JSON.parse(localStorage.getItem('active_profile') ?? 'null') as string,
-    }));
-    const profiles = JSON.parse(stored.profiles) as { id: string }[];
-    expect(profiles).toHaveLength(1);
-    expect(profiles[0]).toMatchObject({ name, lang, avatar: 0, group: 'adult', hand: 'right' });
-    expect(profiles[0].id).toMatch(/^p\d{16}$/);
-    expect(stored.active).toBe(profiles[0].id);
-    await page.screenshot({ path: screenshotPath(`home-first-start-${lang}`) });
+  ] as const)(
+    'with the browser in %s shows %s and keeps the player across a reload',
+    async ([locale, name, lang, title, textFiles], { phone }) => {
+      const { page } = await phone.open({ locale });
+      const fetched: string[] = [];
+      page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+      // The title as the very first frame of home shows it: the player's texts are in before it.
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          const shown = document.querySelector('.home-title');
+          if (!shown) return;
+          document.documentElement.dataset.firstTitle = shown.textContent ?? '';
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(baseUrl());
+      await expect.poll(() => page.locator('.home-header').innerText()).toContain(name);
+      expect(await page.evaluate(() => document.documentElement.dataset.firstTitle)).toBe(title);
+      // Only the player's own language is fetched, and none for English, which is built in.
+      expect(fetched.filter((p) => p.includes('/texts_')).map((p) => p.replace(/^.*\/(texts_\w+)-.*$/, '$1'))).toEqual(textFiles);
+      expect(await page.locator('.home-header').innerText()).toContain('ZEPHRA');
+      const stored = await page.evaluate(() => ({
+        profiles: JSON.parse(localStorage.getItem('profiles') ?? 'null') as string,
+        active: JSON.parse(localStorage.getItem('active_profile') ?? 'null') as string,
+      }));
+      const profiles = JSON.parse(stored.profiles) as { id: string }[];
+      expect(profiles).toHaveLength(1);
+      expect(profiles[0]).toMatchObject({ name, lang, avatar: 0, group: 'adult', hand: 'right' });
+      expect(profiles[0].id).toMatch(/^p\d{16}$/);
+      expect(stored.active).toBe(profiles[0].id);
+      await page.screenshot({ path: screenshotPath(`home-first-start-${lang}`) });
 
-    await page.reload();
-    await expect.poll(() => page.locator('.home-header').innerText()).toContain(name);
-    const after = await page.evaluate(() => localStorage.getItem('active_profile'));
-    expect(JSON.parse(after ?? 'null')).toBe(profiles[0].id);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
-  });
+      await page.reload();
+      await expect.poll(() => page.locator('.home-header').innerText()).toContain(name);
+      const after = await page.evaluate(() => localStorage.getItem('active_profile'));
+      expect(JSON.parse(after ?? 'null')).toBe(profiles[0].id);
+    },
+  );
 
-  it('draws the fonts under their own family names', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('draws the fonts under their own family names', async ({ phone }) => {
+    const { page } = await phone.open();
     await page.goto(baseUrl());
     await page.locator('.home-header').waitFor();
     const loaded = await page.evaluate(async () => {
@@ -61,15 +56,12 @@ describe('first start', () => {
       return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`);
     });
     expect(loaded.sort()).toEqual(['DMSans 400', 'DMSans 500', 'DMSans 700', 'TiltWarp 400']);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });
 
 describe('start-up meets the unexpected', () => {
-  it('shows the app in English while the French texts do not come, then changes to French when they arrive', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR', serviceWorkers: 'block' });
-    const { page, outsideRequests } = await phonePage(browser, { context });
+  it('shows the app in English while the French texts do not come, then changes to French when they arrive', async ({ phone }) => {
+    const { page } = await phone.open({ device: { viewport: phoneDevice.viewport }, locale: 'fr-FR', serviceWorkers: 'block' });
     const held: Array<() => Promise<void>> = [];
     // The host takes the request and does not answer it, until the test lets it.
     await page.route(/\/assets\/texts_fr-[\w-]+\.js$/, (route) => void held.push(() => route.continue()));
@@ -82,24 +74,18 @@ describe('start-up meets the unexpected', () => {
     await Promise.all(held.map((answer) => answer()));
     await expect.poll(() => page.locator('.home-title').innerText()).toBe('Jeux');
     await page.screenshot({ path: screenshotPath('home-french-texts-arrived') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'nothing'])(
+  it.for(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'nothing'])(
     'opens home for ?scene=%s and records no crash',
-    async (scene) => {
-      const { page, context, outsideRequests } = await phonePage(browser);
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
+    async (scene, { phone }) => {
+      const { page, consoleErrors: errors } = await phone.open();
       await page.goto(`${baseUrl()}?scene=${scene}`);
       await page.locator('.home-header').waitFor({ timeout: 10_000 });
       await page.goto(baseUrl());
       await page.locator('.home-header').waitFor();
       expect(await page.getByText('The app crashed last time').count()).toBe(0);
       expect(errors).toEqual([]);
-      expect(outsideRequests).toEqual([]);
-      await context.close();
     },
   );
 });

@@ -1,20 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { describe, expect } from 'vitest';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
+
+const it = phoneTest();
 
 type Rgba = [number, number, number, number];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('avatars scene', () => {
-  it('paints the eight pictures and the sizes in use, all from 127.0.0.1', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('paints the eight pictures and the sizes in use, all from 127.0.0.1', async ({ phone }) => {
+    const { page } = await phone.open();
     await page.goto(`${baseUrl()}?scene=avatars`);
     await page.waitForFunction(() => document.querySelectorAll('canvas').length === 12);
     await page.screenshot({ path: screenshotPath('avatars'), fullPage: true });
@@ -46,8 +39,5 @@ describe('avatars scene', () => {
     // The 56 px picture carries the ring just inside its edge; the 36 px one does not.
     expect(near(await pixel(11, 28, 1.2), 0xffeef1f7)).toBe(true);
     expect(near(await pixel(10, 18, 1.2), 0xff12203a)).toBe(true);
-
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

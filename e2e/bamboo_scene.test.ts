@@ -1,25 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { describe, expect } from 'vitest';
+import { baseUrl, phoneTest, screenshotPath, type Phones } from './harness/phone_test';
 
-let browser: Browser;
+const it = phoneTest();
 
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function open(query: string): Promise<{ page: Page; outsideRequests: string[]; errors: string[] }> {
-  const { page, outsideRequests } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+async function open(phone: Phones, query: string): Promise<Page> {
+  const { page } = await phone.open();
   await page.goto(`${baseUrl()}?scene=bamboo&${query}`);
   await page.waitForFunction(() => window.bambooScene?.world.size.width === 412);
-  return { page, outsideRequests, errors };
+  return page;
 }
 
 /** The colour of one CSS pixel of a screenshot taken at device pixel ratio 2.625. */
@@ -31,12 +21,12 @@ function pixel(png: PNG, x: number, y: number): [number, number, number] {
 const near = (a: readonly number[], b: readonly number[], tolerance = 12) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
 
 describe('bamboo debug scene', () => {
-  it.each([
+  it.for([
     ['dawn', 'phase=0&gates=2&frozen=1', [0x4a, 0x6f, 0xa5], [0x5c, 0x72, 0x99]],
     ['midday', 'phase=1&gates=3&frozen=1', [0x3c, 0x8c, 0xe0], [0x6a, 0x9e, 0x58]],
     ['night', 'phase=3&gates=2&frozen=1', [0x12, 0x20, 0x3a], [0x13, 0x24, 0x40]],
-  ])('paints the %s frame at phone size', async (name, query, skyTop, nearHills) => {
-    const { page, outsideRequests, errors } = await open(query);
+  ] as const)('paints the %s frame at phone size', async ([name, query, skyTop, nearHills], { phone }) => {
+    const page = await open(phone, query);
     const file = screenshotPath(`bamboo_${name}`);
     const png = PNG.sync.read(await page.screenshot({ path: file }));
     expect([png.width, png.height]).toEqual([1082, 2402]);
@@ -45,13 +35,10 @@ describe('bamboo debug scene', () => {
     expect(near(pixel(png, 120, 913), nearHills)).toBe(true);
     const gates = await page.evaluate(() => window.bambooScene?.world.gates.length);
     expect(gates).toBe(name === 'midday' ? 3 : 2);
-    expect(errors).toEqual([]);
-    expect(outsideRequests).toEqual([]);
-    await page.close();
   });
 
-  it('flies by itself at the display rate, through its gates', async () => {
-    const { page, outsideRequests, errors } = await open('');
+  it('flies by itself at the display rate, through its gates', async ({ phone }) => {
+    const page = await open(phone, '');
     const first = await page.screenshot();
     await page.waitForFunction(() => (window.bambooScene?.world.passed ?? 0) >= 1, null, { timeout: 30_000 });
     const state = await page.evaluate(() => {
@@ -62,8 +49,5 @@ describe('bamboo debug scene', () => {
     expect(state.gates).toBeGreaterThan(0);
     expect((await page.screenshot()).equals(first)).toBe(false);
     await page.screenshot({ path: screenshotPath('bamboo_live') });
-    expect(errors).toEqual([]);
-    expect(outsideRequests).toEqual([]);
-    await page.close();
   });
 });

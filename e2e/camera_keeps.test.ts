@@ -1,15 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { setupClip } from './harness/camera_clip';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-camera-'));
-const video = join(folder, 'raised.y4m');
-beforeAll(() => makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 }));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const it = phoneTest({ camera: setupClip });
 
 declare global {
   interface Window {
@@ -76,16 +70,8 @@ async function openSetup(page: Page): Promise<void> {
 }
 
 describe('a camera picture that stops changing', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch({ fakeCamera: video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  it('pauses the game, which gets no pose of the frozen picture, and plays on once the camera is opened again', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('pauses the game, which gets no pose of the frozen picture, and plays on once the camera is opened again', async ({ phone }) => {
+    const { page, context } = await phone.open();
     await context.addInitScript(freezableCamera);
     await openSetup(page);
     await page.locator('.bamboo-screen').waitFor({ timeout: 90_000 });
@@ -122,12 +108,10 @@ describe('a camera picture that stops changing', () => {
     await expect.poll(() => page.locator('.bamboo-panel').count(), { timeout: 30_000 }).toBe(0);
     expect(await previewStream(page)).not.toBe(before);
     await page.screenshot({ path: screenshotPath('game-camera-reopened') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('says so in the setup when the camera cannot be opened again, and "Try again" opens it', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('says so in the setup when the camera cannot be opened again, and "Try again" opens it', async ({ phone }) => {
+    const { page, context } = await phone.open();
     await context.addInitScript(freezableCamera);
     await openSetup(page);
     await page.evaluate(() => {
@@ -141,20 +125,10 @@ describe('a camera picture that stops changing', () => {
     await tryAgain(page).click();
     await expect.poll(() => title(page), { timeout: 30_000 }).toMatch(/^(Prop the phone up|Raise your)/);
     expect(await guidance(page)).not.toMatch(/stopped moving/);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });
 
 describe('a camera track that ends', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch({ fakeCamera: video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   const endTrack = (page: Page) =>
     page.evaluate(() => {
       const preview = document.querySelector<HTMLVideoElement>('[data-view-type="zephra/preview"] video')!;
@@ -170,8 +144,8 @@ describe('a camera track that ends', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
 
-  it('while the page is shown is opened again at once, and the setup goes on', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('while the page is shown is opened again at once, and the setup goes on', async ({ phone }) => {
+    const { page } = await phone.open();
     await openSetup(page);
     const before = await previewStream(page);
     await endTrack(page);
@@ -179,12 +153,10 @@ describe('a camera track that ends', () => {
     await page.waitForTimeout(1000);
     expect(await tryAgain(page).count()).toBe(0);
     await expect.poll(() => title(page), { timeout: 30_000 }).toMatch(/^(Prop the phone up|Raise your|Now lower)/);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('while the page is hidden is opened again when it is shown', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('while the page is hidden is opened again when it is shown', async ({ phone }) => {
+    const { page } = await phone.open();
     await openSetup(page);
     await showPage(page, 'hidden');
     await endTrack(page);
@@ -193,7 +165,5 @@ describe('a camera track that ends', () => {
     await showPage(page, 'visible');
     await expect.poll(() => previewStream(page), { timeout: 10_000 }).not.toBeNull();
     expect(await tryAgain(page).count()).toBe(0);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

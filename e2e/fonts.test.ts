@@ -1,18 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { describe, expect } from 'vitest';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 describe("the app's fonts", () => {
-  it('fetch their extended Latin letters only for a name that needs them, and then show it in them', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('fetch their extended Latin letters only for a name that needs them, and then show it in them', async ({ phone }) => {
+    const { page } = await phone.open();
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await page.goto(baseUrl());
@@ -38,7 +31,5 @@ describe("the app's fonts", () => {
       .toBeGreaterThan(0);
     expect(fetched.some((p) => p.includes('dm-sans-latin-ext'))).toBe(true);
     await page.getByTestId('player-name').screenshot({ path: screenshotPath('fonts-latin-ext-name') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

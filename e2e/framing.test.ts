@@ -1,11 +1,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phonePage, screenshotPath } from './browser';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { phoneTest, screenshotPath } from './harness/phone_test';
 import { StaticHost } from './static_host';
 
-let browser: Browser;
+const it = phoneTest();
 // A host that sends no headers of its own beyond isolation: what keeps the app out of frames is the service worker.
 const host = new StaticHost('dist', true);
 let appUrl = '';
@@ -18,21 +17,19 @@ const framer = createServer((_, res) => {
 let framerUrl = '';
 
 beforeAll(async () => {
-  browser = await launch();
   appUrl = await host.start();
   await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
   framerUrl = `http://127.0.0.1:${(framer.address() as AddressInfo).port}/`;
 });
 afterAll(async () => {
-  await browser.close();
   await host.stop();
   framer.closeAllConnections();
   await new Promise((resolve) => framer.close(resolve));
 });
 
 describe('another site framing the app', () => {
-  it('gets no app in its frame once the service worker serves the pages', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('gets no app in its frame once the service worker serves the pages', async ({ phone }) => {
+    const { page, context } = await phone.open();
     await page.goto(appUrl);
     await page.locator('.home-header').waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
@@ -43,7 +40,5 @@ describe('another site framing the app', () => {
     await expect.poll(() => framing.frames().some((f) => f.url().startsWith('chrome-error:')), { timeout: 15_000 }).toBe(true);
     expect(await framing.frameLocator('#app').locator('.home-header').count()).toBe(0);
     await framing.screenshot({ path: screenshotPath('framed-by-another-site') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { finishDay, playByTouch, readGame } from './game_probe';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 async function openTouchGame(page: Page) {
   await page.goto(baseUrl());
@@ -18,8 +12,8 @@ async function openTouchGame(page: Page) {
 }
 
 describe('a touch game', () => {
-  it('is played with drags until the bird crashes; its row is highlighted on the board and kept across a reload', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('is played with drags until the bird crashes; its row is highlighted on the board and kept across a reload', async ({ phone }) => {
+    const { page } = await phone.open();
     await openTouchGame(page);
     await expect.poll(() => page.getByText('Touch mode', { exact: true }).count()).toBe(1);
     await page.screenshot({ path: screenshotPath('game-touch-intro') });
@@ -44,12 +38,10 @@ describe('a touch game', () => {
     await page.reload();
     await page.getByRole('button', { name: 'High scores', exact: true }).click();
     expect(await page.locator('.scores-row[data-rank="1"]').innerText()).toMatch(/Player 1[\s\S]*TOUCH[\s\S]*3/);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('shows the break and starts the next day from its button', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('shows the break and starts the next day from its button', async ({ phone }) => {
+    const { page } = await phone.open();
     await openTouchGame(page);
     await page.getByRole('button', { name: 'START', exact: true }).click();
     await finishDay(page);
@@ -59,12 +51,10 @@ describe('a touch game', () => {
     await page.getByRole('button', { name: 'START DAY 2', exact: true }).click();
     await expect.poll(async () => (await readGame(page))?.dayDone).toBe(false);
     expect(await page.locator('.bamboo-score').innerText()).toContain('DAY 2');
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('shows the board in Dutch with the touch tag', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser, { locale: 'nl-NL' });
+  it('shows the board in Dutch with the touch tag', async ({ phone }) => {
+    const { page } = await phone.open({ locale: 'nl-NL' });
     await page.goto(baseUrl());
     await page.evaluate(() => {
       const id = JSON.parse(localStorage.getItem('active_profile')!) as string;
@@ -89,7 +79,5 @@ describe('a touch game', () => {
     expect(await first.innerText()).toMatch(/Speler 1[\s\S]*AANRAAK[\s\S]*3 mrt 2025[\s\S]*12/);
     expect(await page.locator('.scores-row').count()).toBe(5);
     await page.screenshot({ path: screenshotPath('scores-nl') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

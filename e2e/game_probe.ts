@@ -1,13 +1,17 @@
 import type { Page } from 'playwright-core';
 import type { GameProbeView } from '../src/games/bamboo/game_probe';
+import type { PhoneDriver } from './engines/driver';
+
+const gameView = 'window.zephraGame ? window.zephraGame.view : null';
 
 /**
  * The open game as the game page publishes it (`window.zephraGame`), or null
  * when no game is open. Browser tests use it to steer like a skilled player
- * and to wait for the game's states.
+ * and to wait for the game's states; in the engines' tests the driver
+ * evaluates it, so the page's policy is untouched.
  */
-export async function readGame(page: Page): Promise<GameProbeView | null> {
-  return page.evaluate(() => window.zephraGame?.view ?? null);
+export function readGame(on: Page | PhoneDriver): Promise<GameProbeView | null> {
+  return 'run' in on ? on.run<GameProbeView | null>(gameView) : on.evaluate<GameProbeView | null>(gameView);
 }
 
 /** Ends the open game's day at once, as if its last gate had just been passed. */

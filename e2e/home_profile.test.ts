@@ -1,18 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { playByTouch } from './game_probe';
 import { seedCalibration } from './seed_store';
 import { version } from '../package.json';
 import { versionLabelOf } from '../src/screens/version_label';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k): unknown => {
@@ -32,8 +26,8 @@ interface StoredProfile {
 const profiles = async (page: Page) => JSON.parse((await stored(page, 'profiles')) as string) as StoredProfile[];
 
 describe('a new player', () => {
-  it('renames, picks a picture, turns Dutch, adds a player and switches back, all kept across a reload', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('renames, picks a picture, turns Dutch, adds a player and switches back, all kept across a reload', async ({ phone }) => {
+    const { page } = await phone.open();
     await page.goto(baseUrl());
     await expect.poll(() => page.getByTestId('player-name').innerText()).toBe('Player 1');
     // The build wrote in the label of the package's own version.
@@ -92,12 +86,10 @@ describe('a new player', () => {
     await page.reload();
     await expect.poll(() => page.getByTestId('player-name').innerText()).toBe('Ana');
     expect(await page.locator('.home-column').innerText()).toContain('STUREN MET');
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('plays a touch game from "Touch mode" and finds it on the board with the touch tag', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser, { locale: 'nl-BE' });
+  it('plays a touch game from "Touch mode" and finds it on the board with the touch tag', async ({ phone }) => {
+    const { page } = await phone.open({ locale: 'nl-BE' });
     await page.goto(baseUrl());
     await page.getByRole('button', { name: 'AANRAAKMODUS', exact: true }).click();
     await page.getByRole('button', { name: 'BEGINNEN', exact: true }).click();
@@ -108,12 +100,10 @@ describe('a new player', () => {
     await page.getByRole('button', { name: 'START', exact: true }).click();
     await expect.poll(() => page.locator('.home-column').isVisible()).toBe(true);
     expect(await page.getByTestId('best').count()).toBe(0);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('offers Play and Redo setup only for the calibrated hand', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('offers Play and Redo setup only for the calibrated hand', async ({ phone }) => {
+    const { page } = await phone.open();
     await page.goto(baseUrl());
     await seedCalibration(page, 'left', 0.3, 0.7, 15);
     await page.reload();
@@ -126,12 +116,10 @@ describe('a new player', () => {
     const right = await buttons();
     expect(right).toContain('SET UP AND PLAY');
     expect(right).not.toContain('REDO SETUP');
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('closes the top page on the browser back action, everywhere', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('closes the top page on the browser back action, everywhere', async ({ phone }) => {
+    const { page } = await phone.open();
     await page.goto(baseUrl());
     for (const open of [
       () => page.locator('.home-profile').click(),
@@ -143,14 +131,13 @@ describe('a new player', () => {
       await page.goBack();
       await expect.poll(() => page.locator('.page').count()).toBe(1);
     }
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });
 
 describe('the crash card', () => {
-  it('shows a crash of the last run after a reload, copies it whole and is dismissed for good', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('shows a crash of the last run after a reload, copies it whole and is dismissed for good', async ({ phone }) => {
+    // The page's own crash, thrown on purpose, is the one error it logs.
+    const { page, context } = await phone.open({ expectedErrors: [/the test's own crash/] });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.goto(baseUrl());
     await page.getByTestId('player-name').waitFor();
@@ -200,7 +187,5 @@ describe('the crash card', () => {
     await page.getByTestId('player-name').waitFor();
     await page.waitForTimeout(300);
     expect(await page.locator('.home-crash').count()).toBe(0);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

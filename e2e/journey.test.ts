@@ -1,25 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { setupClip } from './harness/camera_clip';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { finishDay, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-journey-'));
-const video = join(folder, 'raised.y4m');
-let browser: Browser;
-
-beforeAll(async () => {
-  makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 });
-  browser = await launch({ fakeCamera: video });
-});
-afterAll(async () => {
-  await browser?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+const it = phoneTest({ camera: setupClip });
 
 /** Keeps every camera track the page opens, to see when the camera light goes out. */
 /** Keeps each camera track the page opens; while `cameraHeld` is set, another app holds the camera and opening it fails. */
@@ -75,8 +61,8 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 describe('the whole camera journey', () => {
   it(
     'goes from "Set up and play" through the setup and a game to the board, only ever talking to 127.0.0.1',
-    async () => {
-      const { page, context, outsideRequests, policyViolations } = await phonePage(browser);
+    async ({ phone }) => {
+      const { page, policyViolations } = await phone.open();
       await watchCameraTracks(page);
       await page.goto(baseUrl());
       expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("default-src 'self'");
@@ -107,15 +93,13 @@ describe('the whole camera journey', () => {
       expect(lightOutMs).toBeGreaterThanOrEqual(400);
       expect(lightOutMs).toBeLessThan(3000);
       expect(await liveTracks(page)).toBe(0);
-      expect(outsideRequests).toEqual([]);
       expect(policyViolations).toEqual([]);
-      await context.close();
     },
     setupBudgetMs + 120_000,
   );
 
-  it('pauses for the hand when the camera is taken away mid-game, and a new game brings it back', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('pauses for the hand when the camera is taken away mid-game, and a new game brings it back', async ({ phone }) => {
+    const { page } = await phone.open();
     await watchCameraTracks(page);
     await openCalibratedGame(page);
     // While the camera starts and the hand is not yet seen, the game is ready and waits.
@@ -163,12 +147,10 @@ describe('the whole camera journey', () => {
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
     expect(await liveTracks(page)).toBe(1);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('ends the break when the hand is held up high, with the bar filling meanwhile', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('ends the break when the hand is held up high, with the bar filling meanwhile', async ({ phone }) => {
+    const { page } = await phone.open();
     await openCalibratedGame(page);
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
     await finishDay(page);
@@ -182,20 +164,17 @@ describe('the whole camera journey', () => {
     await expect.poll(async () => (await readGame(page))?.dayDone, { timeout: 10_000 }).toBe(false);
     expect(await page.locator('.bamboo-score').innerText()).toContain('DAY 2');
     expect((await readGame(page))?.touchUsed).toBe(false);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
   it(
     'keeps the camera open from the setup into the game, even when the game page is slow to load',
-    async () => {
+    async ({ phone }) => {
       // No service worker, so every page chunk comes over the (slowed) network.
-      const slow = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block' });
+      const { page, context: slow } = await phone.open({ serviceWorkers: 'block' });
       await slow.route(/bamboo_screen-[^/]*\.js$/, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 1500));
         await route.continue();
       });
-      const { page, outsideRequests } = await phonePage(browser, { context: slow });
       await watchCameraTracks(page);
       await page.goto(baseUrl());
       await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
@@ -204,14 +183,12 @@ describe('the whole camera journey', () => {
       const opened = await page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.length);
       expect(opened).toBe(1);
       expect(await liveTracks(page)).toBe(1);
-      expect(outsideRequests).toEqual([]);
-      await slow.close();
     },
     setupBudgetMs + 120_000,
   );
 
-  it('starts and plays with the network gone after one visit with one camera start, camera included', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('starts and plays with the network gone after one visit with one camera start, camera included', async ({ phone }) => {
+    const { page, context } = await phone.open();
     await page.goto(baseUrl());
     await page.getByTestId('player-name').waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
@@ -240,8 +217,6 @@ describe('the whole camera journey', () => {
     await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
     await expect.poll(() => title(page), { timeout: 60_000 }).toMatch(/^(Raise your right hand|Now lower it|Got it)/);
     await page.screenshot({ path: screenshotPath('journey-offline-setup') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });
 
@@ -273,14 +248,13 @@ describe('the camera picture in a hand game', () => {
       return { red, bone, width: c.width, height: c.height };
     });
 
-  it.each([
+  it.for([
     ['375x667', { width: 375, height: 667 }, 2],
     ['412x915', { width: 412, height: 915 }, 2.625],
-  ])(
+  ] as const)(
     'draws the followed skeleton and wrist over it at %s, repainted only for new pose frames',
-    async (name, viewport, deviceScaleFactor) => {
-      const sized = await browser.newContext({ ...phone, viewport, deviceScaleFactor, locale: 'en-US' });
-      const { page, context, outsideRequests } = await phonePage(browser, { context: sized });
+    async ([name, viewport, deviceScaleFactor], { phone }) => {
+      const { page } = await phone.open({ viewport, deviceScaleFactor });
       await page.addInitScript(countPaints);
       await openCalibratedGame(page);
       await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
@@ -319,16 +293,13 @@ describe('the camera picture in a hand game', () => {
       console.log(
         `${name}: ${counted.frames} pose frames, ${counted.paints} skeleton paints, ${counted.displayFrames} display frames in 2 s`,
       );
-      expect(outsideRequests).toEqual([]);
-      await context.close();
     },
   );
 });
 
 describe('the portrait column', () => {
-  it('stands at full height, centred, on a wide window', async () => {
-    const wide = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const { page, context, outsideRequests } = await phonePage(browser, { context: wide });
+  it('stands at full height, centred, on a wide window', async ({ phone }) => {
+    const { page } = await phone.open({ device: { viewport: { width: 1280, height: 800 } } });
     await page.goto(baseUrl());
     await page.getByTestId('player-name').waitFor();
     const box = (await page.locator('.app-frame').boundingBox())!;
@@ -336,7 +307,5 @@ describe('the portrait column', () => {
     expect(box.width).toBe(450);
     expect(box.x).toBe((1280 - 450) / 2);
     await page.screenshot({ path: screenshotPath('desktop-column') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

@@ -1,12 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markerBits, markerBlock, type ScenePathFrame } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { ClipFolder } from './harness/camera_clip';
+import { launchChromium, phoneDevice, watchFaults } from './harness/phone';
+import { baseUrl, screenshotPath } from './harness/phone_test';
 import { lineFit } from './line_fit';
 import { seedCalibration } from './seed_store';
 
@@ -242,9 +242,10 @@ async function watchGame(page: Page, path: ScenePathFrame[]) {
 }
 
 async function run(condition: Condition, video: string, path: ScenePathFrame[]): Promise<Result> {
-  const browser = await launch({ fakeCamera: video });
+  const browser = await launchChromium({ camera: video });
   try {
-    const { page, outsideRequests } = await phonePage(browser);
+    const page = await (await browser.newContext({ ...phoneDevice, locale: 'en-US' })).newPage();
+    const { outsideRequests } = watchFaults(page);
     await page.goto(baseUrl());
     await page.evaluate(watchPage, [markerBits, markerBlock] as [number, { width: number; height: number }]);
     const clicked = await pageNow(page);
@@ -328,7 +329,7 @@ function tableRow(r: Result): string {
   return `| ${r.condition.label} | ${setup} | ${steering} | ${slow} | ${paused} | ${r.messages.map((m) => `"${m}"`).join(', ')} |`;
 }
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-living-room-'));
+const clipFolder = new ClipFolder();
 const results = new Map<string, Result>();
 const failures = new Map<string, Error>();
 
@@ -338,8 +339,8 @@ describe('the body input in a living room', () => {
     // The clips are made side by side, each by its own process.
     const clips = await Promise.all(
       conditions.map(async (c) => {
-        const video = join(folder, `${c.room}.y4m`);
-        const pathFile = join(folder, `${c.room}.json`);
+        const video = clipFolder.file(`${c.room}.y4m`);
+        const pathFile = clipFolder.file(`${c.room}.json`);
         await promisify(execFile)(process.execPath, [
           'scripts/make_fake_camera.mjs',
           `--room=${c.room}`,
@@ -373,7 +374,7 @@ describe('the body input in a living room', () => {
       ].join('\n'),
     );
   }, 290_000);
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  afterAll(() => clipFolder.remove());
 
   it.each(conditions.filter((c) => !c.refuse))('$label: the setup completes and the wrist steers the game', (c) => {
     const r = results.get(c.room);

@@ -1,20 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { describe, expect } from 'vitest';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 const player = (id: string, name: string) => ({ id, name, avatar: Number(id.slice(1)) % 8, group: 'adult', lang: 'en', hand: 'right' });
 
 describe('a phone with 1,500 players', () => {
-  it('opens the profile screen painting only the rows in view, and every player can be chosen, a repeated id too', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('opens the profile screen painting only the rows in view, and every player can be chosen, a repeated id too', async ({ phone }) => {
+    const { page } = await phone.open();
     const players = Array.from({ length: 1500 }, (_, i) => player(`p${i}`, `Player ${i + 1}`));
     players.push({ ...player('p7', 'Dup'), avatar: 3 });
     await page.goto(baseUrl());
@@ -52,7 +45,5 @@ describe('a phone with 1,500 players', () => {
     await expect.poll(() => page.locator('.profile-name input').inputValue()).toBe('Player 8');
     expect(await page.locator('.profile-player-tag', { hasText: 'PLAYING NOW' }).count()).toBe(1);
     expect(await painted()).toBeLessThan(200);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

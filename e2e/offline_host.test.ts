@@ -1,24 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { launch, phonePage, screenshotPath } from './browser';
+import { rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { phoneTest, screenshotPath } from './harness/phone_test';
 import { copyOfBuild, nextBuild, nextName, StaticHost } from './static_host';
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-offline-'));
-const video = join(folder, 'person.y4m');
-
-let browser: Browser;
-beforeAll(async () => {
-  makeFakeCamera('e2e/fixtures/person_arms_low.png', video);
-  browser = await launch({ fakeCamera: video });
-});
-afterAll(async () => {
-  await browser?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+const it = phoneTest({ camera: { photo: 'armsLow' } });
 
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
 const isPoseFile = (path: string) => path.startsWith('/models/') || path.startsWith('/assets/pose/') || path.endsWith('.wasm');
@@ -42,9 +28,9 @@ describe('a touch-only first visit', () => {
   });
   afterAll(() => host.stop());
 
-  it('downloads under 1 MB and none of the pose files', async () => {
+  it('downloads under 1 MB and none of the pose files', async ({ phone }) => {
     host.sent.clear();
-    const { page, context, outsideRequests } = await phonePage(browser);
+    const { page } = await phone.open();
     await page.goto(url);
     await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
     await page.getByRole('button', { name: 'START', exact: true }).click();
@@ -55,8 +41,6 @@ describe('a touch-only first visit', () => {
     console.log(`touch-only first visit: ${bytes} bytes in ${host.sent.size} files`);
     expect([...host.sent.keys()].filter(isPoseFile)).toEqual([]);
     expect(bytes).toBeLessThan(1_000_000);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });
 
@@ -76,8 +60,8 @@ describe('an installed app that has used its camera once', () => {
   const keptPoseFiles = (page: Page) =>
     page.evaluate(async () => (await (await caches.open('zephra-pose-v1')).keys()).map((r) => new URL(r.url).pathname).sort());
 
-  it('keeps camera and model working with the host gone, also after an update', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('keeps camera and model working with the host gone, also after an update', async ({ phone }) => {
+    const { page, context } = await phone.open();
     await page.goto(url);
     await controlled(page);
     await openPoseScene(page, url);
@@ -108,8 +92,6 @@ describe('an installed app that has used its camera once', () => {
     await openPoseScene(page, url);
     expect(await delegate(page)).toMatch(/^(wasm-simd-threads|wasm-simd|wasm|webgl)$/);
     await page.screenshot({ path: screenshotPath('offline-camera') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });
 
@@ -121,8 +103,10 @@ describe('an app just installed', () => {
   });
   afterAll(() => host.stop());
 
-  it('fetches the camera files ahead, with the wasm builds this browser runs, and plays the camera offline before any camera start', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('fetches the camera files ahead, with the wasm builds this browser runs, and plays the camera offline before any camera start', async ({
+    phone,
+  }) => {
+    const { page, context } = await phone.open();
     await page.goto(url);
     await controlled(page);
     expect([...host.sent.keys()].filter(isPoseFile)).toEqual([]);
@@ -151,8 +135,6 @@ describe('an app just installed', () => {
     await openPoseScene(page, url);
     // One thread first; threads are timed beside it and kept only where they are faster.
     expect(await delegate(page)).toMatch(/^wasm-simd(-threads)?$/);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });
 
@@ -164,8 +146,10 @@ describe('on a host that cannot send the isolation headers', () => {
   });
   afterAll(() => host.stop());
 
-  it('the first visit runs the model single-threaded, the second cross-origin isolated with the threaded build tried', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('the first visit runs the model single-threaded, the second cross-origin isolated with the threaded build tried', async ({
+    phone,
+  }) => {
+    const { page } = await phone.open();
     await openPoseScene(page, url);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
     expect(await delegate(page)).toBe('wasm-simd');
@@ -177,7 +161,5 @@ describe('on a host that cannot send the isolation headers', () => {
     // The engine starts on one thread and times the threaded build beside it, which only an isolated page can run.
     await expect.poll(() => [...host.sent.keys()].some((p) => p.includes('threaded-simd')), { timeout: 60_000, interval: 500 }).toBe(true);
     expect(await delegate(page)).toMatch(/^wasm-simd(-threads)?$/);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

@@ -1,25 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe } from 'vitest';
 import { finishDay, playByTouch, readGame } from './game_probe';
+import { setupClip } from './harness/camera_clip';
+import { baseUrl, phoneTest, screenshotPath, type Phones } from './harness/phone_test';
 import { seedCalibration } from './seed_store';
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-owner-'));
-const video = join(folder, 'raised.y4m');
-let browser: Browser;
-
-beforeAll(async () => {
-  makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 });
-  browser = await launch({ fakeCamera: video });
-});
-afterAll(async () => {
-  await browser?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+const it = phoneTest({ camera: setupClip });
 
 /** A text as the preferences store keeps it: a JSON string. */
 const text = (v: unknown) => JSON.stringify(typeof v === 'string' ? v : JSON.stringify(v));
@@ -28,10 +14,9 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 const setupBudgetMs = 240_000;
 
 /** Alice (active) and Bob, in two tabs of one browser; tab A is left on the home screen. */
-async function aliceAndBob() {
-  const context = await browser.newContext({ ...phone, locale: 'en-US' });
-  const a = await phonePage(browser, { context });
-  const b = await phonePage(browser, { context });
+async function aliceAndBob(phone: Phones) {
+  const a = await phone.open();
+  const b = await phone.open({ context: a.context });
   await a.page.goto(baseUrl());
   await a.page.getByTestId('player-name').waitFor();
   await a.page.evaluate(
@@ -45,7 +30,7 @@ async function aliceAndBob() {
   await a.page.reload();
   await b.page.goto(baseUrl());
   for (const p of [a.page, b.page]) await p.getByTestId('player-name').filter({ hasText: 'Alice' }).waitFor();
-  return { context, a: a.page, b: b.page, outside: () => [...a.outsideRequests, ...b.outsideRequests] };
+  return { a: a.page, b: b.page };
 }
 
 /** In tab B: the profile screen, "Play as Bob", and back home; then tab A is in front again. */
@@ -61,8 +46,8 @@ async function switchToBobIn(b: Page, a: Page): Promise<void> {
 }
 
 describe.concurrent('a page belongs to the player who was active when it opened', () => {
-  it('a touch game goes onto the board under its own player', async ({ expect }) => {
-    const { context, a, b, outside } = await aliceAndBob();
+  it('a touch game goes onto the board under its own player', async ({ expect, phone }) => {
+    const { a, b } = await aliceAndBob(phone);
     await a.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
     await a.getByRole('button', { name: 'START', exact: true }).click();
     await switchToBobIn(b, a);
@@ -74,12 +59,10 @@ describe.concurrent('a page belongs to the player who was active when it opened'
     await a.locator('.scores-row').first().waitFor();
     expect(await a.locator('.scores-name-line .ellipsis').allInnerTexts()).toEqual(['Alice']);
     await a.screenshot({ path: screenshotPath('owner-touch-board') });
-    expect(outside()).toEqual([]);
-    await context.close();
   });
 
-  it('a hand game sets the personal best of its own player', async ({ expect }) => {
-    const { context, a, b, outside } = await aliceAndBob();
+  it('a hand game sets the personal best of its own player', async ({ expect, phone }) => {
+    const { a, b } = await aliceAndBob(phone);
     await seedCalibration(a, 'right', 0.34, 0.54, 15);
     await a.reload();
     await a.getByRole('button', { name: 'PLAY', exact: true }).click();
@@ -91,14 +74,12 @@ describe.concurrent('a page belongs to the player who was active when it opened'
     expect((await readGame(a))?.touchUsed).toBe(false);
     expect({ alice: await stored(a, 'pbest_pa_bamboo'), bob: await stored(a, 'pbest_pb_bamboo') }).toEqual({ alice: '20', bob: null });
     await a.screenshot({ path: screenshotPath('owner-hand-game-over') });
-    expect(outside()).toEqual([]);
-    await context.close();
   });
 
   it(
     'a setup stores its calibration, and opens its game, for its own player',
-    async ({ expect }) => {
-      const { context, a, b, outside } = await aliceAndBob();
+    async ({ expect, phone }) => {
+      const { a, b } = await aliceAndBob(phone);
       await a.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
       await a.locator('.setup-screen').waitFor();
       await switchToBobIn(b, a);
@@ -117,8 +98,6 @@ describe.concurrent('a page belongs to the player who was active when it opened'
       await a.getByRole('button', { name: 'END GAME', exact: true }).click();
       await a.getByTestId('result').waitFor();
       expect({ alice: await stored(a, 'pbest_pa_bamboo'), bob: await stored(a, 'pbest_pb_bamboo') }).toEqual({ alice: '20', bob: null });
-      expect(outside()).toEqual([]);
-      await context.close();
     },
     setupBudgetMs + 60_000,
   );
@@ -127,8 +106,8 @@ describe.concurrent('a page belongs to the player who was active when it opened'
 describe('a setup on a phone whose storage is full', () => {
   it(
     'keeps the old calibration whole, says the storage is full, and still plays with the range just measured',
-    async ({ expect }) => {
-      const { page, context, outsideRequests } = await phonePage(browser);
+    async ({ expect, phone }) => {
+      const { page } = await phone.open();
       await page.goto(baseUrl());
       await page.getByTestId('player-name').waitFor();
       await seedCalibration(page, 'right', 0.2, 0.7, 16);
@@ -165,8 +144,6 @@ describe('a setup on a phone whose storage is full', () => {
       await page.locator('.bamboo-screen').waitFor({ timeout: 10_000 });
       await page.screenshot({ path: screenshotPath('setup-storage-full') });
       await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
-      expect(outsideRequests).toEqual([]);
-      await context.close();
     },
     setupBudgetMs + 60_000,
   );

@@ -2,26 +2,17 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, quietFlags } from '../scripts/find_chromium.mjs';
-import { phone, phonePage, screenshotPath } from './browser';
-import { freePort } from './free_port';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { answers, freePort } from '../scripts/preview_server.mjs';
 import { readGame } from './game_probe';
+import { phoneTest, screenshotPath } from './harness/phone_test';
+
+const it = phoneTest();
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-phone-'));
 const configDir = join(folder, 'config');
 const home = join(folder, 'home');
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
-
-async function waitFor(url: string): Promise<Response> {
-  for (let i = 0; i < 100; i++) {
-    const r = await fetch(url).catch(() => null);
-    if (r?.ok) return r;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`nothing answered at ${url}`);
-}
 
 /** Chromium on Linux trusts what the user's NSS database trusts: the authority is added there, as a user would. */
 function trustInNss(caFile: string): void {
@@ -37,7 +28,6 @@ function trustInNss(caFile: string): void {
 
 describe('npm run phone', () => {
   let server: ChildProcess | null = null;
-  let browser: Browser | null = null;
   let appUrl = '';
   let trustUrl = '';
 
@@ -50,10 +40,9 @@ describe('npm run phone', () => {
     });
     appUrl = `https://127.0.0.1:${port}/`;
     trustUrl = `http://127.0.0.1:${trustPort}/`;
-    await waitFor(trustUrl);
+    if (!(await answers(trustUrl, 100))) throw new Error(`nothing answered at ${trustUrl}`);
   });
-  afterAll(async () => {
-    await browser?.close();
+  afterAll(() => {
     if (server?.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
   });
 
@@ -71,17 +60,11 @@ describe('npm run phone', () => {
     trustInNss(caFile);
   });
 
-  it('is trusted by a browser that trusts the authority: the worker runs, and with the computer gone the app reloads and plays', async () => {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('no Chromium');
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [...quietFlags],
-      env: { ...process.env, HOME: home },
-    });
-    const context = await browser.newContext({ ...phone, locale: 'en-US' });
-    const { page, outsideRequests } = await phonePage(browser, { context });
+  it('is trusted by a browser that trusts the authority: the worker runs, and with the computer gone the app reloads and plays', async ({
+    phone,
+  }) => {
+    const browser = await phone.launch({ env: { ...process.env, HOME: home } });
+    const { page, context } = await phone.open({ browser });
     // No certificate error may be waved through: a refused certificate fails this navigation.
     await page.goto(appUrl);
     await page.locator('.home-header').waitFor();
@@ -96,7 +79,5 @@ describe('npm run phone', () => {
     await page.getByRole('button', { name: 'START', exact: true }).click();
     await expect.poll(async () => (await readGame(page))?.runTime ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
     await page.screenshot({ path: screenshotPath('phone-route-offline-game') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

@@ -1,25 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { setupClip } from './harness/camera_clip';
+import { phoneDevice } from './harness/phone';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-shell-'));
-const video = join(folder, 'raised.y4m');
+const it = phoneTest({ camera: setupClip });
 
-let browser: Browser;
-beforeAll(async () => {
-  makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 });
-  browser = await launch({ fakeCamera: video });
-});
-afterAll(async () => {
-  await browser?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
-
-const sideways = { ...phone, viewport: { width: 915, height: 412 } };
+const sideways = { width: 915, height: 412 };
 
 /** Texts of the element and its children that do not fit their box. */
 const cutTexts = (page: Page, selector: string) =>
@@ -34,34 +21,31 @@ const cutTexts = (page: Page, selector: string) =>
     );
 
 describe('a phone held sideways in a tab', () => {
-  it.each([
+  it.for([
     ['en-US', 'Turn your phone upright'],
     ['fr-FR', 'Tournez votre téléphone à la verticale'],
     ['nl-NL', 'Zet je telefoon rechtop'],
-  ])('in %s is asked to turn upright, with no cut text, and plays again once turned', async (locale, words) => {
-    const context = await browser.newContext({ ...sideways, locale });
-    const { page, outsideRequests } = await phonePage(browser, { context });
+  ])('in %s is asked to turn upright, with no cut text, and plays again once turned', async ([locale, words], { phone }) => {
+    const { page } = await phone.open({ viewport: sideways, locale });
     await page.goto(baseUrl());
     await page.locator('.upright-notice').waitFor();
     expect(await page.locator('.upright-notice h1').innerText()).toBe(words);
     expect(await cutTexts(page, '.upright-notice')).toEqual([]);
     await page.screenshot({ path: screenshotPath(`sideways-${locale}`) });
 
-    await page.setViewportSize(phone.viewport);
+    await page.setViewportSize(phoneDevice.viewport);
     await expect.poll(() => page.locator('.upright-notice').count()).toBe(0);
     expect(await page.locator('.home-header').isVisible()).toBe(true);
-    expect(await page.locator('.app-frame').evaluate((e) => e.getBoundingClientRect().width)).toBe(phone.viewport.width);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
+    expect(await page.locator('.app-frame').evaluate((e) => e.getBoundingClientRect().width)).toBe(phoneDevice.viewport.width);
   });
 });
 
 describe('the back action after a reload', () => {
-  it.each([
+  it.for([
     ['profile', '.home-profile'],
     ['scores', 'text=HIGH SCORES'],
-  ])('on the %s page leaves the app in one press, and a page opened after it closes in one press', async (_, opener) => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  ])('on the %s page leaves the app in one press, and a page opened after it closes in one press', async ([, opener], { phone }) => {
+    const { page } = await phone.open();
     const before = `${baseUrl()}manifest.webmanifest`;
     await page.goto(before);
     await page.goto(baseUrl());
@@ -84,14 +68,12 @@ describe('the back action after a reload', () => {
     expect(page.url()).toBe(baseUrl());
     await back();
     await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(before);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });
 
 describe('keeping the data', () => {
-  it('asks for persistent storage once the first calibration is saved, not before', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('asks for persistent storage once the first calibration is saved, not before', async ({ phone }) => {
+    const { page } = await phone.open();
     await page.addInitScript(() => {
       const asked: number[] = [];
       (window as unknown as { persistAsked: number[] }).persistAsked = asked;
@@ -113,7 +95,5 @@ describe('keeping the data', () => {
     expect(await asked()).toBe(0);
     await page.locator('.bamboo-screen').waitFor({ timeout: 90_000 });
     await expect.poll(asked).toBe(1);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

@@ -1,17 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { durationSeconds, fps, makeFakeCamera, motion } from '../scripts/make_fake_camera.mjs';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { durationSeconds, fps, motion } from '../scripts/make_fake_camera.mjs';
 import type { PoseLogEntry } from '../src/debug/pose_scene';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { ClipFolder, type ClipSpec } from './harness/camera_clip';
+import { launchChromium, phoneDevice, watchFaults } from './harness/phone';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { lineFit } from './line_fit';
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-camera-'));
-const video = join(folder, 'person.y4m');
-
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+/** The photo with the arms low, panned up and down, out of view and back. */
+const panClip: ClipSpec = { photo: 'armsLow' };
+const it = phoneTest({ camera: panClip });
 
 function probe<T>(page: Page, read: (p: NonNullable<Window['zephraPoseScene']>) => T): Promise<T> {
   return page.evaluate<T>(`(${read.toString()})(window.zephraPoseScene)`);
@@ -72,20 +70,23 @@ function cameAndWentAndCameBack(log: PoseLogEntry[]): boolean {
 const poseLoopBudgetMs = 300_000;
 
 describe('pose pipeline with a fake camera', () => {
+  // One page for the whole story, so each step starts where the one before left the camera.
+  const clips = new ClipFolder();
   let browser: Browser;
   let page: Page;
   let outsideRequests: string[];
 
   beforeAll(async () => {
-    makeFakeCamera('e2e/fixtures/person_arms_low.png', video);
-    browser = await launch({ fakeCamera: video });
-    ({ page, outsideRequests } = await phonePage(browser));
+    browser = await launchChromium({ camera: clips.make(panClip) });
+    page = await (await browser.newContext({ ...phoneDevice, locale: 'en-US' })).newPage();
+    ({ outsideRequests } = watchFaults(page));
     await page.goto(`${baseUrl()}?scene=pose`);
     await page.waitForFunction(() => typeof window.zephraPoseScene?.acquired === 'boolean', null, { timeout: 60_000 });
   });
 
   afterAll(async () => {
     await browser?.close();
+    clips.remove();
   });
 
   it(
@@ -177,43 +178,31 @@ describe('pose pipeline with a fake camera', () => {
 });
 
 describe('pose pipeline on a page that is not cross-origin isolated', () => {
-  it('runs the model on single-threaded wasm', async () => {
-    const browser = await launch({ fakeCamera: video });
-    try {
-      const { page, outsideRequests } = await phonePage(browser);
-      // Without these headers the page may not share memory with threads.
-      await page.route('**/*', async (route) => {
-        const response = await route.fetch();
-        const headers = { ...response.headers() };
-        delete headers['cross-origin-opener-policy'];
-        delete headers['cross-origin-embedder-policy'];
-        await route.fulfill({ response, headers });
-      });
-      await page.goto(`${baseUrl()}?scene=pose`);
-      await page.waitForFunction(() => (window.zephraPoseScene?.log.filter((e) => e.landmarks === 33).length ?? 0) > 20, null, {
-        timeout: 60_000,
-      });
-      expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
-      await expect.poll(() => probe(page, (p) => p.info()), { timeout: 10_000 }).toMatchObject({ delegate: 'wasm-simd' });
-      expect(outsideRequests).toEqual([]);
-    } finally {
-      await browser.close();
-    }
+  it('runs the model on single-threaded wasm', async ({ phone }) => {
+    const { page } = await phone.open();
+    // Without these headers the page may not share memory with threads.
+    await page.route('**/*', async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['cross-origin-opener-policy'];
+      delete headers['cross-origin-embedder-policy'];
+      await route.fulfill({ response, headers });
+    });
+    await page.goto(`${baseUrl()}?scene=pose`);
+    await page.waitForFunction(() => (window.zephraPoseScene?.log.filter((e) => e.landmarks === 33).length ?? 0) > 20, null, {
+      timeout: 60_000,
+    });
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
+    await expect.poll(() => probe(page, (p) => p.info()), { timeout: 10_000 }).toMatchObject({ delegate: 'wasm-simd' });
   });
 });
 
 describe('pose pipeline without camera permission', () => {
-  it('tells the player the permission was not granted', async () => {
-    const browser = await launch({ extraArgs: ['--use-fake-device-for-media-stream'] });
-    try {
-      const { page, outsideRequests } = await phonePage(browser);
-      await page.goto(`${baseUrl()}?scene=pose`);
-      await page.waitForFunction(() => typeof window.zephraPoseScene?.acquired === 'boolean', null, { timeout: 60_000 });
-      expect(await probe(page, (p) => [p.acquired, p.error])).toEqual([false, 'Camera permission was not granted.']);
-      await expect.poll(() => page.getByTestId('pose-status').textContent()).toMatch(/Camera permission was not granted\./);
-      expect(outsideRequests).toEqual([]);
-    } finally {
-      await browser.close();
-    }
+  it('tells the player the permission was not granted', async ({ phone }) => {
+    const { page } = await phone.open({ browser: await phone.launch({ extraArgs: ['--use-fake-device-for-media-stream'] }) });
+    await page.goto(`${baseUrl()}?scene=pose`);
+    await page.waitForFunction(() => typeof window.zephraPoseScene?.acquired === 'boolean', null, { timeout: 60_000 });
+    expect(await probe(page, (p) => [p.acquired, p.error])).toEqual([false, 'Camera permission was not granted.']);
+    await expect.poll(() => page.getByTestId('pose-status').textContent()).toMatch(/Camera permission was not granted\./);
   });
 });

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, type ExpectStatic } from 'vitest';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { playByTouch } from './game_probe';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 /** A text as the preferences store keeps it: a JSON string. */
 const text = (v: unknown) => JSON.stringify(typeof v === 'string' ? v : JSON.stringify(v));
@@ -58,16 +52,6 @@ async function boardLines(page: Page): Promise<string[]> {
     .evaluateAll((rows) =>
       rows.map((r) => `${r.querySelector('.scores-name-line .ellipsis')!.textContent} ${r.querySelector('.scores-score')!.textContent}`),
     );
-}
-
-/** Uncaught errors and console errors of the page, which every case expects to stay empty. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  return errors;
 }
 
 async function playerNames(page: Page): Promise<string[]> {
@@ -137,9 +121,8 @@ describe.concurrent('storage', () => {
     },
   ])(
     'with $what starts, plays a touch game onto the board and keeps what it could read',
-    async ({ what, change, header, board, players, best, aside }, { expect }) => {
-      const { page, context, outsideRequests } = await phonePage(browser);
-      const errors = collectErrors(page);
+    async ({ what, change, header, board, players, best, aside }, { expect, phone }) => {
+      const { page, consoleErrors: errors } = await phone.open();
       await startWith(page, { ...healthy, ...change });
       await expect.poll(() => page.getByTestId('player-name').innerText()).toBe(header);
       expect(await page.getByTestId('best').allInnerTexts()).toEqual(best ? [`BEST ${best}`] : []);
@@ -169,21 +152,19 @@ describe.concurrent('storage', () => {
         });
       }
       expect(errors).toEqual([]);
-      expect(outsideRequests).toEqual([]);
-      await context.close();
     },
   );
 
   it('that refuses every write plays a whole touch game and shows its score, its rank and the board, with no error shown', async ({
     expect,
+    phone,
   }) => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+    const { page, consoleErrors: errors } = await phone.open();
     await page.addInitScript(() => {
       Storage.prototype.setItem = function () {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };
     });
-    const errors = collectErrors(page);
     await page.goto(baseUrl());
     await expect.poll(() => page.getByTestId('player-name').innerText()).toBe('Player 1');
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
@@ -201,7 +182,5 @@ describe.concurrent('storage', () => {
     expect(await page.locator('.home-crash').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     expect(errors).toEqual([]);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

@@ -1,15 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { setupClip } from './harness/camera_clip';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { readGame } from './game_probe';
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-setup-'));
-const video = join(folder, 'raised.y4m');
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+// Shown at 70 %, as from further back, the model finds the body in every image.
+const it = phoneTest({ camera: setupClip });
 
 const title = (page: Page) => page.locator('.setup-title').innerText();
 
@@ -17,20 +13,10 @@ const title = (page: Page) => page.locator('.setup-title').innerText();
 const setupBudgetMs = 240_000;
 
 describe('setting up a hand with the camera', () => {
-  let browser: Browser;
-  beforeAll(() => {
-    // Shown at 70 %, as from further back, the model finds the body in every image.
-    makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it(
     'walks through framing, the high and the low point, stores the calibration and opens the game',
-    async () => {
-      browser = await launch({ fakeCamera: video });
-      const { page, context, outsideRequests } = await phonePage(browser);
+    async ({ phone }) => {
+      const { page } = await phone.open();
       await page.goto(baseUrl());
       await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
       await page.locator('.setup-screen').waitFor();
@@ -111,16 +97,14 @@ describe('setting up a hand with the camera', () => {
       await page.screenshot({ path: screenshotPath('game-hand-mode') });
       const control = (await readGame(page))!.control;
       expect(Math.min(control, 1 - control)).toBeLessThan(0.15);
-      expect(outsideRequests).toEqual([]);
-      await context.close();
     },
     setupBudgetMs + 60_000,
   );
 
-  it('shows the failed step with "Try again" when the camera permission is refused', async () => {
+  it('shows the failed step with "Try again" when the camera permission is refused', async ({ phone }) => {
     // A camera exists, but nobody grants it: the page is refused.
-    const denied = await launch({ extraArgs: ['--use-fake-device-for-media-stream'] });
-    const { page, context, outsideRequests } = await phonePage(denied);
+    const denied = await phone.launch({ extraArgs: ['--use-fake-device-for-media-stream'] });
+    const { page, context } = await phone.open({ browser: denied });
     await page.goto(baseUrl());
     await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
     await expect.poll(() => title(page), { timeout: 30_000 }).toBe('The camera is needed to play');
@@ -128,17 +112,13 @@ describe('setting up a hand with the camera', () => {
     await page.screenshot({ path: screenshotPath('setup-failed') });
     await page.getByRole('button', { name: 'TRY AGAIN', exact: true }).click();
     await expect.poll(() => title(page), { timeout: 30_000 }).toBe('The camera is needed to play');
-    expect(outsideRequests).toEqual([]);
     await context.close();
 
     // A player who speaks French reads why in French too.
-    const french = await phonePage(denied, { locale: 'fr-FR' });
+    const french = await phone.open({ browser: denied, locale: 'fr-FR' });
     await french.page.goto(baseUrl());
     await french.page.getByRole('button', { name: 'RÉGLER ET JOUER', exact: true }).click();
     await expect.poll(() => title(french.page), { timeout: 30_000 }).toBe('La caméra est nécessaire pour jouer');
     expect(await french.page.getByTestId('guidance').innerText()).toBe("L'accès à la caméra n'a pas été autorisé.");
-    expect(french.outsideRequests).toEqual([]);
-    await french.context.close();
-    await denied.close();
   });
 });

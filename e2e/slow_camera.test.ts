@@ -1,13 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { describe, expect } from 'vitest';
+import { setupClip } from './harness/camera_clip';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-slow-camera-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const it = phoneTest();
 
 /** What the player sees, every 100 ms of the page's own time. */
 interface Seen {
@@ -55,85 +51,78 @@ const reportedFps = (text: string) => Number(/pose (\d+) fps/.exec(text)?.[1] ??
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
 describe('a camera that gives only a few pictures a second', () => {
-  it.each([3, 5])(
+  it.for([3, 5])(
     'at %i pictures a second: the setup completes and the game then plays without a waiting panel while the wrist is in view',
-    async (rate) => {
+    { timeout: 200_000 },
+    async (rate, { phone }) => {
       // The setup's clip, shown smaller as from further back, at the slow rate: the browser cannot analyse more.
-      const video = join(folder, `raised-${rate}.y4m`);
-      makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7, rate });
-      const browser = await launch({ fakeCamera: video });
-      try {
-        const { page, outsideRequests } = await phonePage(browser);
-        await page.goto(baseUrl());
-        await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
-        await page.locator('.setup-screen').waitFor();
-        await watchScreens(page);
-        const handedOver = await page
-          .locator('.bamboo-screen')
-          .waitFor({ timeout: 100_000 })
-          .then(
-            () => true,
-            () => false,
-          );
-        if (!handedOver) {
-          const lines = (await seenSoFar(page))
-            .filter((_, i) => i % 10 === 0)
-            .map((s) => `${(s.ms / 1000).toFixed(1)} s ${s.title} | ${s.debug}`);
-          console.log(lines.join('\n'));
-        }
-        expect(handedOver).toBe(true);
-        // The game, watched for 20 s of the page's time.
-        const opened = (await seenSoFar(page)).at(-1)!.ms;
-        const pageTimePast = (ms: number) =>
-          page.waitForFunction((until) => (window as unknown as { seen: Seen[] }).seen.at(-1)!.ms > until, ms, {
-            timeout: 60_000,
-            polling: 250,
-          });
-        await pageTimePast(opened + 3000);
-        await page.screenshot({ path: screenshotPath(`slow-camera-${rate}-game`) });
-        await pageTimePast(opened + 20_000);
-        const seen = await seenSoFar(page);
-
-        const setup = seen.filter((s) => s.screen === 'setup');
-        const game = seen.filter((s) => s.screen === 'game');
-        const start = game.findIndex((s) => s.panel === '');
-        const afterStart = game.slice(Math.max(0, start));
-        const setupFps = setup.map((s) => reportedFps(s.debug)).filter((f) => f > 0);
-        const gameFps = game.map((s) => reportedFps(s.status)).filter((f) => f > 0);
-        const measured = {
-          setupS: (setup.at(-1)!.ms - setup[0].ms) / 1000,
-          setupFps: mean(setupFps),
-          startS: start < 0 ? null : (game[start].ms - game[0].ms) / 1000,
-          gameFps: mean(gameFps),
-          gamesOver: afterStart.filter((s, i) => /play again/i.test(s.panel) && !/play again/i.test(afterStart[i - 1]?.panel ?? '')).length,
-          waitingPanels: afterStart.filter((s) => /Ready|Paused/.test(s.panel)).length,
-        };
-        console.log(`${rate} pictures a second:`, JSON.stringify(measured));
-
-        expect(setup.some((s) => s.title === 'Got it')).toBe(true);
-        const cal = await page.evaluate(() => {
-          const id = JSON.parse(localStorage.getItem('active_profile')!) as string;
-          const read = (k: string) => Number(localStorage.getItem(`cal_${id}_right_${k}`));
-          return { top: read('top'), bottom: read('bottom') };
-        });
-        // As at the full rate: the raised wrist at .35, the low point a fifth of the picture below.
-        expect(cal.top).toBeGreaterThan(0.3);
-        expect(cal.top).toBeLessThan(0.4);
-        expect(cal.bottom - cal.top).toBeGreaterThan(0.15);
-        // The engine analysed no more than the camera gave (the page's count runs over whole seconds).
-        expect(measured.setupFps).toBeGreaterThan(0);
-        expect(measured.setupFps).toBeLessThanOrEqual(rate + 0.5);
-        expect(measured.gameFps).toBeLessThanOrEqual(rate + 0.5);
-        // Play began, and from then on no "Ready" or "Paused" panel came while the clip kept the wrist in view.
-        expect(measured.startS).not.toBeNull();
-        expect(measured.startS).toBeLessThan(5);
-        expect(afterStart.length).toBeGreaterThan(100);
-        expect(measured.waitingPanels).toBe(0);
-        expect(outsideRequests).toEqual([]);
-      } finally {
-        await browser.close();
+      const browser = await phone.launch({ camera: { ...setupClip, rate } });
+      const { page } = await phone.open({ browser });
+      await page.goto(baseUrl());
+      await page.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
+      await page.locator('.setup-screen').waitFor();
+      await watchScreens(page);
+      const handedOver = await page
+        .locator('.bamboo-screen')
+        .waitFor({ timeout: 100_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!handedOver) {
+        const lines = (await seenSoFar(page))
+          .filter((_, i) => i % 10 === 0)
+          .map((s) => `${(s.ms / 1000).toFixed(1)} s ${s.title} | ${s.debug}`);
+        console.log(lines.join('\n'));
       }
+      expect(handedOver).toBe(true);
+      // The game, watched for 20 s of the page's time.
+      const opened = (await seenSoFar(page)).at(-1)!.ms;
+      const pageTimePast = (ms: number) =>
+        page.waitForFunction((until) => (window as unknown as { seen: Seen[] }).seen.at(-1)!.ms > until, ms, {
+          timeout: 60_000,
+          polling: 250,
+        });
+      await pageTimePast(opened + 3000);
+      await page.screenshot({ path: screenshotPath(`slow-camera-${rate}-game`) });
+      await pageTimePast(opened + 20_000);
+      const seen = await seenSoFar(page);
+
+      const setup = seen.filter((s) => s.screen === 'setup');
+      const game = seen.filter((s) => s.screen === 'game');
+      const start = game.findIndex((s) => s.panel === '');
+      const afterStart = game.slice(Math.max(0, start));
+      const setupFps = setup.map((s) => reportedFps(s.debug)).filter((f) => f > 0);
+      const gameFps = game.map((s) => reportedFps(s.status)).filter((f) => f > 0);
+      const measured = {
+        setupS: (setup.at(-1)!.ms - setup[0].ms) / 1000,
+        setupFps: mean(setupFps),
+        startS: start < 0 ? null : (game[start].ms - game[0].ms) / 1000,
+        gameFps: mean(gameFps),
+        gamesOver: afterStart.filter((s, i) => /play again/i.test(s.panel) && !/play again/i.test(afterStart[i - 1]?.panel ?? '')).length,
+        waitingPanels: afterStart.filter((s) => /Ready|Paused/.test(s.panel)).length,
+      };
+      console.log(`${rate} pictures a second:`, JSON.stringify(measured));
+
+      expect(setup.some((s) => s.title === 'Got it')).toBe(true);
+      const cal = await page.evaluate(() => {
+        const id = JSON.parse(localStorage.getItem('active_profile')!) as string;
+        const read = (k: string) => Number(localStorage.getItem(`cal_${id}_right_${k}`));
+        return { top: read('top'), bottom: read('bottom') };
+      });
+      // As at the full rate: the raised wrist at .35, the low point a fifth of the picture below.
+      expect(cal.top).toBeGreaterThan(0.3);
+      expect(cal.top).toBeLessThan(0.4);
+      expect(cal.bottom - cal.top).toBeGreaterThan(0.15);
+      // The engine analysed no more than the camera gave (the page's count runs over whole seconds).
+      expect(measured.setupFps).toBeGreaterThan(0);
+      expect(measured.setupFps).toBeLessThanOrEqual(rate + 0.5);
+      expect(measured.gameFps).toBeLessThanOrEqual(rate + 0.5);
+      // Play began, and from then on no "Ready" or "Paused" panel came while the clip kept the wrist in view.
+      expect(measured.startS).not.toBeNull();
+      expect(measured.startS).toBeLessThan(5);
+      expect(afterStart.length).toBeGreaterThan(100);
+      expect(measured.waitingPanels).toBe(0);
     },
-    200_000,
   );
 });

@@ -1,18 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { cueTones } from '../src/feedback/cue_sounds';
 import type { Cue } from '../src/feedback/cues';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { playByTouch, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 interface Scheduled {
   freq: number;
@@ -63,8 +57,10 @@ async function playTouchGame(page: Page, passes: number): Promise<number> {
 }
 
 describe('sound', () => {
-  it('sounds each gate and the crash of a touch game, stops while the page is hidden, and stays off across a reload once switched off', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('sounds each gate and the crash of a touch game, stops while the page is hidden, and stays off across a reload once switched off', async ({
+    phone,
+  }) => {
+    const { page, context } = await phone.open();
     await context.addInitScript(listenToAudio);
     await page.goto(baseUrl());
     expect(await audioState(page)).toBe('none');
@@ -107,14 +103,12 @@ describe('sound', () => {
     expect((await readGame(page))?.crashed).toBe(true);
     expect(await audioState(page)).toBe('running');
     expect(await tones(page)).toEqual([]);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });
 
 describe('a hand game without a camera', () => {
-  it('says in one short line that it plays by touch, and the page speaks the player language', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('says in one short line that it plays by touch, and the page speaks the player language', async ({ phone }) => {
+    const { page, context } = await phone.open();
     await page.goto(baseUrl());
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
     await seedCalibration(page, 'right', 0.3, 0.6, 16);
@@ -128,10 +122,9 @@ describe('a hand game without a camera', () => {
     expect(box.height).toBeLessThan(14 * 1.4 * 2 + 28);
     expect(box.width).toBeGreaterThan(412 / 2);
     expect(await page.locator('.bamboo-status').innerText()).toBe('camera off · touch mode');
-    expect(outsideRequests).toEqual([]);
     await context.close();
 
-    const french = await phonePage(browser, { locale: 'fr-FR' });
+    const french = await phone.open({ locale: 'fr-FR' });
     const pageLang = () => french.page.evaluate(() => document.documentElement.lang);
     await french.page.goto(baseUrl());
     await expect.poll(pageLang).toBe('fr');
@@ -139,20 +132,17 @@ describe('a hand game without a camera', () => {
     await french.page.locator('.home-profile').click();
     await french.page.getByRole('radio', { name: 'Nederlands' }).click();
     await expect.poll(pageLang).toBe('nl');
-    expect(french.outsideRequests).toEqual([]);
-    await french.context.close();
   });
 });
 
 describe('the crash beat', () => {
-  it.each([
+  it.for([
     ['no-preference', 'bamboo-crash-shake', 'bamboo-panel-in'],
     ['reduce', 'none', 'none'],
   ] as const)(
     'with reduced motion %s shakes the picture: %s, and brings the panel in after it: %s',
-    async (reducedMotion, shake, panelIn) => {
-      const context = await browser.newContext({ ...phone, locale: 'en-US', reducedMotion });
-      const { page, outsideRequests } = await phonePage(browser, { context });
+    async ([reducedMotion, shake, panelIn], { phone }) => {
+      const { page } = await phone.open({ reducedMotion });
       await page.goto(baseUrl());
       await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
       await page.getByRole('button', { name: 'START', exact: true }).click();
@@ -163,15 +153,13 @@ describe('the crash beat', () => {
         panel: getComputedStyle(document.querySelector('.bamboo-game-over')!).animationName,
       }));
       expect(animations).toEqual({ picture: shake, panel: panelIn });
-      expect(outsideRequests).toEqual([]);
-      await context.close();
     },
   );
 });
 
 describe("an iPhone's audio session", () => {
-  it('is asked for playback once the page is up, so the cues sound with the silent switch on', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('is asked for playback once the page is up, so the cues sound with the silent switch on', async ({ phone }) => {
+    const { page, context } = await phone.open();
     await context.addInitScript(() => {
       // Safari's navigator.audioSession, which Chromium has not: its kind as the page leaves it.
       Object.defineProperty(navigator, 'audioSession', { value: { type: 'auto' }, configurable: true });
@@ -179,7 +167,5 @@ describe("an iPhone's audio session", () => {
     await page.goto(baseUrl());
     await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).waitFor();
     expect(await page.evaluate(() => (navigator as unknown as { audioSession: { type: string } }).audioSession.type)).toBe('playback');
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

@@ -1,29 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, type ExpectStatic } from 'vitest';
+import { baseUrl, phoneTest, screenshotPath, type Phones } from './harness/phone_test';
 import { playByTouch } from './game_probe';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 /** A text as the preferences store keeps it: a JSON string. */
 const text = (v: unknown) => JSON.stringify(typeof v === 'string' ? v : JSON.stringify(v));
 const player = (id: string, name: string) => ({ id, name, avatar: 2, group: 'adult', lang: 'en', hand: 'right' });
-
-/** Uncaught errors and console errors of the page, which every case expects to stay empty. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  return errors;
-}
 
 /** Plays one touch game to a score of 1 from the home screen; yields the game-over result line. */
 async function playOneGate(page: Page, expect: ExpectStatic): Promise<string> {
@@ -56,25 +40,23 @@ const storedBoard = (page: Page) =>
   page.evaluate(() => (JSON.parse(JSON.parse(localStorage.getItem('scores_bamboo') ?? '"[]"') as string) as unknown[]).length);
 
 /** Two tabs of the app in one browser, as a phone has a tab and the installed app; `deaf` keeps the second from hearing the first. */
-async function twoTabs(options: { deaf?: boolean } = {}) {
-  const context = await browser.newContext({ ...phone, locale: 'en-US' });
-  const a = await phonePage(browser, { context });
-  const b = await phonePage(browser, { context });
+async function twoTabs(phone: Phones, options: { deaf?: boolean } = {}) {
+  const a = await phone.open();
+  const b = await phone.open({ context: a.context });
   if (options.deaf) {
     // Taken first at the window, before the app's own listener: the tab never learns of the other's writes.
     await b.page.addInitScript(() => window.addEventListener('storage', (e) => e.stopImmediatePropagation()));
   }
-  const errors = [a, b].map(({ page }) => collectErrors(page));
   await a.page.goto(baseUrl());
   await a.page.getByTestId('player-name').waitFor();
   await b.page.goto(baseUrl());
   await b.page.getByTestId('player-name').waitFor();
-  return { context, a: a.page, b: b.page, errors: () => errors.flat(), outside: () => [...a.outsideRequests, ...b.outsideRequests] };
+  return { a: a.page, b: b.page, errors: () => [...a.consoleErrors, ...b.consoleErrors] };
 }
 
 describe.concurrent('two tabs of the app', () => {
-  it('follow each other: players, names and the board change on the open screens', async ({ expect }) => {
-    const { context, a, b, errors, outside } = await twoTabs();
+  it('follow each other: players, names and the board change on the open screens', async ({ expect, phone }) => {
+    const { a, b, errors } = await twoTabs(phone);
     await b.locator('.home-profile').click();
     await a.locator('.home-profile').click();
     await a.getByRole('button', { name: '+ ADD PLAYER', exact: true }).click();
@@ -95,12 +77,10 @@ describe.concurrent('two tabs of the app', () => {
     await b.goBack();
     await expect.poll(() => b.getByTestId('player-name').innerText()).toBe('Bea');
     expect(errors()).toEqual([]);
-    expect(outside()).toEqual([]);
-    await context.close();
   });
 
-  it("keep each other's saves even when one never hears of the other's", async ({ expect }) => {
-    const { context, a, b, errors, outside } = await twoTabs({ deaf: true });
+  it("keep each other's saves even when one never hears of the other's", async ({ expect, phone }) => {
+    const { a, b, errors } = await twoTabs(phone, { deaf: true });
     expect(await playOneGate(a, expect)).toBe('NEW HIGH SCORE · #1');
     // The deaf tab still shows an empty board, yet its game starts from the stored one.
     expect(await playOneGate(b, expect)).toBe('NEW HIGH SCORE · #2');
@@ -121,8 +101,6 @@ describe.concurrent('two tabs of the app', () => {
     await a.getByRole('button', { name: 'High scores', exact: true }).click();
     expect(await boardLines(a)).toEqual(['Player 1 1', 'Player 1 1']);
     expect(errors()).toEqual([]);
-    expect(outside()).toEqual([]);
-    await context.close();
   });
 });
 
@@ -180,9 +158,8 @@ describe.concurrent('full storage', () => {
     },
   ])(
     'with $what plays from memory and leaves the original as stored',
-    async ({ what, entries, room, key, header, players }, { expect }) => {
-      const { page, context, outsideRequests } = await phonePage(browser);
-      const errors = collectErrors(page);
+    async ({ what, entries, room, key, header, players }, { expect, phone }) => {
+      const { page, consoleErrors: errors } = await phone.open();
       await startFull(page, entries, room);
       const original = entries[key];
       await expect.poll(() => page.getByTestId('player-name').innerText()).toBe(header);
@@ -199,8 +176,6 @@ describe.concurrent('full storage', () => {
       // Compared whole but reported short: megabytes in a failure message help nobody.
       expect({ length: kept?.length, same: kept === original }).toEqual({ length: original.length, same: true });
       expect(errors).toEqual([]);
-      expect(outsideRequests).toEqual([]);
-      await context.close();
     },
   );
 });

@@ -1,16 +1,10 @@
 import { rmSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { copyOfBuild, nextBuild, StaticHost } from './static_host';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
 const buildMark = (page: Page) =>
@@ -30,8 +24,11 @@ describe('a new build', () => {
     for (const f of [first, next.folder]) rmSync(f, { recursive: true, force: true });
   });
 
-  it('reaches a returning player at the next launch, and an old tab that opens a page of the old build reloads into it', async () => {
-    const { page: oldTab, context, outsideRequests } = await phonePage(browser);
+  it('reaches a returning player at the next launch, and an old tab that opens a page of the old build reloads into it', async ({
+    phone,
+  }) => {
+    // The old build's files are gone from the host: asking for them is answered 404.
+    const { page: oldTab, context } = await phone.open({ expectedErrors: [/status of 404/] });
     await oldTab.goto(url);
     await oldTab.locator('.home-header').waitFor();
     await controlled(oldTab);
@@ -41,7 +38,7 @@ describe('a new build', () => {
     await oldTab.evaluate(async () => (await navigator.serviceWorker.ready).update());
 
     host.folder = next.folder;
-    const launchNext = await context.newPage();
+    const { page: launchNext } = await phone.open({ context, expectedErrors: [/status of 404/] });
     await launchNext.goto(url);
     await launchNext.locator('.home-header').waitFor();
     expect(await buildMark(launchNext)).toBe('next');
@@ -67,46 +64,47 @@ describe('a new build', () => {
     expect(loads).toBe(1);
     expect(await crashCard(oldTab)).toBe(0);
     await oldTab.screenshot({ path: screenshotPath('update-old-tab-reloaded') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });
 
 describe('a page whose code does not load', () => {
-  it.each([
+  it.for([
     ['its file is gone', 1, false],
     ['the network is gone', 0, true],
-  ])('when %s: reloads %d time(s), then shows a calm error whose back button returns home', async (_, reloads, offline) => {
-    const context = await browser.newContext({ ...phone, locale: 'en-US', serviceWorkers: 'block' });
-    const { page, outsideRequests } = await phonePage(browser, { context });
-    await page.route(/\/assets\/profile_screen-[\w-]+\.js$/, (route) => route.fulfill({ status: 404 }));
-    await page.goto(baseUrl());
-    await page.locator('.home-header').waitFor();
-    let loads = 0;
-    page.on('load', () => loads++);
-    if (offline) await context.setOffline(true);
-
-    const openProfile = async () => {
+  ] as const)(
+    'when %s: reloads %d time(s), then shows a calm error whose back button returns home',
+    async ([, reloads, offline], { phone }) => {
+      const { page, context } = await phone.open({
+        serviceWorkers: 'block',
+        expectedErrors: [/^Failed to load resource/, /Failed to fetch dynamically imported module/, /Unable to preload CSS/],
+      });
+      await page.route(/\/assets\/profile_screen-[\w-]+\.js$/, (route) => route.fulfill({ status: 404 }));
+      await page.goto(baseUrl());
       await page.locator('.home-header').waitFor();
-      await page.locator('.home-profile').click();
-    };
-    await openProfile();
-    if (reloads > 0) {
-      await page.waitForEvent('load');
-      await openProfile();
-    }
-    await page.getByRole('alert').waitFor();
-    expect(await page.getByRole('alert').innerText()).toContain('This page did not load');
-    expect(loads).toBe(reloads);
-    await page.screenshot({ path: screenshotPath(`page-not-loaded-${offline ? 'offline' : 'gone'}`) });
+      let loads = 0;
+      page.on('load', () => loads++);
+      if (offline) await context.setOffline(true);
 
-    await page.getByRole('button', { name: 'BACK', exact: true }).click();
-    await page.locator('.home-header').waitFor();
-    expect(await page.getByRole('alert').count()).toBe(0);
-    expect(await crashCard(page)).toBe(0);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
-  });
+      const openProfile = async () => {
+        await page.locator('.home-header').waitFor();
+        await page.locator('.home-profile').click();
+      };
+      await openProfile();
+      if (reloads > 0) {
+        await page.waitForEvent('load');
+        await openProfile();
+      }
+      await page.getByRole('alert').waitFor();
+      expect(await page.getByRole('alert').innerText()).toContain('This page did not load');
+      expect(loads).toBe(reloads);
+      await page.screenshot({ path: screenshotPath(`page-not-loaded-${offline ? 'offline' : 'gone'}`) });
+
+      await page.getByRole('button', { name: 'BACK', exact: true }).click();
+      await page.locator('.home-header').waitFor();
+      expect(await page.getByRole('alert').count()).toBe(0);
+      expect(await crashCard(page)).toBe(0);
+    },
+  );
 });
 
 describe('a service worker that cannot register', () => {
@@ -118,8 +116,9 @@ describe('a service worker that cannot register', () => {
   });
   afterAll(() => host.stop());
 
-  it('leaves the app running and is not reported as a crash at the next start', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('leaves the app running and is not reported as a crash at the next start', async ({ phone }) => {
+    // The host answers 503 for the worker's script, on purpose.
+    const { page } = await phone.open({ expectedErrors: [/\(503\)|status of 503/] });
     const warned = page.waitForEvent('console', {
       predicate: (m) => m.text().includes('service worker did not register'),
       timeout: 30_000,
@@ -131,7 +130,5 @@ describe('a service worker that cannot register', () => {
     await page.locator('.home-header').waitFor();
     expect(await crashCard(page)).toBe(0);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

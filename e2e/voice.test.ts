@@ -1,21 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { promptTiming } from '../src/feedback/prompt_speaker';
 import { english, type Texts } from '../src/l10n/strings';
 import { french } from '../src/l10n/texts_fr';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { setupClip } from './harness/camera_clip';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { finishDay, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
 const textTable: Readonly<Record<string, Texts>> = { en: english.texts, fr: french.texts };
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-voice-'));
-const video = join(folder, 'raised.y4m');
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const it = phoneTest({ camera: setupClip });
 
 interface Spoken {
   text: string;
@@ -156,22 +151,13 @@ async function openCalibratedGame(page: Page, playButton = 'PLAY'): Promise<void
 }
 
 describe('spoken prompts and large signs with the camera', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 });
-    browser = await launch({ fakeCamera: video });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  it.each([
+  it.for([
     ['en-US', 'en', 'SET UP AND PLAY', 'Device English', 'right'],
     ['fr-FR', 'fr', 'RÉGLER ET JOUER', 'Device French', 'droite'],
   ])(
     'the setup in %s speaks its steps with the voice on the device, never the debug line',
-    async (locale, lang, playButton, voice, hand) => {
-      const { page, context, outsideRequests } = await phonePage(browser, { locale });
+    async ([locale, lang, playButton, voice, hand], { phone }) => {
+      const { page, context } = await phone.open({ locale });
       await context.addInitScript(fakeSpeech);
       const shownFor = await setUp(page, playButton, lang);
       const spoken = await spokenOn(page);
@@ -187,13 +173,11 @@ describe('spoken prompts and large signs with the camera', () => {
       // A text comes again only as a reminder, long after it was said.
       const rushed = spoken.filter((s, i) => spoken.slice(0, i).some((e) => e.text === s.text && s.at - e.at < promptTiming.repeatAfterMs));
       expect(rushed).toEqual([]);
-      expect(outsideRequests).toEqual([]);
-      await context.close();
     },
   );
 
-  it('shows the break of a hand game with a large ring that fills while the hand is held high, and speaks it', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('shows the break of a hand game with a large ring that fills while the hand is held high, and speaks it', async ({ phone }) => {
+    const { page, context } = await phone.open();
     await context.addInitScript(fakeSpeech);
     await openCalibratedGame(page);
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 30_000 }).toBe(false);
@@ -208,15 +192,13 @@ describe('spoken prompts and large signs with the camera', () => {
     await expect
       .poll(async () => (await spokenOn(page)).map((s) => s.text), { timeout: 10_000 })
       .toContain('Raise your right hand high to start day 2.');
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it.each([
+  it.for([
     ['en-US', 'en'],
     ['fr-FR', 'fr'],
-  ])('in %s, pauses a hand game for several people or a dark room, and says what to fix once', async (locale, lang) => {
-    const { page, context, outsideRequests } = await phonePage(browser, { locale });
+  ])('in %s, pauses a hand game for several people or a dark room, and says what to fix once', async ([locale, lang], { phone }) => {
+    const { page, context } = await phone.open({ locale });
     await context.addInitScript(fakeSpeech);
     await context.addInitScript(roomScene);
     const t = textTable[lang];
@@ -244,7 +226,5 @@ describe('spoken prompts and large signs with the camera', () => {
     await setRoom(page, { brightness: 0.4, people: 1, score: 0.9, body: true });
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 30_000 }).toBe(false);
     await expect.poll(async () => (await readGame(page))?.advice, { timeout: 5000 }).toBeNull();
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

@@ -1,19 +1,11 @@
 // Prints the benchmarks' figures (never pass or fail). Each file in bench/
 // named *.bench.ts runs in turn; browser benches get the built app served on
 // 127.0.0.1 at BENCH_URL.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { findChromium, noChromiumLine } from './find_chromium.mjs';
+import { startPreview } from './preview_server.mjs';
 
-/** A port that nothing listens on, so that two runs on one machine never share a server. */
-const port = await new Promise((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port: free } = probe.address();
-    probe.close(() => resolve(free));
-  });
-});
-const url = `http://127.0.0.1:${port}/`;
 const only = process.argv[2];
 const files = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
@@ -25,17 +17,7 @@ if (!findChromium()) console.warn(`${noChromiumLine} Browser figures will be mis
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
-  stdio: 'ignore',
-  detached: true,
-});
-for (let i = 0; i < 200; i++) {
-  try {
-    if ((await fetch(url)).ok) break;
-  } catch {
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const server = await startPreview();
 
 console.log(`Zephra benchmarks, ${new Date().toISOString().slice(0, 10)}, node ${process.version}`);
 let failed = false;
@@ -45,9 +27,9 @@ for (const f of files) {
   const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} --experimental-websocket`.trim();
   const r = spawnSync('npx', ['vite-node', `bench/${f}`], {
     stdio: 'inherit',
-    env: { ...process.env, BENCH_URL: url, NODE_OPTIONS: nodeOptions },
+    env: { ...process.env, BENCH_URL: server.url, NODE_OPTIONS: nodeOptions },
   });
   if (r.status !== 0) failed = true;
 }
-process.kill(-server.pid, 'SIGTERM');
+server.stop();
 process.exit(failed ? 1 : 0);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { height } from '../../scripts/make_fake_camera.mjs';
-import { serveApp } from './app_server';
+import { startPreview } from '../../scripts/preview_server.mjs';
 import { holdingProxy } from './holding_proxy';
 import { engineNames, type PhoneDriver } from './driver';
 import { openEngine } from './open_engine';
@@ -50,7 +50,7 @@ describe.each(engineNames.filter((e) => inject('engines').includes(e)))('what go
   let driver: PhoneDriver;
   let server: { url: string; stop(): void };
   beforeAll(async () => {
-    server = await serveApp();
+    server = await startPreview();
     driver = await openEngine(engine, inject('webkit'));
   });
   afterAll(async () => {

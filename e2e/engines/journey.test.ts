@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { calibrationScript, height } from '../../scripts/make_fake_camera.mjs';
-import { serveApp } from './app_server';
+import { startPreview } from '../../scripts/preview_server.mjs';
 import { engineNames, type EngineName, type PhoneDriver } from './driver';
-import { readGame } from './game_state';
+import { readGame } from '../game_probe';
 import { openEngine } from './open_engine';
 import { button, centreOf, tap, textOf, waitFor } from './page_actions';
 import { photoCamera, scriptedRows } from './page_camera';
@@ -74,7 +74,7 @@ afterEach(async ({ task }) => {
 
 describe.each(engineNames.filter((e) => inject('engines').includes(e)))('a new player in %s', (engine) => {
   it('opens home with its fonts, plays by touch to the board, sets up the wrist, plays by it, and reloads offline', async () => {
-    server = await serveApp();
+    server = await startPreview();
     driver = await openEngine(engine, inject('webkit'));
     const b = driver;
 

@@ -3,7 +3,7 @@ import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { phoneSize } from './driver';
-import { freePort } from '../free_port';
+import { freePort } from '../../scripts/preview_server.mjs';
 import type { WebKitService } from './webkit_driver';
 
 /** A virtual display of a phone's device pixels with WebKitWebDriver on it; `stop` ends both. */
