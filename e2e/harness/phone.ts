@@ -43,7 +43,7 @@ export function watchFaults(page: Page): PageFaults {
   const watch: PageFaults = { outsideRequests: [], consoleErrors: [], policyViolations: [] };
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) watch.policyViolations.push(m.text());
-    if (m.type() === 'error') watch.consoleErrors.push(m.text());
+    if (m.type() === 'error') watch.consoleErrors.push(m.location().url ? `${m.text()} (${m.location().url})` : m.text());
   });
   page.on('pageerror', (e) => watch.consoleErrors.push(`uncaught: ${e.message}`));
   page.on('request', (r) => {
