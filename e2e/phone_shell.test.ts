@@ -45,7 +45,8 @@ describe('the back action after a reload', () => {
     ['profile', '.home-profile'],
     ['scores', 'text=HIGH SCORES'],
   ])('on the %s page leaves the app in one press, and a page opened after it closes in one press', async ([, opener], { phone }) => {
-    const { page } = await phone.open();
+    // The page before the app is the manifest, not the app: the browser may ask for a /favicon.ico the build does not have.
+    const { page } = await phone.open({ expectedErrors: [/\/favicon\.ico\)$/] });
     const before = `${baseUrl()}manifest.webmanifest`;
     await page.goto(before);
     await page.goto(baseUrl());
