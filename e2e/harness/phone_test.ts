@@ -65,11 +65,6 @@ export class Phones {
     return browser;
   }
 
-  /** A clip for this file's fake cameras, removed with the file's browser. */
-  clip(spec: ClipSpec): string {
-    return this.clips.make(spec);
-  }
-
   async check(expect: ExpectStatic): Promise<void> {
     await Promise.all([...this.contexts].map((c) => c.close()));
     await Promise.all(this.browsers.map((b) => b.close()));
