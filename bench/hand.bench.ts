@@ -207,7 +207,7 @@ async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rat
       .catch(() => false);
     if (!playing) parts.push(`the game did not start ("Ready") within ${fmt(10 * Math.min(slow, 2), 0)} s`);
     // In a break without gates the bird cannot crash and simply follows the hand.
-    await page.evaluate(() => window.zephraGame!.holdInBreak());
+    await page.evaluate(() => window.zephraGameAids!.holdInBreak());
     parts.push(`${fmt(await page.evaluate(framesPerSecond, 10_000), 1)} pictures analysed a second`);
 
     await page.evaluate(logHandPath, [markerBits, markerBlock] as [number, { width: number; height: number }]);

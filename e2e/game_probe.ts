@@ -12,7 +12,7 @@ export async function readGame(page: Page): Promise<GameProbeView | null> {
 
 /** Ends the open game's day at once, as if its last gate had just been passed. */
 export async function finishDay(page: Page): Promise<void> {
-  await page.evaluate(() => window.zephraGame!.finishDay());
+  await page.evaluate(() => window.zephraGameAids!.finishDay());
 }
 
 /**
