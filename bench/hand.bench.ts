@@ -15,7 +15,8 @@ import { calibrationScript, makeFakeCamera, markerBits, markerBlock, motion, typ
 import { cpuBudget } from './cpu_budget';
 import { fmt, median } from './stats';
 
-const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
+// The tests' build: this bench moves the game on by hand, which the players' build cannot.
+const url = process.env.BENCH_AIDS_URL ?? 'http://127.0.0.1:4189/';
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 const hold = 2.5;
 /**
