@@ -3,7 +3,7 @@ import { launchChromium, phoneDevice, watchFaults } from './harness/phone';
 
 // The older shape of the harness, for the browser tests not yet on `phoneTest`: they launch their
 // browser and check its pages' outside requests themselves.
-export { baseUrl, screenshotPath } from './harness/phone_test';
+export { aidsUrl, baseUrl, screenshotPath } from './harness/phone_test';
 export const phone = phoneDevice;
 
 export const launch = (options: { fakeCamera?: string; extraArgs?: string[] } = {}): Promise<Browser> =>

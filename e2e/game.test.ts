@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
+import { aidsUrl, baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { finishDay, playByTouch, readGame } from './game_probe';
 
 const it = phoneTest();
 
-async function openTouchGame(page: Page) {
-  await page.goto(baseUrl());
+/** Opens a touch game from the build at `url`. */
+async function openTouchGame(page: Page, url = baseUrl()) {
+  await page.goto(url);
   await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
   await page.locator('.bamboo-screen').waitFor();
 }
@@ -42,7 +43,7 @@ describe('a touch game', () => {
 
   it('shows the break and starts the next day from its button', async ({ phone }) => {
     const { page } = await phone.open();
-    await openTouchGame(page);
+    await openTouchGame(page, aidsUrl());
     await page.getByRole('button', { name: 'START', exact: true }).click();
     await finishDay(page);
     await expect.poll(() => page.locator('.bamboo-panel').getByText('DAY 1 COMPLETE').count()).toBe(1);

@@ -14,9 +14,9 @@ export function readGame(on: Page | PhoneDriver): Promise<GameProbeView | null> 
   return 'run' in on ? on.run<GameProbeView | null>(gameView) : on.evaluate<GameProbeView | null>(gameView);
 }
 
-/** Ends the open game's day at once, as if its last gate had just been passed. */
+/** Ends the open game's day at once, as if its last gate had just been passed; the tests' build only (`aidsUrl`). */
 export async function finishDay(page: Page): Promise<void> {
-  await page.evaluate(() => window.zephraGame!.finishDay());
+  await page.evaluate(() => window.zephraGameAids!.finishDay());
 }
 
 /**

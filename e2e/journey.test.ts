@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { setupClip } from './harness/camera_clip';
-import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
+import { aidsUrl, baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { finishDay, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
@@ -37,9 +37,9 @@ const title = (page: Page) => page.locator('.setup-title').innerText();
  */
 const setupBudgetMs = 240_000;
 
-/** Opens a hand game for the right hand, calibrated as the setup reads the video (top .34, bottom .54). */
-async function openCalibratedGame(page: Page): Promise<void> {
-  await page.goto(baseUrl());
+/** Opens a hand game for the right hand, calibrated as the setup reads the video (top .34, bottom .54), from the build at `url`. */
+async function openCalibratedGame(page: Page, url = baseUrl()): Promise<void> {
+  await page.goto(url);
   await seedCalibration(page, 'right', 0.34, 0.54, 15);
   await page.reload();
   await page.getByRole('button', { name: 'PLAY', exact: true }).click();
@@ -151,7 +151,7 @@ describe('the whole camera journey', () => {
 
   it('ends the break when the hand is held up high, with the bar filling meanwhile', async ({ phone }) => {
     const { page } = await phone.open();
-    await openCalibratedGame(page);
+    await openCalibratedGame(page, aidsUrl());
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
     await finishDay(page);
     await expect.poll(() => page.locator('.bamboo-panel').getByText('DAY 1 COMPLETE').count()).toBe(1);

@@ -4,7 +4,7 @@ import { promptTiming } from '../src/feedback/prompt_speaker';
 import { english, type Texts } from '../src/l10n/strings';
 import { french } from '../src/l10n/texts_fr';
 import { setupClip } from './harness/camera_clip';
-import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
+import { aidsUrl, baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { finishDay, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
@@ -142,8 +142,8 @@ async function setUp(page: Page, playButton: string, lang: string): Promise<Map<
 }
 
 /** Opens a hand game for the right hand, calibrated as the setup reads the clip. */
-async function openCalibratedGame(page: Page, playButton = 'PLAY'): Promise<void> {
-  await page.goto(baseUrl());
+async function openCalibratedGame(page: Page, playButton = 'PLAY', url = baseUrl()): Promise<void> {
+  await page.goto(url);
   await seedCalibration(page, 'right', 0.34, 0.54, 15);
   await page.reload();
   await page.getByRole('button', { name: playButton, exact: true }).click();
@@ -179,7 +179,7 @@ describe('spoken prompts and large signs with the camera', () => {
   it('shows the break of a hand game with a large ring that fills while the hand is held high, and speaks it', async ({ phone }) => {
     const { page, context } = await phone.open();
     await context.addInitScript(fakeSpeech);
-    await openCalibratedGame(page);
+    await openCalibratedGame(page, 'PLAY', aidsUrl());
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 30_000 }).toBe(false);
     await finishDay(page);
     const ring = page.getByTestId('raise-ring');

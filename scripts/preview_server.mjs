@@ -28,10 +28,11 @@ export async function answers(url, tries = 300) {
   return false;
 }
 
-/** Starts `vite preview` of dist/ on `port` (a free one unless given) and resolves once it answers. */
-export async function startPreview(port) {
+/** Starts `vite preview` of the built `folder` on `port` (a free one unless given) and resolves once it answers. */
+export async function startPreview(folder, port) {
   const chosen = port ?? (await freePort());
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(chosen), '--strictPort'], {
+  const args = ['vite', 'preview', '--outDir', folder, '--host', '127.0.0.1', '--port', String(chosen), '--strictPort'];
+  const server = spawn('npx', args, {
     stdio: 'ignore',
     detached: true,
   });

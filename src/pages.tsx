@@ -1,12 +1,15 @@
 import { lazy, type ComponentType } from 'react';
 import { loadOrReload } from './offline/chunk_reload';
+import { pageStack } from './platform/page_stack';
+import type { Hand } from './profile/profile_store';
 import { PageLoadBoundary } from './widgets/page_load_boundary';
 
 /**
  * The pages that open over the home screen, each loaded when it is first
  * opened, so that the first start fetches only what the home screen shows.
  * A page whose code fails to load reloads the app once into its current
- * build, or shows a calm error with a way back.
+ * build, or shows a calm error with a way back. The pages open one another
+ * only through here, so that none of them imports another.
  */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Lazy = lazy(() => loadOrReload(load).then((c) => ({ default: c })));
@@ -21,9 +24,31 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 
 export const ProfileScreen = lazyPage(() => import('./screens/profile_screen').then((m) => m.ProfileScreen));
 export const ScoresScreen = lazyPage(() => import('./screens/scores_screen').then((m) => m.ScoresScreen));
-export const SetupScreen = lazyPage(() => import('./screens/setup_screen').then((m) => m.SetupScreen));
+const SetupPage = lazyPage(() => import('./screens/setup_screen').then((m) => m.SetupScreen));
 const bambooScreenModule = () => import('./games/bamboo/bamboo_screen');
-export const BambooScreen = lazyPage(() => bambooScreenModule().then((m) => m.BambooScreen));
+const BambooPage = lazyPage(() => bambooScreenModule().then((m) => m.BambooScreen));
+
+export function SetupScreen({ hand, player }: { hand: Hand; player: string }) {
+  return (
+    <SetupPage
+      hand={hand}
+      player={player}
+      preloadGame={preloadBambooScreen}
+      openGame={(h, touch) => void pageStack.replace(<BambooScreen hand={h} touch={touch} player={player} />)}
+    />
+  );
+}
+
+export function BambooScreen({ hand, touch, player }: { hand: Hand; touch: boolean; player: string }) {
+  return (
+    <BambooPage
+      hand={hand}
+      touch={touch}
+      player={player}
+      openScores={(highlight) => void pageStack.push(<ScoresScreen highlight={highlight} />)}
+    />
+  );
+}
 
 /**
  * Fetches the game page ahead of the setup's hand-over: it must open within

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { height } from '../../scripts/make_fake_camera.mjs';
+import { playersFolder } from '../../scripts/builds.mjs';
 import { startPreview } from '../../scripts/preview_server.mjs';
 import { holdingProxy } from './holding_proxy';
 import { engineNames, type PhoneDriver } from './driver';
@@ -50,7 +51,7 @@ describe.each(engineNames.filter((e) => inject('engines').includes(e)))('what go
   let driver: PhoneDriver;
   let server: { url: string; stop(): void };
   beforeAll(async () => {
-    server = await startPreview();
+    server = await startPreview(playersFolder);
     driver = await openEngine(engine, inject('webkit'));
   });
   afterAll(async () => {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { calibrationScript, height } from '../../scripts/make_fake_camera.mjs';
+import { playersFolder } from '../../scripts/builds.mjs';
 import { startPreview } from '../../scripts/preview_server.mjs';
 import { engineNames, type EngineName, type PhoneDriver } from './driver';
 import { readGame } from '../game_probe';
@@ -74,7 +75,7 @@ afterEach(async ({ task }) => {
 
 describe.each(engineNames.filter((e) => inject('engines').includes(e)))('a new player in %s', (engine) => {
   it('opens home with its fonts, plays by touch to the board, sets up the wrist, plays by it, and reloads offline', async () => {
-    server = await startPreview();
+    server = await startPreview(playersFolder);
     driver = await openEngine(engine, inject('webkit'));
     const b = driver;
 

@@ -7,6 +7,13 @@ import { launchChromium, phoneDevice, watchFaults, type PageFaults } from './pho
 /** The built app, as the browser tests' server serves it. */
 export const baseUrl = (): string => inject('baseUrl');
 
+/** The tests' build, for the tests that move a game on by hand (`window.zephraGameAids`). */
+export const aidsUrl = (): string => {
+  const url = inject('aidsUrl');
+  if (!url) throw new Error("dist-aids/ is missing: run `node scripts/builds.mjs` (the tests' build) before this test");
+  return url;
+};
+
 export function screenshotPath(name: string): string {
   mkdirSync('e2e/screenshots', { recursive: true });
   return `e2e/screenshots/${name}.png`;
