@@ -52,6 +52,11 @@ export class ImagePump {
     return this.worker;
   }
 
+  /** How long the serving worker's first run took, which its images' deadlines follow. */
+  get servingWarmupMs(): number {
+    return this.warmupMs;
+  }
+
   /** From now on images go to `worker`; one in flight to the one before is forgotten, one waiting is kept. */
   serve(worker: WorkerPort, form: ImageForm, warmupMs: number): void {
     this.cancelWatch();

@@ -50,7 +50,6 @@ export class PoseAnalyser {
   private loading: Promise<void> | null = null;
   /** Someone wants images analysed: a worker that fails is replaced. */
   private wanted = false;
-  private warmupMs = 0;
   private stopWatchingDisplay: (() => void) | null = null;
   private readonly builds: BuildChoice;
   private readonly delegates = new DelegateWatch();
@@ -140,7 +139,6 @@ export class PoseAnalyser {
     this.pump.serve(worker, form, warmupMs);
     this.delegates.serving(delegate);
     this.builds.serving(threads);
-    this.warmupMs = warmupMs;
   }
 
   private answer(event: Float64Array): void {
@@ -154,7 +152,7 @@ export class PoseAnalyser {
   /** Starts the other build beside the serving worker, which serves on until the new one is ready. */
   private async tryBuild(threads: boolean): Promise<void> {
     const serving = this.pump.serving;
-    const servingWarmupMs = this.warmupMs;
+    const servingWarmupMs = this.pump.servingWarmupMs;
     let started: StartedWorker;
     try {
       started = await this.start(threads);
