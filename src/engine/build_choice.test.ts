@@ -57,6 +57,7 @@ describe('BuildChoice', () => {
   it.each([
     ['warms up faster', 150, true, null],
     ['warms up no faster, timed in proportion', 600, false, 140],
+    ['warms up faster by less than the gain worth a switch', 280, false, (70 * 280) / 300],
   ])('takes a new build that %s', (_name, startedWarmupMs, taken, timedMs) => {
     const { builds, record } = choice({ threadedMs: null, singleMs: 70, threadedFailed: false });
     expect(builds.takes(true, 300, startedWarmupMs)).toBe(taken);
