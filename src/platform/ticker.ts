@@ -1,3 +1,4 @@
+/** The page's display frames: each request runs once, at the next frame, with the frame's time. */
 export interface FrameScheduler {
   request(callback: (nowMs: number) => void): number;
   cancel(handle: number): void;
