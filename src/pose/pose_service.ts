@@ -1,7 +1,7 @@
 import { faultDetails, poseFaults } from '../contracts/pose_faults';
 import { Broadcast, type Stream } from '../platform/broadcast';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException, type Subscription } from '../platform/channels';
-import { browserTimers, type Timers } from '../platform/clock';
+import { browserTimers, wallClockMicros, type Timers } from '../platform/clock';
 import { eventGroup, eventHeader, eventScene, poseEventChannel, poseMethodChannel } from '../contracts/pose_channel';
 
 /** One body point: fractions of the camera image, and how sure the engine is that it is in view. */
@@ -71,7 +71,7 @@ export interface PoseServiceClock extends Timers {
 }
 
 const browserClock: PoseServiceClock = {
-  nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+  nowMicros: wallClockMicros,
   after: browserTimers.after,
 };
 
