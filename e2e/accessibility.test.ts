@@ -1,27 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { axeFaults, type AxeFault } from './axe';
-import { baseUrl, launch, phone, phonePage } from './browser';
 import { finishDay, playByTouch, readGame } from './game_probe';
+import { setupClip } from './harness/camera_clip';
+import { aidsUrl, phoneTest } from './harness/phone_test';
 import { seedCalibration } from './seed_store';
 import { setHidden } from './visibility';
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-a11y-'));
-const video = join(folder, 'raised.y4m');
-
-let browser: Browser;
-beforeAll(async () => {
-  makeFakeCamera('e2e/fixtures/person_raised_left.png', video, calibrationScript, { scale: 0.7 });
-  browser = await launch({ fakeCamera: video });
-});
-afterAll(async () => {
-  await browser?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+const it = phoneTest({ camera: setupClip });
 
 const sizes = [
   ['412x915', { width: 412, height: 915 }],
@@ -38,13 +24,14 @@ const back = async (page: Page, gone: string) => {
 };
 
 describe('every screen and panel passes axe-core', () => {
-  it.each(sizes.flatMap(([size, viewport]) => locales.map((locale) => [size, locale, viewport] as const)))(
+  // The tests' build: the break is reached by ending the day at once.
+  it.for(sizes.flatMap(([size, viewport]) => locales.map((locale) => [size, locale, viewport] as const)))(
     'at %s in %s',
-    async (_, locale, viewport) => {
-      const context = await browser.newContext({ ...phone, viewport, locale });
-      const { page, outsideRequests } = await phonePage(browser, { context });
+    { timeout: 180_000 },
+    async ([, locale, viewport], { phone }) => {
+      const { page } = await phone.open({ viewport, locale });
       const found: [string, AxeFault[]][] = [];
-      await page.goto(baseUrl());
+      await page.goto(aidsUrl());
       await page.locator('.home-header').waitFor();
       await page.evaluate(() => document.fonts.ready);
       found.push(await faultsOf(page, 'home'));
@@ -87,15 +74,12 @@ describe('every screen and panel passes axe-core', () => {
       found.push(await faultsOf(page, 'scores with a game'));
 
       await seedCalibration(page, 'right', 0.3, 0.7, 16);
-      await page.goto(baseUrl());
+      await page.goto(aidsUrl());
       await page.locator('.home-play button').click();
       await expect.poll(async () => (await readGame(page))?.panel).toBe('waiting');
       found.push(await faultsOf(page, 'waiting for the hand'));
 
       expect(found.filter(([, f]) => f.length > 0)).toEqual([]);
-      expect(outsideRequests).toEqual([]);
-      await context.close();
     },
-    180_000,
   );
 });

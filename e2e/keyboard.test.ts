@@ -1,16 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { describe, expect } from 'vitest';
 import { readGame } from './game_probe';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 /** What has the focus: its role or tag and its name or text. */
 const focused = (page: Page) =>
@@ -57,8 +51,8 @@ const hand = (page: Page) =>
   });
 
 describe('by keyboard alone', () => {
-  it('home has one Tab stop per control and per choice group, a visible ring, and arrows that move the hand', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('home has one Tab stop per control and per choice group, a visible ring, and arrows that move the hand', async ({ phone }) => {
+    const { page } = await phone.open();
     await page.goto(baseUrl());
     await page.locator('.home-header').waitFor();
     await page.evaluate(() => document.fonts.ready);
@@ -82,12 +76,12 @@ describe('by keyboard alone', () => {
     expect(await page.getByRole('radio', { name: 'LEFT HAND' }).getAttribute('aria-checked')).toBe('true');
     await page.keyboard.press('ArrowRight');
     await expect.poll(async () => (await hand(page)).hand).toBe('right');
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('opens the profile onto its heading, moves the language with arrows, and closes back onto the control that opened it', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('opens the profile onto its heading, moves the language with arrows, and closes back onto the control that opened it', async ({
+    phone,
+  }) => {
+    const { page } = await phone.open();
     await page.goto(baseUrl());
     await page.locator('.home-header').waitFor();
     await page.keyboard.press('Tab');
@@ -112,12 +106,12 @@ describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.locator('.profile-column').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('button:ZEPHRAPlayer 1');
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('plays a touch game: Enter opens it and starts it, the arrows and a held Space steer, and nothing else is pressed', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('plays a touch game: Enter opens it and starts it, the arrows and a held Space steer, and nothing else is pressed', async ({
+    phone,
+  }) => {
+    const { page } = await phone.open();
     await page.goto(baseUrl());
     await page.locator('.home-header').waitFor();
     await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).focus();
@@ -143,7 +137,5 @@ describe('by keyboard alone', () => {
     // Space on the focused close button steered: the game is still open, and marked as steered by hand.
     expect(await page.locator('.bamboo-screen').count()).toBe(1);
     expect((await readGame(page))!.touchUsed).toBe(true);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

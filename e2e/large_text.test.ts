@@ -1,15 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { finishDay, playByTouch, readGame } from './game_probe';
+import { phoneDevice } from './harness/phone';
+import { aidsUrl, phoneTest, screenshotPath } from './harness/phone_test';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 /**
  * Texts that do not show whole: a box narrower than its text, a box that
@@ -37,23 +32,24 @@ const cutTexts = (page: Page) =>
 /** 200 % on a 412 px phone, as page zoom (half the CSS px, twice the pixel ratio) or as the browser's text size. */
 const ways = [
   ['page zoom', { viewport: { width: 206, height: 457 }, deviceScaleFactor: 5.25 }, 1],
-  ['text size', { viewport: phone.viewport, deviceScaleFactor: phone.deviceScaleFactor }, 2],
+  ['text size', { viewport: phoneDevice.viewport, deviceScaleFactor: phoneDevice.deviceScaleFactor }, 2],
 ] as const;
 
 const cases = ways.flatMap(([way, screen, scale]) => (['en-US', 'fr-FR'] as const).map((locale) => [way, locale, screen, scale] as const));
 
 describe('at 200 %', () => {
-  it.each(cases)(
+  // The tests' build: the break is reached by ending the day at once.
+  it.for(cases)(
     'by %s in %s every text of home, profile, break and game over shows whole',
-    async (way, locale, screen, scale) => {
-      const context = await browser.newContext({ ...phone, ...screen, locale });
-      const { page, outsideRequests } = await phonePage(browser, { context });
+    { timeout: 120_000 },
+    async ([way, locale, screen, scale], { phone }) => {
+      const { page } = await phone.open({ ...screen, locale });
       await page.addInitScript((s) => {
         document.addEventListener('DOMContentLoaded', () => {
           document.documentElement.style.fontSize = `${16 * s}px`;
         });
       }, scale);
-      await page.goto(baseUrl());
+      await page.goto(aidsUrl());
       await page.locator('.home-header').waitFor();
       await page.evaluate(() => document.fonts.ready);
       const name = `${way.replace(' ', '-')}-${locale.slice(0, 2)}`;
@@ -84,9 +80,6 @@ describe('at 200 %', () => {
       await page.screenshot({ path: screenshotPath(`large-game-over-${name}`) });
 
       expect(found.filter(([, cut]) => cut.length > 0)).toEqual([]);
-      expect(outsideRequests).toEqual([]);
-      await context.close();
     },
-    120_000,
   );
 });

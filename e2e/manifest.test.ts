@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { baseUrl } from './browser';
+import { baseUrl } from './harness/phone_test';
 
 interface Manifest {
   id?: string;

@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phone, phonePage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { baseUrl, phoneTest } from './harness/phone_test';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 /** The home card's picture as it is drawn now. */
 const picture = (page: Page) => page.locator('.home-preview canvas').evaluate((c) => (c as HTMLCanvasElement).toDataURL());
@@ -21,12 +15,11 @@ async function moves(page: Page): Promise<boolean> {
 }
 
 describe("the home card's preview", () => {
-  it.each([
+  it.for([
     ['no-preference', true],
     ['reduce', false],
-  ] as const)('with reduced motion %s moves: %s', async (reducedMotion, moving) => {
-    const context = await browser.newContext({ ...phone, reducedMotion });
-    const { page, outsideRequests } = await phonePage(browser, { context });
+  ] as const)('with reduced motion %s moves: %s', async ([reducedMotion, moving], { phone }) => {
+    const { page } = await phone.open({ reducedMotion });
     await page.goto(baseUrl());
     await page.locator('.home-preview canvas').waitFor();
     await page.waitForTimeout(500);
@@ -40,13 +33,10 @@ describe("the home card's preview", () => {
       return c.toDataURL();
     });
     expect(await picture(page)).not.toBe(blank);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('stops while it is scrolled out of view and moves again once back', async () => {
-    const context = await browser.newContext({ ...phone, viewport: { width: 412, height: 200 } });
-    const { page, outsideRequests } = await phonePage(browser, { context });
+  it('stops while it is scrolled out of view and moves again once back', async ({ phone }) => {
+    const { page } = await phone.open({ viewport: { width: 412, height: 200 } });
     await page.goto(baseUrl());
     await page.locator('.home-preview canvas').waitFor();
     await page.locator('.home-version').scrollIntoViewIfNeeded();
@@ -56,7 +46,5 @@ describe("the home card's preview", () => {
     await page.locator('.home-title').scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     expect(await moves(page)).toBe(true);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

@@ -1,28 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { height, makeFakeCamera, panScript, width } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import { describe, expect } from 'vitest';
+import { phoneDevice } from './harness/phone';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-bright-'));
-const video = join(folder, 'bright.y4m');
-
-let browser: Browser;
-beforeAll(async () => {
-  // A bright wall: the hardest picture to read light text over.
-  const photo = new PNG({ width, height });
-  photo.data.fill(246);
-  writeFileSync(join(folder, 'bright.png'), PNG.sync.write(photo));
-  makeFakeCamera(join(folder, 'bright.png'), video, panScript);
-  browser = await launch({ fakeCamera: video });
-});
-afterAll(async () => {
-  await browser?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+// A bright wall: the hardest picture to read light text over.
+const it = phoneTest({ camera: { photo: 'brightWall' } });
 
 const luminance = (r: number, g: number, b: number) => {
   const f = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
@@ -42,13 +25,12 @@ async function worstContrast(page: Page, selector: string): Promise<number> {
 }
 
 describe('the setup over a bright camera picture', () => {
-  it.each([
+  it.for([
     ['360x640', { width: 360, height: 640 }],
     ['375x667', { width: 375, height: 667 }],
-    ['412x915', phone.viewport],
-  ])('at %s keeps the title and the subtitle at 4.5:1 or more', async (size, viewport) => {
-    const context = await browser.newContext({ ...phone, viewport });
-    const { page, outsideRequests } = await phonePage(browser, { context });
+    ['412x915', phoneDevice.viewport],
+  ] as const)('at %s keeps the title and the subtitle at 4.5:1 or more', async ([size, viewport], { phone }) => {
+    const { page } = await phone.open({ viewport });
     await page.goto(baseUrl());
     await page.locator('.home-play button').click();
     await page.locator('.setup-screen video').waitFor();
@@ -60,7 +42,5 @@ describe('the setup over a bright camera picture', () => {
     await page.screenshot({ path: screenshotPath(`setup-bright-${size}`) });
     expect(await worstContrast(page, '.setup-title')).toBeGreaterThanOrEqual(4.5);
     expect(await worstContrast(page, '[data-testid=guidance]')).toBeGreaterThanOrEqual(4.5);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

@@ -1,27 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { readGame } from './game_probe';
+import { phoneDevice } from './harness/phone';
+import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { setHidden } from './visibility';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 const sideways = { width: 915, height: 412 };
 
 const ways: [string, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] = [
-  ['turned sideways', (page) => page.setViewportSize(sideways), (page) => page.setViewportSize(phone.viewport)],
+  ['turned sideways', (page) => page.setViewportSize(sideways), (page) => page.setViewportSize(phoneDevice.viewport)],
   ['hidden', (page) => setHidden(page, true), (page) => setHidden(page, false)],
 ];
 
 describe('a touch game nobody can see', () => {
-  it.each(ways)('%s is held without a crash and plays on at a tap', async (way, hide, show) => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it.for(ways)('%s is held without a crash and plays on at a tap', async ([way, hide, show], { phone }) => {
+    const { page } = await phone.open();
     await page.goto(baseUrl());
     await page.locator('.home-row button').last().click();
     await page.locator('.bamboo-panel button').click();
@@ -44,7 +39,5 @@ describe('a touch game nobody can see', () => {
     await page.screenshot({ path: screenshotPath(`game-held-${way.replace(' ', '-')}`) });
     await page.getByRole('button', { name: 'PLAY ON', exact: true }).click();
     await expect.poll(async () => (await readGame(page))?.runTime ?? 0).toBeGreaterThan(held + 0.3);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

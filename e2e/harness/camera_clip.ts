@@ -7,6 +7,7 @@ import { calibrationScript, makeFakeCamera, type MotionScript } from '../../scri
 export const photos = {
   raisedLeft: 'e2e/fixtures/person_raised_left.png',
   armsLow: 'e2e/fixtures/person_arms_low.png',
+  brightWall: 'e2e/fixtures/bright_wall.png',
 } as const;
 
 /** A fake camera's clip: a photo moved by a script (the pan unless given), at a scale, a rate, with frame numbers or not. */
