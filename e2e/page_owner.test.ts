@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { finishDay, playByTouch, readGame } from './game_probe';
 import { setupClip } from './harness/camera_clip';
-import { aidsUrl, baseUrl, phoneTest, screenshotPath, type Phones } from './harness/phone_test';
+import { aidsUrl, phoneTest, screenshotPath, type Phones } from './harness/phone_test';
 import { seedCalibration } from './seed_store';
 
 const it = phoneTest({ camera: setupClip });
@@ -13,11 +13,11 @@ const player = (id: string, name: string) => ({ id, name, avatar: 1, group: 'adu
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const setupBudgetMs = 240_000;
 
-/** Alice (active) and Bob, in two tabs of one browser on the build at `url`; tab A is left on the home screen. */
-async function aliceAndBob(phone: Phones, url = baseUrl()) {
+/** Alice (active) and Bob, in two tabs of one browser; tab A is left on the home screen. */
+async function aliceAndBob(phone: Phones) {
   const a = await phone.open();
   const b = await phone.open({ context: a.context });
-  await a.page.goto(url);
+  await a.page.goto(aidsUrl());
   await a.page.getByTestId('player-name').waitFor();
   await a.page.evaluate(
     ([players, active]) => {
@@ -28,7 +28,7 @@ async function aliceAndBob(phone: Phones, url = baseUrl()) {
     [text([player('pa', 'Alice'), player('pb', 'Bob')]), text('pa')] as const,
   );
   await a.page.reload();
-  await b.page.goto(url);
+  await b.page.goto(aidsUrl());
   for (const p of [a.page, b.page]) await p.getByTestId('player-name').filter({ hasText: 'Alice' }).waitFor();
   return { a: a.page, b: b.page };
 }
@@ -62,7 +62,7 @@ describe.concurrent('a page belongs to the player who was active when it opened'
   });
 
   it('a hand game sets the personal best of its own player', async ({ expect, phone }) => {
-    const { a, b } = await aliceAndBob(phone, aidsUrl());
+    const { a, b } = await aliceAndBob(phone);
     await seedCalibration(a, 'right', 0.34, 0.54, 15);
     await a.reload();
     await a.getByRole('button', { name: 'PLAY', exact: true }).click();
@@ -79,7 +79,7 @@ describe.concurrent('a page belongs to the player who was active when it opened'
   it(
     'a setup stores its calibration, and opens its game, for its own player',
     async ({ expect, phone }) => {
-      const { a, b } = await aliceAndBob(phone, aidsUrl());
+      const { a, b } = await aliceAndBob(phone);
       await a.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
       await a.locator('.setup-screen').waitFor();
       await switchToBobIn(b, a);
@@ -108,7 +108,7 @@ describe('a setup on a phone whose storage is full', () => {
     'keeps the old calibration whole, says the storage is full, and still plays with the range just measured',
     async ({ expect, phone }) => {
       const { page } = await phone.open();
-      await page.goto(baseUrl());
+      await page.goto(aidsUrl());
       await page.getByTestId('player-name').waitFor();
       await seedCalibration(page, 'right', 0.2, 0.7, 16);
       const calibration = () =>
