@@ -75,8 +75,8 @@ export class ShojiWorld {
 
   constructor(
     readonly random: Random,
-    /** Judged by the tapped figure instead of the arms. */
-    readonly touch: boolean,
+    /** Judged by the tapped figure instead of the arms; a camera that cannot start turns a game to it. */
+    public touch: boolean,
   ) {}
 
   /** How far a limb may point from the figure's, in degrees: tighter each day. */
