@@ -399,3 +399,37 @@ describe('the debug line', () => {
     expect(s.state._debugLine).toMatch(/^tracking model-right wrist · y 0\.65 · spread 0\.\d{3} · top 0\.30 · pose 24 fps$/);
   });
 });
+
+describe('the framing step alone', () => {
+  function framingOnly() {
+    const saved: unknown[] = [];
+    const opened: Hand[] = [];
+    const timers: Array<() => void> = [];
+    const state = new SetupState('right', () => {}, {
+      pose: standInPose({ fps: 23.6 }),
+      saveCalibration: (h, c) => saved.push([h, c]),
+      lightImpact: () => {},
+      after: (_ms, f) => timers.push(f),
+      openGame: (h) => opened.push(h),
+      cue: () => {},
+      framingOnly: true,
+    });
+    return { state, saved, opened, timers };
+  }
+
+  it('asks for both arms in view, then opens the game without a calibration', async () => {
+    const s = framingOnly();
+    await s.state._start();
+    let t = 0;
+    const feed = (b: Body, ms: number) => {
+      for (let e = 0; e < ms; e += 40, t += 40) s.state._onFrame(body(b, t));
+    };
+    feed({ left: 0.6 }, 1200);
+    expect([s.state._step, s.state._message]).toEqual(['framing', 'showArms']);
+    feed({ left: 0.6, right: 0.6 }, 880);
+    expect(s.state._step).toBe('done');
+    expect(s.saved).toEqual([]);
+    s.timers.forEach((f) => f());
+    expect(s.opened).toEqual(['right']);
+  });
+});
