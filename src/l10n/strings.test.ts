@@ -26,7 +26,7 @@ describe('text table', () => {
     expect(Object.keys(textTable)).toEqual(['en', 'fr', 'nl']);
     expect(keysOf('en')).toHaveLength(136);
     expect(keysOf('en').slice(0, 3)).toEqual(['tagline', 'gamesTitle', 'gamesIntro']);
-    expect(keysOf('en').at(-1)).toBe('back');
+    expect(keysOf('en').at(-1)).toBe('pose_rightAcross');
     expect(keysOf('fr')).toEqual(keysOf('en'));
     expect(keysOf('nl')).toEqual(keysOf('en'));
   });
