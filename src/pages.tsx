@@ -25,12 +25,23 @@ export const SetupScreen = lazyPage(() => import('./screens/setup_screen').then(
 const bambooScreenModule = () => import('./games/bamboo/bamboo_screen');
 export const BambooScreen = lazyPage(() => bambooScreenModule().then((m) => m.BambooScreen));
 
+const shojiScreenModule = () => import('./games/shoji/shoji_screen');
+export const ShojiScreen = lazyPage(() => shojiScreenModule().then((m) => m.ShojiScreen));
+export const ShojiCard = lazyPage(() => import('./games/shoji/shoji_card').then((m) => m.ShojiCard));
+
 /**
  * Fetches the game page ahead of the setup's hand-over: it must open within
  * the camera's stop delay, or the camera goes off and on again between them.
  */
 export function preloadBambooScreen(): void {
   bambooScreenModule().catch(() => {
+    // Opening the page tries again and shows its own failure.
+  });
+}
+
+/** Fetches Shoji's page ahead of the setup's hand-over, as for Bamboo. */
+export function preloadShojiScreen(): void {
+  shojiScreenModule().catch(() => {
     // Opening the page tries again and shows its own failure.
   });
 }

@@ -20,7 +20,7 @@ import { crashPreview, isCrashText } from './crash_text';
 import { GameCardPreview } from './game_card_preview';
 import { publishHomeCardProbe } from './home_card_probe';
 import { homeButtons } from './home_buttons';
-import { BambooScreen, ProfileScreen, ScoresScreen, SetupScreen } from '../pages';
+import { BambooScreen, ProfileScreen, ScoresScreen, SetupScreen, ShojiCard, ShojiScreen } from '../pages';
 import './home_screen.css';
 
 const logoUrl = '/assets/images/logo_rings.png';
@@ -131,6 +131,14 @@ export function HomeScreen() {
             <span />
           )}
           <QuietButton label={tr('touchMode')} onTap={() => void _go(<BambooScreen hand={_hand} touch player={player.id} />)} />
+        </div>
+        <div className="home-shelf-next">
+          <ShojiCard
+            best={_store.personalBest('shoji')}
+            onPlay={() => void _go(<SetupScreen hand={_hand} player={player.id} game="shoji" />)}
+            onTouch={() => void _go(<ShojiScreen touch player={player.id} />)}
+            onScores={() => void _go(<ScoresScreen game="shoji" />)}
+          />
         </div>
         <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xd98e9ab0 }))}>
           {__VERSION_LABEL__}

@@ -6,14 +6,14 @@ import { css } from '../platform/color';
 import { CustomPaint } from '../platform/custom_paint';
 import { pageStack } from '../platform/page_stack';
 import { usePage } from '../platform/page_stack_view';
-import { ProfileStore, type Hand } from '../profile/profile_store';
+import { ProfileStore, type GameName, type Hand } from '../profile/profile_store';
 import { textCss, variant, ZP } from '../theme';
 import { CameraPreview } from '../widgets/camera_preview';
 import { HoldRingPainter, type RingTarget } from '../widgets/hold_ring_painter';
 import { CloseIcon, IconButton } from '../widgets/icons';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
 import { PrimaryButton, QuietButton } from '../widgets/ui';
-import { BambooScreen, preloadBambooScreen } from '../pages';
+import { BambooScreen, preloadBambooScreen, preloadShojiScreen, ShojiScreen } from '../pages';
 import { SetupOverlayPainter } from './setup_overlay_painter';
 import { SetupState, type _Step } from './setup_state';
 import './setup_screen.css';
@@ -36,9 +36,10 @@ const subtitles: Partial<Record<_Step, TextKey>> = {
 /**
  * Calibrates the chosen hand with the live camera picture and skeleton, then
  * hands over to the game. Both are `player`'s, the player active when the
- * page was opened, whoever another tab makes active meanwhile.
+ * page was opened, whoever another tab makes active meanwhile. For Shoji,
+ * which needs no calibration, it frames the upper body with both arms.
  */
-export function SetupScreen({ hand, player }: { hand: Hand; player: string }) {
+export function SetupScreen({ hand, player, game = 'bamboo' }: { hand: Hand; player: string; game?: GameName }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const page = usePage();
   const [state] = useState(
@@ -46,15 +47,20 @@ export function SetupScreen({ hand, player }: { hand: Hand; player: string }) {
       new SetupState(hand, rebuild, {
         saveCalibration: ProfileStore.instance.recordsOf(player).saveCalibration,
         after: (ms, f) => void setTimeout(f, ms),
-        openGame: (h) => pageStack.replace(<BambooScreen hand={h} touch={false} player={player} />),
+        openGame: (h) =>
+          pageStack.replace(
+            game === 'shoji' ? <ShojiScreen touch={false} player={player} /> : <BambooScreen hand={h} touch={false} player={player} />,
+          ),
+        framingOnly: game === 'shoji',
       }),
   );
 
   useEffect(() => {
-    preloadBambooScreen();
+    if (game === 'shoji') preloadShojiScreen();
+    else preloadBambooScreen();
     void state._start();
     return () => state.close();
-  }, [state]);
+  }, [state, game]);
 
   const view = state.view();
   const _handWord = handWord(hand === 'left');
@@ -94,7 +100,9 @@ export function SetupScreen({ hand, player }: { hand: Hand; player: string }) {
       <div className="setup-column">
         <div className="setup-top">
           <header className="setup-header">
-            <span style={textCss(ZP.label)}>{tr('setupLabel', { hand: _handWord }).toUpperCase()}</span>
+            <span style={textCss(ZP.label)}>
+              {(game === 'shoji' ? tr('setupShoji') : tr('setupLabel', { hand: _handWord })).toUpperCase()}
+            </span>
             <IconButton label={tr('home')} onTap={() => page.close()}>
               <CloseIcon color={ZP.muted} />
             </IconButton>

@@ -407,7 +407,7 @@ describe('the framing step alone', () => {
     const timers: Array<() => void> = [];
     const state = new SetupState('right', () => {}, {
       pose: standInPose({ fps: 23.6 }),
-      saveCalibration: (h, c) => saved.push([h, c]),
+      saveCalibration: (h, c) => saved.push([h, c]) > 0,
       lightImpact: () => {},
       after: (_ms, f) => timers.push(f),
       openGame: (h) => opened.push(h),

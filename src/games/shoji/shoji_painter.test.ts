@@ -19,7 +19,7 @@ function worldWithWall(): ShojiWorld {
 
 function paint(world: ShojiWorld, frame = armFrame(world.comingWall?.pose.angles ?? [0, 0, 0, 0])) {
   const canvas = new RecordingCanvas();
-  new ShojiPainter({ world, frame }).paint(canvas.ctx, size);
+  new ShojiPainter({ world, figure: playerFigure(frame) }).paint(canvas.ctx, size);
   return canvas;
 }
 
@@ -49,7 +49,7 @@ describe('ShojiPainter', () => {
     const world = worldWithWall();
     world.liveLimbs = [true, true, true, true];
     const canvas = new RecordingCanvas();
-    new ShojiPainter({ world, frame: null }).paint(canvas.ctx, size);
+    new ShojiPainter({ world, figure: null }).paint(canvas.ctx, size);
     expect(strokeColours(canvas).filter((c) => c === green)).toHaveLength(0);
   });
 

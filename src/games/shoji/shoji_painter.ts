@@ -53,8 +53,9 @@ export interface WallPlace {
 
 export function wallPlace(size: Size, progress: number): WallPlace {
   const s = 0.22 + 0.78 * Math.pow(Math.min(1, Math.max(0, progress)), 1.6);
-  const width = s * size.width * 0.94;
-  const height = s * size.height * 0.66;
+  // An upright screen, as large as the picture allows when it arrives.
+  const width = s * Math.min(size.width * 0.94, (size.height * 0.66) / 1.45);
+  const height = width * 1.45;
   const cx = size.width / 2;
   const cy = size.height * (0.36 + 0.1 * s);
   const unit = width * 0.3;
@@ -71,7 +72,7 @@ function cutOut(ctx: CanvasRenderingContext2D, joints: readonly FigurePoint[], s
   ctx.beginPath();
   ctx.arc(x, y - unit * 0.55, unit * 0.3, 0, tau);
   ctx.fill();
-  ctx.fillRect(x - unit * 0.5, y - unit * 0.05, unit, unit * 1.4);
+  ctx.fillRect(x - unit * 0.3, y - unit * 0.05, unit * 0.6, unit * 1.4);
   ctx.lineWidth = unit * 0.32;
   ctx.beginPath();
   for (const side of [0, 3]) {
@@ -82,10 +83,10 @@ function cutOut(ctx: CanvasRenderingContext2D, joints: readonly FigurePoint[], s
   ctx.stroke();
 }
 
-/** What the painter draws from: a read-only look at the world and the latest picture. */
+/** What the painter draws from: a read-only look at the world, and the player's arms (see `playerFigure`) if seen. */
 export interface ShojiScene {
   readonly world: Readonly<ShojiWorld>;
-  readonly frame: PoseFrame | null;
+  readonly figure: readonly FigurePoint[] | null;
 }
 
 /** The player's shoulders, elbows and wrists from a picture, mirrored, in its own units (shoulder width); null without both shoulders. */
@@ -136,9 +137,9 @@ export class ShojiPainter implements Painter {
     const place = wallPlace(size, progress);
     if (wall) {
       if (coming) this._wall(ctx, place, wall.pose, 1 - progress);
-      else this._ending(ctx, size, place, wall, world.runTime - wall.resultAt);
+      else this._ending(ctx, size, place, wall, world.time - wall.resultAt);
     }
-    const figure = playerFigure(this.scene.frame);
+    const figure = this.scene.figure;
     if (figure) this._player(ctx, figure, place, coming ? world.liveLimbs : null);
   }
 
@@ -320,7 +321,7 @@ export class FigurePainter implements Painter {
     if (!(size.width > 0 && size.height > 0)) return;
     ctx.fillStyle = this.picked ? css(0xfffff4c2) : paperCss;
     ctx.fillRect(0, 0, size.width, size.height);
-    const unit = Math.min(size.width / 3.4, size.height / 3.2);
+    const unit = Math.min(size.width / 4, size.height / 3.4);
     cutOut(ctx, figureJoints(this.pose.angles), { x: size.width / 2, y: size.height * 0.45 }, unit, holeCss);
   }
 }

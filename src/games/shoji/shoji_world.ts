@@ -19,7 +19,7 @@ export type WallResult = 'coming' | 'passed' | 'missed';
 /** One paper wall on its way to the player. */
 export class Wall {
   result: WallResult = 'coming';
-  /** When the result came, in the world's run time. */
+  /** When the result came, in the world's time, which runs on through pauses and after the end. */
   resultAt = 0;
   /** The figure tapped in touch play, once. */
   chosen: ShojiPose | null = null;
@@ -182,7 +182,7 @@ export class ShojiWorld {
   private _judge(wall: Wall): void {
     const passed = this.touch ? wall.chosen === wall.pose : this._held(wall);
     wall.result = passed ? 'passed' : 'missed';
-    wall.resultAt = this.runTime;
+    wall.resultAt = this.time;
     this._readings.length = 0;
     this.liveLimbs = new Array<boolean>(limbCount).fill(false);
     if (passed) this.score++;
