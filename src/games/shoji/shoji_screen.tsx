@@ -14,6 +14,7 @@ import { CloseIcon, IconButton } from '../../widgets/icons';
 import { PrimaryButton, QuietButton } from '../../widgets/ui';
 import { FigurePainter, playerFigure, ShojiPainter } from './shoji_painter';
 import { poseById, type ShojiPoseId } from './shoji_poses';
+import { publishShojiProbe } from './shoji_probe';
 import { ShojiScreenState, type ShojiView } from './shoji_screen_state';
 import './shoji_screen.css';
 
@@ -38,6 +39,8 @@ export function ShojiScreen({ touch, player }: { touch: boolean; player: string 
     state.open();
     return () => state.dispose();
   }, [state]);
+
+  useEffect(() => publishShojiProbe(state), [state]);
 
   useEffect(() => {
     state.setCovered(page.covered);

@@ -14,7 +14,7 @@ import { Landmark } from '../../pose/landmarks';
 import { PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
 import { ProfileStore } from '../../profile/profile_store';
 import { armAngles } from './arm_match';
-import type { ShojiPoseId } from './shoji_poses';
+import { poseById, type ShojiPoseId } from './shoji_poses';
 import { ShojiWorld, type Wall } from './shoji_world';
 
 /** What the game needs of the profile store. */
@@ -145,6 +145,11 @@ export class ShojiScreenState {
     const up = (wrist: number, shoulder: number) => p[wrist].visibility > 0.5 && p[wrist].y < p[shoulder].y;
     this._handsUp = up(Landmark.leftWrist, Landmark.leftShoulder) && up(Landmark.rightWrist, Landmark.rightShoulder);
     if (!this._waiting) this._world.observe(armAngles(frame));
+  }
+
+  /** The next walls bring these figures: a test's way to know what comes. */
+  lineUp(ids: readonly ShojiPoseId[]): void {
+    this._world.lineUp(ids.map(poseById));
   }
 
   /** A tap on the offered figure at `index`. */

@@ -232,6 +232,16 @@ describe('ShojiWorld', () => {
     expect(world.skyPhase).toBeCloseTo(3, 1);
   });
 
+  it('brings lined-up figures first, then draws by chance again', () => {
+    const world = new ShojiWorld(new Random(19), false);
+    const lined = [poseById('handsOnHead'), poseById('armsUp'), poseById('armsUp')];
+    world.lineUp(lined);
+    const walls = Array.from({ length: 5 }, () => finishWall(world, holdWallPose));
+    expect(walls.slice(0, 3).map((w) => w.pose)).toEqual(lined);
+    expect(walls.slice(0, 3).every((w) => w.result === 'passed')).toBe(true);
+    expect(walls.slice(3).every((w) => w.pose.level === 1)).toBe(true);
+  });
+
   it('ignores steps that are not a time', () => {
     const world = new ShojiWorld(new Random(18), false);
     for (const dt of [0, -1, Number.NaN, Infinity]) world.step(dt);

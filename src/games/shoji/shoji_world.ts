@@ -72,6 +72,8 @@ export class ShojiWorld {
   /** Each limb as it matched the coming wall in the latest picture. */
   liveLimbs: boolean[] = new Array<boolean>(limbCount).fill(false);
   private readonly _readings: Reading[] = [];
+  /** Figures that come next, before any drawn by chance. */
+  private readonly _lined: ShojiPose[] = [];
 
   constructor(
     readonly random: Random,
@@ -155,6 +157,11 @@ export class ShojiWorld {
     this._readings.length = 0;
   }
 
+  /** The next walls bring these figures, in this order; then they are drawn by chance again. */
+  lineUp(poses: readonly ShojiPose[]): void {
+    this._lined.push(...poses);
+  }
+
   startNextDay(): void {
     if (!this.dayDone || this.over) return;
     this.dayDone = false;
@@ -203,7 +210,7 @@ export class ShojiWorld {
   private _spawn(): void {
     const last = this.wall?.pose ?? null;
     const open = shojiPoses.filter((p) => p.level <= Math.min(3, this.day) && p !== last);
-    const pose = open[this.random.nextInt(open.length)];
+    const pose = this._lined.shift() ?? open[this.random.nextInt(open.length)];
     const others = shojiPoses.filter((p) => p !== pose);
     const choices = [pose];
     while (choices.length < choiceCount) {
