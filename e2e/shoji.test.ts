@@ -67,6 +67,41 @@ describe('Shoji by touch', () => {
     await context.close();
   });
 
+  it('breaks after a day and goes on to the next from its button', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser);
+    await page.goto(baseUrl());
+    await page.getByTestId('shoji-card').getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
+    await answerWall(page, true);
+    await page.evaluate(() => window.zephraShoji!.finishDay());
+    await expect.poll(() => page.getByText('DAY 1 COMPLETE').count()).toBe(1);
+    expect(await page.locator('.shoji-panel').innerText()).toContain('Take a breather. Start day 2 when you are ready.');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: screenshotPath('shoji-break-en') });
+    await page.getByRole('button', { name: 'START DAY 2', exact: true }).click();
+    await expect.poll(() => page.locator('.shoji-score').innerText()).toContain('DAY 2');
+    await answerWall(page, true);
+    await expect.poll(() => page.getByTestId('score').innerText()).toBe('2');
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
+  it('plays in Dutch: the break, the game over and the board', async () => {
+    const { page, context, outsideRequests } = await phonePage(browser, { locale: 'nl-NL' });
+    await page.goto(baseUrl());
+    await page.getByTestId('shoji-card').getByRole('button', { name: 'AANRAAKMODUS', exact: true }).click();
+    await answerWall(page, true);
+    await page.evaluate(() => window.zephraShoji!.finishDay());
+    await expect.poll(() => page.locator('.shoji-panel').count()).toBe(1);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: screenshotPath('shoji-break-nl') });
+    await page.getByRole('button', { name: 'SPEL BEËINDIGEN', exact: true }).click();
+    await expect.poll(() => page.getByTestId('final-score').innerText()).toBe('1');
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: screenshotPath('shoji-game-over-nl') });
+    expect(outsideRequests).toEqual([]);
+    await context.close();
+  });
+
   it('shows the shelf and the board in Dutch', async () => {
     const { page, context, outsideRequests } = await phonePage(browser, { locale: 'nl-NL' });
     await page.goto(baseUrl());

@@ -150,6 +150,8 @@ const en = {
   pose_rightUpLeftDown: 'Right up, left down',
   pose_leftAcross: 'Left arm across',
   pose_rightAcross: 'Right arm across',
+  pose_leftHandUp: 'Left hand up',
+  pose_rightHandUp: 'Right hand up',
 } as const;
 
 export type TextKey = keyof typeof en;

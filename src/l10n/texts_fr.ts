@@ -144,6 +144,8 @@ export const french: LanguageTexts = Object.freeze({
     pose_rightUpLeftDown: 'Droite en haut, gauche en bas',
     pose_leftAcross: 'Bras gauche en travers',
     pose_rightAcross: 'Bras droit en travers',
+    pose_leftHandUp: 'Main gauche levée',
+    pose_rightHandUp: 'Main droite levée',
   }),
   months: Object.freeze(['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.']),
 });

@@ -144,6 +144,8 @@ export const dutch: LanguageTexts = Object.freeze({
     pose_rightUpLeftDown: 'Rechts omhoog, links omlaag',
     pose_leftAcross: 'Linkerarm voor je borst',
     pose_rightAcross: 'Rechterarm voor je borst',
+    pose_leftHandUp: 'Linkerhand omhoog',
+    pose_rightHandUp: 'Rechterhand omhoog',
   }),
   months: Object.freeze(['jan', 'feb', 'mrt', 'apr', 'mei', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec']),
 });

@@ -22,7 +22,9 @@ export type ShojiPoseId =
   | 'leftUpRightDown'
   | 'rightUpLeftDown'
   | 'leftAcross'
-  | 'rightAcross';
+  | 'rightAcross'
+  | 'leftHandUp'
+  | 'rightHandUp';
 
 export interface ShojiPose {
   readonly id: ShojiPoseId;
@@ -50,6 +52,9 @@ export const shojiPoses: readonly ShojiPose[] = Object.freeze([
   pose('rightUpLeftDown', 3, -90, -90, 90, 90),
   pose('leftAcross', 3, -60, 180, -90, -90),
   pose('rightAcross', 3, -90, -90, -60, 180),
+  // A hand raised from a low elbow, as to ask a question; the other arm down.
+  pose('leftHandUp', 2, -30, 90, -90, -90),
+  pose('rightHandUp', 2, -90, -90, -30, 90),
 ]);
 
 export function poseById(id: ShojiPoseId): ShojiPose {

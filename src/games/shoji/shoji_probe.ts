@@ -24,6 +24,8 @@ export interface ShojiProbe {
   readonly view: ShojiProbeView;
   /** The next walls bring these figures, so that a test knows what comes. */
   lineUp(ids: readonly ShojiPoseId[]): void;
+  /** Ends the day at once, as if its last wall had just come through, so that a test can reach the break. */
+  finishDay(): void;
 }
 
 declare global {
@@ -51,6 +53,7 @@ export function publishShojiProbe(state: ShojiScreenState): () => void {
       };
     },
     lineUp: (ids) => state.lineUp(ids),
+    finishDay: () => state.finishDay(),
   };
   window.zephraShoji = probe;
   return () => {

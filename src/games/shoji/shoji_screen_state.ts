@@ -152,6 +152,11 @@ export class ShojiScreenState {
     this._world.lineUp(ids.map(poseById));
   }
 
+  /** Ends the day at once: a test's way to the break. */
+  finishDay(): void {
+    this._world.finishDay();
+  }
+
   /** A tap on the offered figure at `index`. */
   choose(index: number): void {
     if (!this._world.touch) return;
