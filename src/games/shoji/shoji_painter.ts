@@ -1,7 +1,8 @@
 import { css, lerpColor, withOpacity, type Argb } from '../../platform/color';
 import type { Painter } from '../../platform/custom_paint';
 import type { Size } from '../../platform/geometry';
-import { Landmark } from '../../pose/landmarks';
+import * as Landmark from '../../contracts/landmark_index';
+import { sureVisibility } from '../../contracts/landmarks';
 import type { PoseFrame } from '../../pose/pose_service';
 import { figureJoints, type FigurePoint } from './figure';
 import type { ShojiPose } from './shoji_poses';
@@ -95,7 +96,7 @@ export function playerFigure(frame: PoseFrame | null): FigurePoint[] | null {
   const p = frame.landmarks;
   const ls = p[Landmark.leftShoulder];
   const rs = p[Landmark.rightShoulder];
-  if (ls.visibility <= 0.5 || rs.visibility <= 0.5) return null;
+  if (ls.visibility <= sureVisibility || rs.visibility <= sureVisibility) return null;
   const aspect = frame.imageWidth / frame.imageHeight;
   const span = Math.abs(ls.x - rs.x) * aspect;
   if (!(span > 0.005)) return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Landmark } from '../../pose/landmarks';
+import * as Landmark from '../../contracts/landmark_index';
 import { PoseFrame } from '../../pose/pose_service';
 import { Random } from '../../platform/random';
 import { armFrame } from '../../testing/arm_frames';

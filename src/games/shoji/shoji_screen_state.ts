@@ -10,7 +10,8 @@ import { ValueNotifier, type Listenable, type ValueListenable } from '../../plat
 import { Random } from '../../platform/random';
 import { showShortMessage } from '../../platform/short_message';
 import { animationFrames, Ticker, type FrameScheduler } from '../../platform/ticker';
-import { Landmark } from '../../pose/landmarks';
+import * as Landmark from '../../contracts/landmark_index';
+import { sureVisibility } from '../../contracts/landmarks';
 import { PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
 import { ProfileStore } from '../../profile/profile_store';
 import { armAngles } from './arm_match';
@@ -142,7 +143,7 @@ export class ShojiScreenState {
     }
     this._lastSeen = frame.time;
     const p = frame.landmarks;
-    const up = (wrist: number, shoulder: number) => p[wrist].visibility > 0.5 && p[wrist].y < p[shoulder].y;
+    const up = (wrist: number, shoulder: number) => p[wrist].visibility > sureVisibility && p[wrist].y < p[shoulder].y;
     this._handsUp = up(Landmark.leftWrist, Landmark.leftShoulder) && up(Landmark.rightWrist, Landmark.rightShoulder);
     if (!this._waiting) this._world.observe(armAngles(frame));
   }
