@@ -34,7 +34,7 @@ describe('Shoji by touch', () => {
     await card.scrollIntoViewIfNeeded();
     await page.waitForTimeout(1500);
     await page.screenshot({ path: screenshotPath('shoji-shelf-en') });
-    await card.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
+    await card.getByRole('button', { name: 'SHOJI · TOUCH MODE', exact: true }).click();
     await page.getByTestId('shoji-screen').waitFor();
 
     await answerWall(page, true);
@@ -70,7 +70,7 @@ describe('Shoji by touch', () => {
   it('breaks after a day and goes on to the next from its button', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await page.goto(baseUrl());
-    await page.getByTestId('shoji-card').getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
+    await page.getByTestId('shoji-card').getByRole('button', { name: 'SHOJI · TOUCH MODE', exact: true }).click();
     await answerWall(page, true);
     await page.evaluate(() => window.zephraShoji!.finishDay());
     await expect.poll(() => page.getByText('DAY 1 COMPLETE').count()).toBe(1);
@@ -88,7 +88,7 @@ describe('Shoji by touch', () => {
   it('plays in Dutch: the break, the game over and the board', async () => {
     const { page, context, outsideRequests } = await phonePage(browser, { locale: 'nl-NL' });
     await page.goto(baseUrl());
-    await page.getByTestId('shoji-card').getByRole('button', { name: 'AANRAAKMODUS', exact: true }).click();
+    await page.getByTestId('shoji-card').getByRole('button', { name: 'SHOJI · AANRAAKMODUS', exact: true }).click();
     await answerWall(page, true);
     await page.evaluate(() => window.zephraShoji!.finishDay());
     await expect.poll(() => page.locator('.shoji-panel').count()).toBe(1);
@@ -124,7 +124,7 @@ describe('Shoji by touch', () => {
     expect(await card.innerText()).toContain('Papieren schermen');
     await page.waitForTimeout(1500);
     await page.screenshot({ path: screenshotPath('shoji-shelf-nl') });
-    await card.getByRole('button', { name: 'TOPSCORES', exact: true }).click();
+    await card.getByRole('button', { name: 'SHOJI · TOPSCORES', exact: true }).click();
     await expect.poll(() => page.getByTestId('board-game').innerText()).toBe('SHOJI');
     expect(await page.locator('.scores-row').count()).toBe(2);
     await page.screenshot({ path: screenshotPath('shoji-board-nl') });

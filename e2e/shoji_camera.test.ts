@@ -34,7 +34,7 @@ describe('Shoji with the camera', () => {
       await page.goto(baseUrl());
       const card = page.getByTestId('shoji-card');
       await card.waitFor();
-      await card.getByRole('button', { name: 'SET UP AND PLAY', exact: true }).click();
+      await card.getByRole('button', { name: 'SHOJI · SET UP AND PLAY', exact: true }).click();
       await page.locator('.setup-screen').waitFor();
       expect(await page.locator('.setup-title').innerText()).toMatch(/Starting|Prop/);
 

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { SoundToggle } from '../feedback/sound_toggle';
 import { BambooPainter } from '../games/bamboo/bamboo_painter';
 import { tr } from '../l10n/strings';
@@ -133,12 +133,15 @@ export function HomeScreen() {
           <QuietButton label={tr('touchMode')} onTap={() => void _go(<BambooScreen hand={_hand} touch player={player.id} />)} />
         </div>
         <div className="home-shelf-next">
-          <ShojiCard
-            best={_store.personalBest('shoji')}
-            onPlay={() => void _go(<SetupScreen hand={_hand} player={player.id} game="shoji" />)}
-            onTouch={() => void _go(<ShojiScreen touch player={player.id} />)}
-            onScores={() => void _go(<ScoresScreen game="shoji" />)}
-          />
+          {/* The card's code comes a moment after the home screen, which does not wait for it. */}
+          <Suspense fallback={<div className="home-card home-card-pending" style={{ borderColor: css(ZP.line) }} />}>
+            <ShojiCard
+              best={_store.personalBest('shoji')}
+              onPlay={() => void _go(<SetupScreen hand={_hand} player={player.id} game="shoji" />)}
+              onTouch={() => void _go(<ShojiScreen touch player={player.id} />)}
+              onScores={() => void _go(<ScoresScreen game="shoji" />)}
+            />
+          </Suspense>
         </div>
         <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xd98e9ab0 }))}>
           {__VERSION_LABEL__}

@@ -9,6 +9,9 @@ import { PrimaryButton, QuietButton } from '../../widgets/ui';
 import { ShojiCardPreview } from './shoji_card_preview';
 import { ShojiPainter } from './shoji_painter';
 
+/** A button's label with the game's name before it, so that each card's buttons are told apart when read aloud. */
+const named = (key: 'highScores' | 'setupAndPlay' | 'touchMode') => `${tr('shojiTitle')} · ${tr(key)}`.toUpperCase();
+
 export interface ShojiCardProps {
   best: number;
   onPlay: () => void;
@@ -56,14 +59,14 @@ export function ShojiCard({ best, onPlay, onTouch, onScores }: ShojiCardProps) {
         </div>
         <p style={{ ...textCss(variant(ZP.body, { fontSize: 14.5 })), margin: '6px 0 0' }}>{tr('shojiDesc')}</p>
         <div className="home-card-scores">
-          <QuietButton label={tr('highScores')} onTap={onScores} />
+          <QuietButton label={tr('highScores')} name={named('highScores')} onTap={onScores} />
         </div>
         <div className="home-play">
-          <PrimaryButton label={tr('setupAndPlay')} onTap={onPlay} />
+          <PrimaryButton label={tr('setupAndPlay')} name={named('setupAndPlay')} onTap={onPlay} />
         </div>
         <div className="home-row">
           <span />
-          <QuietButton label={tr('touchMode')} onTap={onTouch} />
+          <QuietButton label={tr('touchMode')} name={named('touchMode')} onTap={onTouch} />
         </div>
       </div>
     </section>
