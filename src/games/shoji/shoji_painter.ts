@@ -40,6 +40,24 @@ const tau = 2 * Math.PI;
 /** How long a torn or crumpled wall stays on screen, in s. */
 const endingTime = 1.2;
 
+/** The sky is drawn in solid bands: far cheaper than a gradient over the whole screen, and the same to the eye. */
+const skyBandCount = 32;
+let lastSky: { phase: number; styles: string[] } | null = null;
+
+/** The bands' colours for a sky phase; kept while the phase holds, as it does for most frames. */
+function skyBands(phase: number): readonly string[] {
+  const key = Math.round(phase * 200) / 200;
+  if (lastSky && lastSky.phase === key) return lastSky.styles;
+  const i = Math.min(2, Math.max(0, Math.floor(key)));
+  const t = Math.min(1, Math.max(0, key - i));
+  const top = lerpColor(skyTops[i], skyTops[i + 1], t);
+  const bottom = lerpColor(skyBottoms[i], skyBottoms[i + 1], t);
+  const styles: string[] = [];
+  for (let k = 0; k < skyBandCount; k++) styles.push(css(lerpColor(top, bottom, (k + 0.5) / skyBandCount)));
+  lastSky = { phase: key, styles };
+  return styles;
+}
+
 /** Where the wall and its figure stand when a wall has travelled `progress` (0..1) towards the player. */
 export interface WallPlace {
   readonly cx: number;
@@ -145,13 +163,14 @@ export class ShojiPainter implements Painter {
   }
 
   private _sky(ctx: CanvasRenderingContext2D, size: Size, phase: number): void {
-    const i = Math.min(2, Math.max(0, Math.floor(phase)));
-    const t = Math.min(1, Math.max(0, phase - i));
-    const g = ctx.createLinearGradient(0, 0, 0, size.height * 0.8);
-    g.addColorStop(0, css(lerpColor(skyTops[i], skyTops[i + 1], t)));
-    g.addColorStop(1, css(lerpColor(skyBottoms[i], skyBottoms[i + 1], t)));
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, size.width, size.height);
+    const bands = skyBands(phase);
+    const h = size.height * 0.8;
+    const step = h / skyBandCount;
+    for (let k = 0; k < skyBandCount; k++) {
+      ctx.fillStyle = bands[k];
+      // Bands overlap by a pixel so that no seam shows between them.
+      ctx.fillRect(0, Math.floor(k * step), size.width, Math.ceil(step) + 1);
+    }
   }
 
   private _floor(ctx: CanvasRenderingContext2D, size: Size): void {
