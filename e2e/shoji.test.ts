@@ -29,6 +29,8 @@ describe('Shoji by touch', () => {
   it('is on the shelf under Bamboo, is played to three misses, and its score goes to its own board', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await page.goto(baseUrl());
+    // The card's code loads as it comes near the screen.
+    await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
     const card = page.getByTestId('shoji-card');
     await card.waitFor();
     await card.scrollIntoViewIfNeeded();
@@ -70,6 +72,7 @@ describe('Shoji by touch', () => {
   it('breaks after a day and goes on to the next from its button', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await page.goto(baseUrl());
+    await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
     await page.getByTestId('shoji-card').getByRole('button', { name: 'SHOJI · TOUCH MODE', exact: true }).click();
     await answerWall(page, true);
     await page.evaluate(() => window.zephraShoji!.finishDay());
@@ -88,6 +91,7 @@ describe('Shoji by touch', () => {
   it('plays in Dutch: the break, the game over and the board', async () => {
     const { page, context, outsideRequests } = await phonePage(browser, { locale: 'nl-NL' });
     await page.goto(baseUrl());
+    await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
     await page.getByTestId('shoji-card').getByRole('button', { name: 'SHOJI · AANRAAKMODUS', exact: true }).click();
     await answerWall(page, true);
     await page.evaluate(() => window.zephraShoji!.finishDay());
@@ -118,6 +122,8 @@ describe('Shoji by touch', () => {
       localStorage.setItem('scores_shoji', JSON.stringify(JSON.stringify([row('Speler 1', 14, false), row('Ana', 9, true)])));
     });
     await page.reload();
+    // The card's code loads as it comes near the screen.
+    await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
     const card = page.getByTestId('shoji-card');
     await card.waitFor();
     await card.scrollIntoViewIfNeeded();

@@ -32,6 +32,7 @@ describe('Shoji with the camera', () => {
       browser = await launch({ fakeCamera: video });
       const { page, context, outsideRequests } = await phonePage(browser);
       await page.goto(baseUrl());
+      await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
       const card = page.getByTestId('shoji-card');
       await card.waitFor();
       await card.getByRole('button', { name: 'SHOJI · SET UP AND PLAY', exact: true }).click();

@@ -14,6 +14,7 @@ import { PoseService } from '../pose/pose_service';
 import { Hand, ProfileStore } from '../profile/profile_store';
 import { textCss, variant, ZP } from '../theme';
 import { Avatar } from '../widgets/avatar';
+import { WhenNear } from '../widgets/when_near';
 import { IconButton, TrophyIcon } from '../widgets/icons';
 import { PrimaryButton, QuietButton, SegmentChoice } from '../widgets/ui';
 import { crashPreview, isCrashText } from './crash_text';
@@ -132,8 +133,10 @@ export function HomeScreen() {
           )}
           <QuietButton label={tr('touchMode')} onTap={() => void _go(<BambooScreen hand={_hand} touch player={player.id} />)} />
         </div>
-        <div className="home-shelf-next">
-          {/* The card's code comes a moment after the home screen, which does not wait for it. */}
+        <WhenNear
+          className="home-shelf-next"
+          placeholder={<div className="home-card home-card-pending" style={{ borderColor: css(ZP.line) }} />}
+        >
           <Suspense fallback={<div className="home-card home-card-pending" style={{ borderColor: css(ZP.line) }} />}>
             <ShojiCard
               best={_store.personalBest('shoji')}
@@ -142,8 +145,8 @@ export function HomeScreen() {
               onScores={() => void _go(<ScoresScreen game="shoji" />)}
             />
           </Suspense>
-        </div>
-        <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xd98e9ab0 }))}>
+        </WhenNear>
+        <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xb38e9ab0 }))}>
           {__VERSION_LABEL__}
         </div>
       </div>
