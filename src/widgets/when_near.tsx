@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 /**
- * Shows `children` once its place comes near the screen, and `placeholder`
- * until then: a card below the fold loads its code when the player scrolls
- * towards it, not with the first home frame.
+ * Shows `children` once a good part of its place shows on the screen, and
+ * `placeholder` until then: a card whose top edge peeks over the fold loads
+ * its code when the player scrolls to it, not with the first home frame.
  */
 export function WhenNear({ className, placeholder, children }: { className: string; placeholder: ReactNode; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -13,7 +13,7 @@ export function WhenNear({ className, placeholder, children }: { className: stri
     const el = ref.current;
     if (!el || near) return;
     const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setNear(true), {
-      rootMargin: '200px 0px',
+      rootMargin: '0px 0px -120px 0px',
     });
     observer.observe(el);
     return () => observer.disconnect();
