@@ -27,7 +27,7 @@ const noImportOf = (files, rooms, why) => {
 const appRooms = ['screens', 'games', 'debug', 'l10n', 'profile', 'pose', 'control', 'widgets', 'feedback', 'offline', 'platform'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**'] },
+  { ignores: ['dist/**', 'dist-aids/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'e2e/screenshots/**'] },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
@@ -35,6 +35,20 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  {
+    // A leading underscore marks a member private to its class: TypeScript's `private` keeps other code out,
+    // and this keeps out what `private` lets through (a member not marked, a cast, a plain object's field).
+    // A class reads its own statics by its name.
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name=/^_[A-Za-z0-9]/]:not([object.type='ThisExpression']):not([object.name=/^[A-Z]/])",
+          message: "a member named with a leading underscore belongs to its class: read the class's view() or call its commands",
+        },
+      ],
+    },
+  },
   ...noImportOf(
     ['src/{l10n,profile,pose,control,widgets,platform,feedback,offline}/**'],
     ['screens', 'games', 'debug', 'engine', 'worker', 'sw'],

@@ -16,7 +16,8 @@ import { threadRecordKey } from '../src/engine/thread_choice';
 import { cpuBudget, type CpuBudget } from './cpu_budget';
 import { fmt } from './stats';
 
-const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
+// The tests' build: this bench moves the game on by hand, which the players' build cannot.
+const url = process.env.BENCH_AIDS_URL ?? 'http://127.0.0.1:4189/';
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 /** BENCH_QUICK=1: no limit and half a core only, for a look at whether the bench still works. */
 const budgets = process.env.BENCH_QUICK ? [Infinity, 0.5] : [Infinity, 1, 0.5, 0.25];

@@ -15,7 +15,8 @@ import { calibrationScript, makeFakeCamera, markerBits, markerBlock, motion, typ
 import { cpuBudget } from './cpu_budget';
 import { fmt, median } from './stats';
 
-const url = process.env.BENCH_URL ?? 'http://127.0.0.1:4188/';
+// The tests' build: this bench moves the game on by hand, which the players' build cannot.
+const url = process.env.BENCH_AIDS_URL ?? 'http://127.0.0.1:4189/';
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 const hold = 2.5;
 /**
@@ -207,7 +208,7 @@ async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rat
       .catch(() => false);
     if (!playing) parts.push(`the game did not start ("Ready") within ${fmt(10 * Math.min(slow, 2), 0)} s`);
     // In a break without gates the bird cannot crash and simply follows the hand.
-    await page.evaluate(() => window.zephraGame!.holdInBreak());
+    await page.evaluate(() => window.zephraGameAids!.holdInBreak());
     parts.push(`${fmt(await page.evaluate(framesPerSecond, 10_000), 1)} pictures analysed a second`);
 
     await page.evaluate(logHandPath, [markerBits, markerBlock] as [number, { width: number; height: number }]);

@@ -159,8 +159,7 @@ async function browserFigures(): Promise<void> {
 
 /** The app's own work per event: the service reading it and the tracker steering by it. */
 function appCostPerEvent(): void {
-  const service = PoseService.withClock({ nowMicros: () => 0, after: () => () => {} });
-  const onData = (service as unknown as { _onData(event: unknown): void })._onData.bind(service);
+  const onData = (event: unknown) => PoseService.frameOf(event, () => 0);
   const floats = new Float64Array(135);
   floats.set([480, 640, 20]);
   for (let i = 0; i < 33; i++) floats.set([0.5, 0.4 + i / 100, 0, 0.9], 3 + 4 * i);
@@ -189,7 +188,7 @@ function appCostPerEvent(): void {
   const control = microsPerCall(() => (steering += tracker.control(frame) ?? 0));
   if (!Number.isFinite(steering)) throw new Error('steering went wrong');
   console.log(
-    `app cost per event, µs (Node)         _onData float array ${fmt(onFloats, 2)}, list ${fmt(onList, 2)}; control ${fmt(control, 3)}; together ${fmt(onFloats + control, 2)}`,
+    `app cost per event, µs (Node)         reading an event: float array ${fmt(onFloats, 2)}, list ${fmt(onList, 2)}; control ${fmt(control, 3)}; together ${fmt(onFloats + control, 2)}`,
   );
 }
 

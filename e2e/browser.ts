@@ -5,6 +5,13 @@ import { fakeCameraFlags, findChromium, quietFlags } from '../scripts/find_chrom
 
 export const baseUrl = (): string => inject('baseUrl');
 
+/** The tests' build, for the tests that move a game on by hand (`window.zephraGameAids`, `window.zephraShojiAids`). */
+export const aidsUrl = (): string => {
+  const url = inject('aidsUrl');
+  if (!url) throw new Error("dist-aids/ is missing: run `node scripts/builds.mjs` (the tests' build) before this test");
+  return url;
+};
+
 /** A phone in portrait: 412 x 915 CSS px at device pixel ratio 2.625. */
 export const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { aidsUrl, baseUrl, launch, phonePage, screenshotPath } from './browser';
 import { finishDay, playByTouch, readGame } from './game_probe';
 
 let browser: Browser;
@@ -11,8 +11,9 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function openTouchGame(page: Page) {
-  await page.goto(baseUrl());
+/** Opens a touch game from the build at `url`. */
+async function openTouchGame(page: Page, url = baseUrl()) {
+  await page.goto(url);
   await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
   await page.locator('.bamboo-screen').waitFor();
 }
@@ -50,7 +51,7 @@ describe('a touch game', () => {
 
   it('shows the break and starts the next day from its button', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
-    await openTouchGame(page);
+    await openTouchGame(page, aidsUrl());
     await page.getByRole('button', { name: 'START', exact: true }).click();
     await finishDay(page);
     await expect.poll(() => page.locator('.bamboo-panel').getByText('DAY 1 COMPLETE').count()).toBe(1);

@@ -10,9 +10,9 @@ export async function readGame(page: Page): Promise<GameProbeView | null> {
   return page.evaluate(() => window.zephraGame?.view ?? null);
 }
 
-/** Ends the open game's day at once, as if its last gate had just been passed. */
+/** Ends the open game's day at once, as if its last gate had just been passed; the tests' build only (`aidsUrl`). */
 export async function finishDay(page: Page): Promise<void> {
-  await page.evaluate(() => window.zephraGame!.finishDay());
+  await page.evaluate(() => window.zephraGameAids!.finishDay());
 }
 
 /**

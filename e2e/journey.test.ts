@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import { aidsUrl, baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
 import { finishDay, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
@@ -51,9 +51,9 @@ const title = (page: Page) => page.locator('.setup-title').innerText();
  */
 const setupBudgetMs = 240_000;
 
-/** Opens a hand game for the right hand, calibrated as the setup reads the video (top .34, bottom .54). */
-async function openCalibratedGame(page: Page): Promise<void> {
-  await page.goto(baseUrl());
+/** Opens a hand game for the right hand, calibrated as the setup reads the video (top .34, bottom .54), from the build at `url`. */
+async function openCalibratedGame(page: Page, url = baseUrl()): Promise<void> {
+  await page.goto(url);
   await seedCalibration(page, 'right', 0.34, 0.54, 15);
   await page.reload();
   await page.getByRole('button', { name: 'PLAY', exact: true }).click();
@@ -169,7 +169,7 @@ describe('the whole camera journey', () => {
 
   it('ends the break when the hand is held up high, with the bar filling meanwhile', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
-    await openCalibratedGame(page);
+    await openCalibratedGame(page, aidsUrl());
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 60_000 }).toBe(false);
     await finishDay(page);
     await expect.poll(() => page.locator('.bamboo-panel').getByText('DAY 1 COMPLETE').count()).toBe(1);

@@ -1,9 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { aidsFolder } from '../scripts/builds.mjs';
 import { freePort } from './free_port';
 
-/** Serves the built app on 127.0.0.1 for the browser tests, on a free port unless E2E_PORT names one. */
-let server: ChildProcess | null = null;
+/**
+ * Serves the built app on 127.0.0.1 for the browser tests, on a free port unless E2E_PORT names one,
+ * and the tests' build (with the aids that move a game on) on another free port when it was built.
+ */
+const servers: ChildProcess[] = [];
 
 async function waitUntilUp(url: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
@@ -18,24 +22,31 @@ async function waitUntilUp(url: string): Promise<void> {
   throw new Error(`preview server did not start at ${url}`);
 }
 
-export async function setup({ provide }: { provide: (key: 'baseUrl', value: string) => void }) {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run the build before the browser tests');
-  const port = Number(process.env.E2E_PORT ?? (await freePort()));
-  server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+async function serve(folder: string, port: number): Promise<string> {
+  const server = spawn('npx', ['vite', 'preview', '--outDir', folder, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
     stdio: 'ignore',
     detached: true,
   });
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  await waitUntilUp(baseUrl);
-  provide('baseUrl', baseUrl);
+  servers.push(server);
+  const url = `http://127.0.0.1:${port}/`;
+  await waitUntilUp(url);
+  return url;
+}
+
+export async function setup({ provide }: { provide: (key: 'baseUrl' | 'aidsUrl', value: string) => void }) {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run the build before the browser tests');
+  provide('baseUrl', await serve('dist', Number(process.env.E2E_PORT ?? (await freePort()))));
+  if (existsSync(`${aidsFolder}/index.html`)) provide('aidsUrl', await serve(aidsFolder, await freePort()));
 }
 
 export function teardown() {
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+  for (const server of servers) if (server.pid) process.kill(-server.pid, 'SIGTERM');
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The tests' build, which the players' build leaves the aids out of. */
+    aidsUrl: string;
   }
 }

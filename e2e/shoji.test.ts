@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { aidsUrl, baseUrl, launch, phonePage, screenshotPath } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -71,11 +71,11 @@ describe('Shoji by touch', () => {
 
   it('breaks after a day and goes on to the next from its button', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
-    await page.goto(baseUrl());
+    await page.goto(aidsUrl());
     await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
     await page.getByTestId('shoji-card').getByRole('button', { name: 'SHOJI · TOUCH MODE', exact: true }).click();
     await answerWall(page, true);
-    await page.evaluate(() => window.zephraShoji!.finishDay());
+    await page.evaluate(() => window.zephraShojiAids!.finishDay());
     await expect.poll(() => page.getByText('DAY 1 COMPLETE').count()).toBe(1);
     expect(await page.locator('.shoji-panel').innerText()).toContain('Take a breather. Start day 2 when you are ready.');
     await page.waitForTimeout(600);
@@ -90,11 +90,11 @@ describe('Shoji by touch', () => {
 
   it('plays in Dutch: the break, the game over and the board', async () => {
     const { page, context, outsideRequests } = await phonePage(browser, { locale: 'nl-NL' });
-    await page.goto(baseUrl());
+    await page.goto(aidsUrl());
     await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
     await page.getByTestId('shoji-card').getByRole('button', { name: 'SHOJI · AANRAAKMODUS', exact: true }).click();
     await answerWall(page, true);
-    await page.evaluate(() => window.zephraShoji!.finishDay());
+    await page.evaluate(() => window.zephraShojiAids!.finishDay());
     await expect.poll(() => page.locator('.shoji-panel').count()).toBe(1);
     await page.waitForTimeout(600);
     await page.screenshot({ path: screenshotPath('shoji-break-nl') });

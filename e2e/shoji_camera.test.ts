@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { aidsUrl, launch, phonePage, screenshotPath } from './browser';
 import type { ShojiProbeView } from '../src/games/shoji/shoji_probe';
 
 const folder = mkdtempSync(join(tmpdir(), 'zephra-shoji-'));
@@ -31,7 +31,7 @@ describe('Shoji with the camera', () => {
     async () => {
       browser = await launch({ fakeCamera: video });
       const { page, context, outsideRequests } = await phonePage(browser);
-      await page.goto(baseUrl());
+      await page.goto(aidsUrl());
       await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
       const card = page.getByTestId('shoji-card');
       await card.waitFor();
@@ -42,7 +42,7 @@ describe('Shoji with the camera', () => {
       await page.getByTestId('shoji-screen').waitFor({ timeout: budgetMs });
       // The clip's player holds her left hand up from a low elbow, the right arm down: the first wall's
       // figure. The second raises the whole left arm: her right arm and left forearm match it, the upper arm not.
-      await page.evaluate(() => window.zephraShoji!.lineUp(['leftHandUp', 'leftUpRightDown']));
+      await page.evaluate(() => window.zephraShojiAids!.lineUp(['leftHandUp', 'leftUpRightDown']));
 
       await expect.poll(async () => (await readShoji(page))?.wallNumber, { timeout: budgetMs, interval: 250 }).toBe(1);
       await expect.poll(async () => (await readShoji(page))?.wallResult, { timeout: budgetMs, interval: 250 }).toBe('passed');

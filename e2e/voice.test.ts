@@ -7,7 +7,7 @@ import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.m
 import { promptTiming } from '../src/feedback/prompt_speaker';
 import { english, type Texts } from '../src/l10n/strings';
 import { french } from '../src/l10n/texts_fr';
-import { baseUrl, launch, phonePage, screenshotPath } from './browser';
+import { aidsUrl, baseUrl, launch, phonePage, screenshotPath } from './browser';
 import { finishDay, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
@@ -147,8 +147,8 @@ async function setUp(page: Page, playButton: string, lang: string): Promise<Map<
 }
 
 /** Opens a hand game for the right hand, calibrated as the setup reads the clip. */
-async function openCalibratedGame(page: Page, playButton = 'PLAY'): Promise<void> {
-  await page.goto(baseUrl());
+async function openCalibratedGame(page: Page, playButton = 'PLAY', url = baseUrl()): Promise<void> {
+  await page.goto(url);
   await seedCalibration(page, 'right', 0.34, 0.54, 15);
   await page.reload();
   await page.getByRole('button', { name: playButton, exact: true }).click();
@@ -195,7 +195,7 @@ describe('spoken prompts and large signs with the camera', () => {
   it('shows the break of a hand game with a large ring that fills while the hand is held high, and speaks it', async () => {
     const { page, context, outsideRequests } = await phonePage(browser);
     await context.addInitScript(fakeSpeech);
-    await openCalibratedGame(page);
+    await openCalibratedGame(page, 'PLAY', aidsUrl());
     await expect.poll(async () => (await readGame(page))?.waiting, { timeout: 30_000 }).toBe(false);
     await finishDay(page);
     const ring = page.getByTestId('raise-ring');

@@ -1,4 +1,4 @@
-// The browser tests alone, against a fresh build.
+// The browser tests alone, against fresh builds: the players' and the tests'.
 import { spawnSync } from 'node:child_process';
 import { findChromium, noChromiumLine } from './find_chromium.mjs';
 
@@ -7,7 +7,7 @@ if (!findChromium()) {
   process.exit(1);
 }
 for (const [cmd, args] of [
-  ['npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['node', ['scripts/builds.mjs']],
   ['npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]],
 ]) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' });

@@ -1,4 +1,4 @@
-// Every test: types, lint, format, unit tests, the production build, the
+// Every test: types, lint, format, unit tests, the builds (the players' and the tests'), the
 // browser tests in Chromium, then the journey and the engines' failure paths
 // in Chromium, Firefox and WebKit. Every stage runs even when an earlier one
 // fails (the browser tests need the build), and a summary comes at the end.
@@ -21,7 +21,7 @@ const stages = [
   { name: 'lint', cmd: 'npx', args: ['eslint', '.'] },
   { name: 'format', cmd: 'npx', args: ['prettier', '--check', '.'] },
   { name: 'unit tests', cmd: 'npx', args: ['vitest', 'run'] },
-  { name: 'build', cmd: 'npx', args: ['vite', 'build', '--logLevel', 'warn'] },
+  { name: 'build', cmd: 'node', args: ['scripts/builds.mjs'] },
   { name: 'browser tests', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], needs: 'build' },
   { name: 'three engines', cmd: 'npx', args: ['vitest', 'run', '--config', 'e2e/engines/vitest.config.ts'], needs: 'build' },
 ];

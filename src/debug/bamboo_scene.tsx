@@ -68,6 +68,11 @@ class BambooSceneState {
     if (!this.options.frozen) this.ticker.start();
   }
 
+  /** The canvas's size at each layout: the world follows it. */
+  layout(size: Size): void {
+    if (size.width > 0 && size.height > 0) this.world.resize(size);
+  }
+
   stop(): void {
     this.ticker.stop();
     delete window.bambooScene;
@@ -114,7 +119,7 @@ export default function BambooScene() {
   }, [scene]);
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
-      <CustomPaint painter={scene.painter} repaint={scene.paintTick} />
+      <CustomPaint painter={scene.painter} repaint={scene.paintTick} onSize={(size) => scene.layout(size)} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 /** The front camera: opened for the engine, played in a hidden video that the analysis reads from. */
 import { poseFaults, type PoseFault } from '../contracts/pose_faults';
-import { browserDisplayClock } from './display_clock';
+import { browserFrames } from '../platform/ticker';
 import { watchVideoFrames } from './video_frames';
 import { analysisSize, type CameraPicture, type ImageForm } from '../contracts/worker_protocol';
 
@@ -154,7 +154,7 @@ class VideoFeed implements CameraFeed {
   }
 
   watchFrames(onFrame: () => void): void {
-    this.stopWatching = watchVideoFrames(this.video, onFrame, browserDisplayClock, () => this.lose('frozen'));
+    this.stopWatching = watchVideoFrames(this.video, onFrame, browserFrames, () => this.lose('frozen'));
   }
 
   grab(form: ImageForm): Promise<CameraPicture> {

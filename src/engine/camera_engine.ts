@@ -1,8 +1,10 @@
 import type { ValueNotifier } from '../platform/notifier';
 import { openFrontCamera } from './camera';
-import { browserDisplayClock } from './display_clock';
 import type { CrashRecord } from './crash_record';
-import { PoseAnalyser, type WorkerPort } from './pose_analyser';
+import { PoseAnalyser } from './pose_analyser';
+import { browserTimers } from '../platform/clock';
+import { animationFrames, everyFrame } from '../platform/ticker';
+import type { WorkerPort } from './worker_link';
 import { PoseEngine } from './pose_engine';
 import { readThreadRecord, threadRecordKey } from './thread_choice';
 import { ScreenWakeLock } from './wake_lock';
@@ -31,10 +33,7 @@ function store(key: string, value: string): void {
 export function makePoseEngine(crashes: CrashRecord, stream: ValueNotifier<MediaStream | null>): PoseEngine {
   const analysis = new PoseAnalyser({
     spawn: spawnPoseWorker,
-    after: (ms, callback) => {
-      const handle = setTimeout(callback, ms);
-      return () => clearTimeout(handle);
-    },
+    after: browserTimers.after,
     now: () => performance.now(),
     modelBase: new URL(`${import.meta.env.BASE_URL}models/`, location.href).href,
     threads: globalThis.crossOriginIsolated === true,
@@ -43,7 +42,7 @@ export function makePoseEngine(crashes: CrashRecord, stream: ValueNotifier<Media
       save: (record) => store(threadRecordKey, JSON.stringify(record)),
     },
     onCrash: (message, stack) => crashes.record('pose worker', message, stack),
-    watchDisplay: (onFrame) => browserDisplayClock.everyFrame(onFrame),
+    watchDisplay: (onFrame) => everyFrame(animationFrames, onFrame),
   });
   return new PoseEngine({
     openCamera: openFrontCamera,

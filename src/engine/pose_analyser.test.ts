@@ -1,88 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PoseAnalyser, type AnalyserDeps, type AnalysisFault, type WorkerPort } from './pose_analyser';
+import { PoseAnalyser, type AnalyserDeps } from './pose_analyser';
+import type { AnalysisFault } from './analysis_fault';
 import type { Delegate } from '../contracts/worker_protocol';
 import { unknownDevice, type ThreadRecord } from './thread_choice';
-import type { FromWorker, ImageForm, ToWorker, WorkerFault, WorkerSetup } from '../contracts/worker_protocol';
-
-class FakeWorker implements WorkerPort {
-  sent: ToWorker[] = [];
-  transferred: Transferable[] = [];
-  terminated = false;
-  private onMessage: (m: unknown) => void = () => {};
-  private onError: (m: string) => void = () => {};
-
-  post(message: ToWorker, transfer: Transferable[]): void {
-    this.sent.push(message);
-    this.transferred.push(...transfer);
-  }
-
-  listen(onMessage: (m: unknown) => void, onError: (m: string) => void): void {
-    this.onMessage = onMessage;
-    this.onError = onError;
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-
-  say(message: FromWorker): void {
-    this.onMessage(message);
-  }
-
-  /** Sends what no worker of ours would send. */
-  sayRaw(data: unknown): void {
-    this.onMessage(data);
-  }
-
-  crash(message: string): void {
-    this.onError(message);
-  }
-
-  get setup(): WorkerSetup {
-    return this.sent[0] as WorkerSetup;
-  }
-
-  get images(): number {
-    return this.sent.filter((m) => m.type === 'image').length;
-  }
-}
-
-/** Timers on a hand-moved clock. */
-class Timers {
-  now = 0;
-  private pending: { at: number; callback: () => void; live: boolean }[] = [];
-
-  after = (ms: number, callback: () => void) => {
-    const timer = { at: this.now + ms, callback, live: true };
-    this.pending.push(timer);
-    return () => void (timer.live = false);
-  };
-
-  /** Moves on by `ms`, running each timer at its own time. */
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      const next = this.pending.filter((t) => t.live && t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!next) break;
-      this.pending.splice(this.pending.indexOf(next), 1);
-      this.now = Math.max(this.now, next.at);
-      next.callback();
-    }
-    this.now = end;
-  }
-
-  /** The page is held up for `ms` (suspended, starved): the timers that fell due meanwhile all run at its end. */
-  holdUp(ms: number): void {
-    this.now += ms;
-    this.advance(0);
-  }
-}
+import type { FromWorker, ImageForm, WorkerFault } from '../contracts/worker_protocol';
+import { FakeWorker } from '../testing/fake_worker';
+import { ManualClock } from '../testing/manual_clock';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const picture = (id: number) => ({ image: { id, close: () => {} } as unknown as ImageBitmap, width: 480, height: 640 });
 
 let workers: FakeWorker[];
-let timers: Timers;
+let timers: ManualClock;
 let crashes: string[];
 let record: ThreadRecord;
 
@@ -94,7 +23,7 @@ function analyser(threads = true, more: Partial<AnalyserDeps> = {}): PoseAnalyse
       return w;
     },
     after: timers.after,
-    now: () => timers.now,
+    now: timers.now,
     modelBase: '/models/',
     threads,
     threadRecord: { load: () => record, save: (r) => void (record = r) },
@@ -105,7 +34,7 @@ function analyser(threads = true, more: Partial<AnalyserDeps> = {}): PoseAnalyse
 
 beforeEach(() => {
   workers = [];
-  timers = new Timers();
+  timers = new ManualClock();
   crashes = [];
   record = unknownDevice;
 });
@@ -226,11 +155,11 @@ describe('PoseAnalyser setup', () => {
     const outcome = a.load().catch((error: unknown) => error);
     const starts: number[] = [];
     for (let i = 0; i < 4; i++) {
-      const at = timers.now;
+      const at = timers.now();
       const worker = workers[i];
       await settle();
       while (!worker.terminated) timers.advance(100);
-      starts.push(timers.now - at);
+      starts.push(timers.now() - at);
       await settle();
     }
     expect(await outcome).toMatchObject({ code: 'model_late' });
@@ -359,7 +288,7 @@ describe('PoseAnalyser images', () => {
     await ready(rested, readyOn('wasm-simd'));
     const worker = workers.at(-1)!;
     const display = (ms: number, intervalMs: number) => {
-      for (let t = 0; t < ms; t += intervalMs) onFrame(timers.now + t);
+      for (let t = 0; t < ms; t += intervalMs) onFrame(timers.now() + t);
     };
     const grabbed: number[] = [];
     const grab = (id: number) => () => (grabbed.push(id), Promise.resolve(picture(id)));
@@ -495,9 +424,9 @@ describe('PoseAnalyser images', () => {
       await settle();
       pose(workers[i]);
       workers[i].say(failed('boom'));
-      const at = timers.now;
+      const at = timers.now();
       while (workers.length === i + 1) timers.advance(100);
-      gaps.push(timers.now - at);
+      gaps.push(timers.now() - at);
       workers[i + 1].say(readyOn('wasm-simd'));
       await settle();
     }
@@ -523,7 +452,7 @@ describe('PoseAnalyser images', () => {
 
   it('tells of an unanswered image after 5 s, and of a hung model that keeps hanging in the end', async () => {
     const seen: Array<[number, string]> = [];
-    a.onFault = (f) => seen.push([timers.now, `${f.code}${f.stopped ? ' (stopped)' : ''}`]);
+    a.onFault = (f) => seen.push([timers.now(), `${f.code}${f.stopped ? ' (stopped)' : ''}`]);
     for (let i = 0; seen.at(-1)?.[1] !== 'model_failed (stopped)' && i < 10; i++) {
       a.offer(() => Promise.resolve(picture(i)));
       await settle();
@@ -573,8 +502,8 @@ describe('PoseAnalyser images', () => {
     let pictureMs = 4_000;
     let sent = 0;
     const answerEach = async (ms: number, forMs: number) => {
-      const end = timers.now + forMs;
-      while (timers.now < end) {
+      const end = timers.now() + forMs;
+      while (timers.now() < end) {
         if (worker.terminated) {
           timers.advance(100);
           if (workers.at(-1) !== worker) {

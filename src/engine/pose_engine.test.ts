@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException, type EventSink } from '../platform/channels';
 import { CameraFailure, CameraRefused, type CameraFeed, type CameraLoss } from './camera';
-import { AnalysisError, type AnalysisFault } from './pose_analyser';
+import { AnalysisError, type AnalysisFault } from './analysis_fault';
 import { PoseEngine, type Analysis } from './pose_engine';
 import type { CameraPicture } from '../contracts/worker_protocol';
 

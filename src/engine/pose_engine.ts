@@ -2,7 +2,7 @@ import { PlatformException, type EventSink } from '../platform/channels';
 import { ValueNotifier } from '../platform/notifier';
 import { CameraFailure, CameraRefused, type CameraFeed, type CameraLoss } from './camera';
 import { poseFaults, type FaultDetails, type PoseFault } from '../contracts/pose_faults';
-import { AnalysisError, type AnalysisFault } from './pose_analyser';
+import { AnalysisError, type AnalysisFault } from './analysis_fault';
 import type { CameraPicture, ImageForm } from '../contracts/worker_protocol';
 import { DarkRoomCamera } from './dark_room_camera';
 import { sceneBrightness } from '../contracts/pose_event';

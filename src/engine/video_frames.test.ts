@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DisplayClock } from './display_clock';
+import type { DisplayFrames } from '../platform/ticker';
 import { watchVideoFrames } from './video_frames';
 
 /** A playing video whose frame callbacks run when told; display frames at 60 a second on the same clock. */
@@ -7,7 +7,7 @@ function scene({ callbacks = true, counted = true } = {}) {
   let now = 0;
   let nextHandle = 1;
   const pending = new Map<number, () => void>();
-  const displays = new Set<(nowMs: number) => void>();
+  const displays = new Map<number, (nowMs: number) => void>();
   let shownPictures = 0;
   const video = {
     currentTime: 0,
@@ -20,12 +20,13 @@ function scene({ callbacks = true, counted = true } = {}) {
       : undefined,
     cancelVideoFrameCallback: callbacks ? (handle: number) => void pending.delete(handle) : undefined,
   };
-  const clock: DisplayClock = {
+  const clock: DisplayFrames = {
     now: () => now,
-    everyFrame: (callback) => {
-      displays.add(callback);
-      return () => displays.delete(callback);
+    request: (callback) => {
+      displays.set(nextHandle, callback);
+      return nextHandle++;
     },
+    cancel: (handle) => void displays.delete(handle),
   };
   const offers: number[] = [];
   const frozen: number[] = [];
@@ -62,7 +63,9 @@ function scene({ callbacks = true, counted = true } = {}) {
             for (const callback of due) callback();
           }
         }
-        for (const display of [...displays]) display(now);
+        const frames = [...displays.values()];
+        displays.clear();
+        for (const display of frames) display(now);
       }
     },
   };

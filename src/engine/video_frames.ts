@@ -1,4 +1,4 @@
-import type { DisplayClock } from './display_clock';
+import { everyFrame, type DisplayFrames } from '../platform/ticker';
 import { FreezeWatch } from './picture_freeze';
 
 /** What following a video's pictures needs of the video element. */
@@ -30,7 +30,7 @@ function shownPictures(video: FramedVideo): number | null {
  * `onFrozen` is called once when no new picture has come for a while although
  * the video plays on (see FreezeWatch). Returns the stop.
  */
-export function watchVideoFrames(video: FramedVideo, onFrame: () => void, clock: DisplayClock, onFrozen: () => void): () => void {
+export function watchVideoFrames(video: FramedVideo, onFrame: () => void, clock: DisplayFrames, onFrozen: () => void): () => void {
   const freeze = new FreezeWatch();
   let frozen = false;
   const shown = () => {
@@ -48,7 +48,7 @@ export function watchVideoFrames(video: FramedVideo, onFrame: () => void, clock:
     let lastTime = -1;
     /** The count of shown pictures at the last new picture; undefined before the first. */
     let lastCount: number | null | undefined;
-    return clock.everyFrame(() => {
+    return everyFrame(clock, () => {
       const time = video.currentTime;
       if (time !== lastTime) {
         lastTime = time;
@@ -73,7 +73,7 @@ export function watchVideoFrames(video: FramedVideo, onFrame: () => void, clock:
     handle = request(next);
   };
   let handle = request(next);
-  const stopLooking = clock.everyFrame(() => {
+  const stopLooking = everyFrame(clock, () => {
     look();
     const now = clock.now();
     if (now - heardMs < silentMs || now - offeredMs < standInMs) return;

@@ -1,7 +1,8 @@
-import type { LanguageTexts } from './strings';
-
-/** Every text in French, and the month abbreviations, January first: loaded when a player first needs them. */
-export const french: LanguageTexts = Object.freeze({
+/**
+ * Every text in French, and the month abbreviations, January first: loaded when a player first needs them.
+ * The loader in strings.ts holds it to the English keys, so that this file imports nothing of the module that loads it.
+ */
+export const french = Object.freeze({
   texts: Object.freeze({
     tagline: 'BOUGEZ POUR JOUER',
     gamesTitle: 'Jeux',

@@ -1,7 +1,8 @@
-import type { LanguageTexts } from './strings';
-
-/** Every text in Dutch, and the month abbreviations, January first: loaded when a player first needs them. */
-export const dutch: LanguageTexts = Object.freeze({
+/**
+ * Every text in Dutch, and the month abbreviations, January first: loaded when a player first needs them.
+ * The loader in strings.ts holds it to the English keys, so that this file imports nothing of the module that loads it.
+ */
+export const dutch = Object.freeze({
   texts: Object.freeze({
     tagline: 'BEWEEG OM TE SPELEN',
     gamesTitle: 'Spellen',

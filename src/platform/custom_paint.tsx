@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { BackingScale } from './backing_scale';
 import type { Size } from './geometry';
 import type { Listenable } from './notifier';
+import { testAidsBuilt } from './test_aids';
 
 /** A painter draws one frame from its model; it keeps nothing between frames. */
 export interface Painter {
@@ -20,14 +21,19 @@ export interface CustomPaintProps {
    * they keep up. Given by the page that needs it, so that others do not load it.
    */
   adaptiveScale?: (maxScale: number) => BackingScale;
+  /** Hears the box's size, in CSS px, at every layout before it is painted: the painter's model may follow it. */
+  onSize?: (size: Size) => void;
   /** The painter covers every pixel with opaque paint: the canvas has no alpha channel and is not cleared first. */
   opaque?: boolean;
   className?: string;
   style?: CSSProperties;
 }
 
-/** `?scale=device` in the page's address keeps new canvases at the device pixel ratio, to compare against in benchmarks. */
-const adaptationAllowed = () => new URLSearchParams(location.search).get('scale') !== 'device';
+/**
+ * In the tests' build, `?scale=device` in the page's address keeps new canvases at the device pixel ratio, to
+ * compare against in benchmarks; the players' build always adapts.
+ */
+const adaptationAllowed = () => !testAidsBuilt || new URLSearchParams(location.search).get('scale') !== 'device';
 
 function currentPainter(p: Painter | (() => Painter)): Painter {
   return typeof p === 'function' ? p() : p;
@@ -38,7 +44,7 @@ function currentPainter(p: Painter | (() => Painter)): Painter {
  * the device pixel ratio, so one logical pixel of the painter is one CSS pixel;
  * with `adaptiveScale` it may drop towards one canvas pixel per CSS pixel.
  */
-export function CustomPaint({ painter, repaint, adaptiveScale, opaque = false, className, style }: CustomPaintProps) {
+export function CustomPaint({ painter, repaint, adaptiveScale, onSize, opaque = false, className, style }: CustomPaintProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painterRef = useRef(painter);
   const lastPainted = useRef<Painter | null>(null);
@@ -83,6 +89,7 @@ export function CustomPaint({ painter, repaint, adaptiveScale, opaque = false, c
       const rect = canvas.getBoundingClientRect();
       const scale = scaleNow();
       sizeRef.current = { width: rect.width, height: rect.height };
+      onSize?.(sizeRef.current);
       const w = Math.round(rect.width * scale);
       const h = Math.round(rect.height * scale);
       if (canvas.width !== w || canvas.height !== h) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualFrames } from '../testing/manual_frames';
-import { Ticker } from './ticker';
+import { everyFrame, Ticker } from './ticker';
 
 describe('Ticker', () => {
   it('reports elapsed microseconds from its first frame', () => {
@@ -38,5 +38,28 @@ describe('Ticker', () => {
     frames.advance(16);
     expect(calls).toBe(0);
     expect(frames.scheduled).toBe(0);
+  });
+});
+
+describe('everyFrame', () => {
+  it('calls back at each frame with its time until stopped, also from within a callback', () => {
+    const frames = new ManualFrames();
+    const seen: number[] = [];
+    const stop = everyFrame(frames, (nowMs) => {
+      seen.push(nowMs);
+      if (seen.length === 3) stop();
+    });
+    for (let i = 0; i < 5; i++) frames.advance(16);
+    expect([seen, frames.scheduled]).toEqual([[16, 32, 48], 0]);
+  });
+
+  it('leaves no frame asked for once stopped between frames', () => {
+    const frames = new ManualFrames();
+    let calls = 0;
+    const stop = everyFrame(frames, () => calls++);
+    frames.advance(16);
+    stop();
+    frames.advance(16);
+    expect([calls, frames.scheduled]).toEqual([1, 0]);
   });
 });

@@ -1,3 +1,4 @@
+/** The page's display frames: each request runs once, at the next frame, with the frame's time. */
 export interface FrameScheduler {
   request(callback: (nowMs: number) => void): number;
   cancel(handle: number): void;
@@ -76,4 +77,21 @@ export class Ticker {
     this.schedule();
     this.onTick(Math.round((nowMs - this.startMs) * 1000));
   }
+}
+
+/** Display frames with the clock they run on, for watchers that read the time between frames too. */
+export interface DisplayFrames extends FrameScheduler {
+  /** The clock of the frames' times, in milliseconds. */
+  now(): number;
+}
+
+export const browserFrames: DisplayFrames = { ...animationFrames, now: () => performance.now() };
+
+/** Calls back at each of the scheduler's frames, with its time, until the result is called. */
+export function everyFrame(frames: FrameScheduler, callback: (nowMs: number) => void): () => void {
+  let handle = frames.request(function frame(nowMs) {
+    handle = frames.request(frame);
+    callback(nowMs);
+  });
+  return () => frames.cancel(handle);
 }

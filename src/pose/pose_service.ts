@@ -1,7 +1,7 @@
 import { faultDetails, poseFaults } from '../contracts/pose_faults';
 import { Broadcast, type Stream } from '../platform/broadcast';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException, type Subscription } from '../platform/channels';
-import { browserTimers, type Timers } from '../platform/clock';
+import { browserTimers, wallClockMicros, type Timers } from '../platform/clock';
 import { eventGroup, eventHeader, eventScene, poseEventChannel, poseMethodChannel } from '../contracts/pose_channel';
 
 /** One body point: fractions of the camera image, and how sure the engine is that it is in view. */
@@ -71,7 +71,7 @@ export interface PoseServiceClock extends Timers {
 }
 
 const browserClock: PoseServiceClock = {
-  nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+  nowMicros: wallClockMicros,
   after: browserTimers.after,
 };
 
@@ -213,19 +213,25 @@ export class PoseService implements PoseUse {
     this._errorChanges.add({ error, errorCode, stopped });
   }
 
-  private _onData(event: unknown): void {
+  /** An engine event read as one frame, stamped by `now` once it is read; null when the event is not one. */
+  static frameOf(event: unknown, now: () => number): PoseFrame | null {
     const values = PoseService._numbers(event);
-    if (!values || values.length < headerLength) return;
-    if (this._errorPasses) this._setError(null, null);
-
+    if (!values || values.length < headerLength) return null;
     const landmarks: PoseLandmark[] = [];
     let p = headerLength;
     for (; p + 3 < values.length; p += groupLength) {
       landmarks.push(new PoseLandmark(values[p], values[p + 1], values[p + 3]));
     }
     const scene = values.length - p === eventScene ? PoseService._scene(values, p) : unknownScene;
+    return new PoseFrame(values[0], values[1], landmarks, now(), scene);
+  }
 
-    const t = this._clock.nowMicros();
+  private _onData(event: unknown): void {
+    const frame = PoseService.frameOf(event, () => this._clock.nowMicros());
+    if (!frame) return;
+    if (this._errorPasses) this._setError(null, null);
+
+    const t = frame.time;
     this._frameCount += 1;
     const ms = Math.trunc((t - this._windowStart) / 1000);
     if (ms >= 1000) {
@@ -235,7 +241,7 @@ export class PoseService implements PoseUse {
       if (!this._infoAsked || this.delegate === 'loading') void this._refreshInfo();
     }
 
-    this._controller.add(new PoseFrame(values[0], values[1], landmarks, t, scene));
+    this._controller.add(frame);
   }
 
   /** The values after the last landmark; a negative one is one the engine does not know. */

@@ -257,7 +257,7 @@ export class ProfileStore extends ChangeNotifier {
     return `p${micros}`;
   }
 
-  static _phoneLanguage(locale: string): string {
+  private static _phoneLanguage(locale: string): string {
     let code = 'en';
     try {
       code = new Intl.Locale(locale).language;

@@ -1,4 +1,5 @@
-import { BambooWorld } from '../games/bamboo/bamboo_world';
+import { BambooWorld, type BambooWorldView } from '../games/bamboo/bamboo_world';
+import type { Size } from '../platform/geometry';
 import { ValueNotifier, type Listenable } from '../platform/notifier';
 import { Random } from '../platform/random';
 
@@ -11,9 +12,16 @@ const resetAfterGates = 12;
  * twelve gates start a new run, so the preview never reaches a break.
  */
 export class GameCardPreview {
-  readonly _world = new BambooWorld(new Random(7));
-  readonly _paintTick = new ValueNotifier(0);
+  private readonly _paintTick = new ValueNotifier(0);
   private _lastElapsed = 0;
+
+  /** `_world`: the world it flies, a seeded one unless given. */
+  constructor(private readonly _world = new BambooWorld(new Random(7))) {}
+
+  /** The card's size at each layout: the world takes it, the first one starting a run. */
+  layout(size: Size): void {
+    if (size.width > 0 && size.height > 0) this._world.resize(size);
+  }
 
   /** Whether a frame has been stepped, so that the card has a picture to keep. */
   get hasFrame(): boolean {
@@ -40,7 +48,7 @@ export class GameCardPreview {
 }
 
 export interface GameCardPreviewView {
-  /** For the painter only: the view never changes it. */
-  readonly world: BambooWorld;
+  /** For the painter: read only. */
+  readonly world: BambooWorldView;
   readonly repaint: Listenable;
 }

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SoundToggle } from '../feedback/sound_toggle';
 import { BambooPainter } from '../games/bamboo/bamboo_painter';
 import { tr } from '../l10n/strings';
@@ -7,6 +7,7 @@ import { css, withOpacity } from '../platform/color';
 import { CustomPaint } from '../platform/custom_paint';
 import { pageStack } from '../platform/page_stack';
 import { useListenable, usePage } from '../platform/page_stack_view';
+import { useRebuild } from '../platform/screen_state';
 import { useMediaQuery } from '../platform/screen_sight';
 import { showShortMessage } from '../platform/short_message';
 import { Ticker } from '../platform/ticker';
@@ -30,7 +31,7 @@ const logoUrl = '/assets/images/logo_rings.png';
 export function HomeScreen() {
   const _store = ProfileStore.instance;
   useListenable(_store);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useRebuild();
   const [_crash, setCrash] = useState<string | null>(null);
   const shown = useRef(true);
 
@@ -196,7 +197,7 @@ const _GameCard = function GameCard({ best, onScores }: { best: number; onScores
   return (
     <section ref={cardRef} className="home-card" style={{ background: css(ZP.card), borderColor: css(ZP.line) }}>
       <div className="home-preview">
-        <CustomPaint painter={painter} repaint={view.repaint} />
+        <CustomPaint painter={painter} repaint={view.repaint} onSize={(size) => preview.layout(size)} />
       </div>
       <div className="home-card-body">
         <div className="home-card-row">

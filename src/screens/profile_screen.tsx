@@ -1,14 +1,15 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { loadLanguage, tr } from '../l10n/strings';
 import { css } from '../platform/color';
 import { useListenable, usePage } from '../platform/page_stack_view';
+import { useScreenState } from '../platform/screen_state';
 import { maxNameUnits } from '../profile/profile';
 import { AgeGroup, ProfileStore, type Profile } from '../profile/profile_store';
 import { textCss, ZP } from '../theme';
 import { Avatar } from '../widgets/avatar';
 import { ScreenHeader } from '../widgets/screen_header';
 import { PrimaryButton, QuietButton, SegmentChoice } from '../widgets/ui';
-import { fitName, nameToCommit } from './name_rules';
+import { ProfileScreenState } from './profile_screen_state';
 import './profile_screen.css';
 
 const languages = new Map([
@@ -91,58 +92,17 @@ const _PlayerRow = memo(function _PlayerRow({
  * shows here too.
  */
 export function ProfileScreen() {
-  const _store = ProfileStore.instance;
-  useListenable(_store);
+  useListenable(ProfileStore.instance);
   const page = usePage();
   // The languages on offer are fetched while the player looks, so a choice shows at once.
   useEffect(() => {
     for (const code of languages.keys()) void loadLanguage(code);
   }, []);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [_name, setName] = useState(() => _store.active.name);
-  const nameRef = useRef(_name);
-  /** The player and name the field was last filled with or committed as. */
-  const nameOf = useRef({ id: _store.active.id, name: _store.active.name });
-  const active = _store.active;
-
-  const _commitName = () => {
-    const name = nameToCommit(nameRef.current, _store.active.name);
-    if (name === null) return;
-    nameOf.current = { id: _store.active.id, name };
-    _store.update(_store.active.copyWith({ name }));
-  };
-  const loadName = () => {
-    nameRef.current = _store.active.name;
-    nameOf.current = { id: _store.active.id, name: nameRef.current };
-    setName(nameRef.current);
-  };
-
-  useEffect(() => {
-    // Another tab switched players or renamed this one: the field follows.
-    if (active.id !== nameOf.current.id || active.name !== nameOf.current.name) loadName();
-  });
-  const _set = (change: (p: Profile) => Profile) => {
-    _commitName();
-    _store.update(change(_store.active));
-    rebuild();
-  };
-  const _add = () => {
-    _commitName();
-    _store.addProfile();
-    loadName();
-    rebuild();
-  };
-  const _switchTo = (id: string) => {
-    _commitName();
-    _store.setActive(id);
-    loadName();
-    rebuild();
-  };
-  const switchRef = useRef(_switchTo);
-  useLayoutEffect(() => {
-    switchRef.current = _switchTo;
-  });
-  const onSwitch = useCallback((id: string) => switchRef.current(id), []);
+  const state = useScreenState((rebuild) => new ProfileScreenState(rebuild));
+  useEffect(() => state.followStore());
+  const onSwitch = useCallback((id: string) => state.switchTo(id), [state]);
+  const view = state.view();
+  const active = view.active;
 
   const playAs = tr('switchTo', { name: '' }).trim().toUpperCase();
   return (
@@ -155,7 +115,7 @@ export function ProfileScreen() {
           <label className="profile-name" style={{ '--line': css(ZP.line), '--focus': css(ZP.ink) } as React.CSSProperties}>
             <input
               type="text"
-              value={_name}
+              value={view.name}
               maxLength={maxNameUnits}
               placeholder=" "
               autoCapitalize="words"
@@ -164,15 +124,12 @@ export function ProfileScreen() {
               style={{ ...textCss(ZP.heading), caretColor: css(ZP.red) }}
               onChange={(e) => {
                 const field = e.target;
-                const { text, caret } = fitName(nameRef.current, field.value);
+                const caret = state.editName(field.value);
                 if (caret !== null) {
                   // Set on the field itself, so the cursor stays where the letters were refused.
-                  field.value = text;
+                  field.value = state.view().name;
                   field.setSelectionRange(caret, caret);
                 }
-                nameRef.current = text;
-                setName(text);
-                _commitName();
               }}
             />
             <span style={textCss(ZP.label)}>{tr('name')}</span>
@@ -188,7 +145,7 @@ export function ProfileScreen() {
               className="profile-picture"
               aria-label={`${tr('picture')} ${k + 1}`}
               aria-pressed={active.avatar === k}
-              onClick={() => _set((p) => p.copyWith({ avatar: k }))}
+              onClick={() => state.pickPicture(k)}
             >
               <Avatar index={k} size={56} selected={active.avatar === k} />
             </button>
@@ -206,21 +163,16 @@ export function ProfileScreen() {
             ])
           }
           value={active.group}
-          onChanged={(group) => _set((p) => p.copyWith({ group }))}
+          onChanged={(group) => state.pickGroup(group)}
         />
 
         <_Label text={tr('language')} />
         {/* The choice takes effect with its texts, so the screen changes language once, whole. */}
-        <SegmentChoice
-          label={tr('language')}
-          options={languages}
-          value={active.lang}
-          onChanged={(lang) => void loadLanguage(lang).then(() => _set((p) => p.copyWith({ lang })))}
-        />
+        <SegmentChoice label={tr('language')} options={languages} value={active.lang} onChanged={(lang) => void state.pickLanguage(lang)} />
 
         <_Label text={tr('players')} />
         <div className="profile-players">
-          {_store.profiles.map((p) => {
+          {view.profiles.map((p) => {
             const isActive = p.id === active.id;
             return (
               <_PlayerRow
@@ -233,11 +185,13 @@ export function ProfileScreen() {
             );
           })}
         </div>
-        <div className="profile-add">{_store.canAddProfile && <QuietButton label={`+ ${tr('addPlayer')}`} onTap={_add} />}</div>
+        <div className="profile-add">
+          {view.canAddPlayer && <QuietButton label={`+ ${tr('addPlayer')}`} onTap={() => state.addPlayer()} />}
+        </div>
         <PrimaryButton
           label={tr('done')}
           onTap={() => {
-            _commitName();
+            state.leave();
             page.close();
           }}
         />

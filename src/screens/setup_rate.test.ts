@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Random } from '../platform/random';
 import type { PoseFrame } from '../pose/pose_service';
-import { standInPose } from '../testing/stand_in_pose';
+import { ImmediateStream, standInPose } from '../testing/stand_in_pose';
 import type { CalibrationValues } from '../profile/profile_store';
 import { SetupState } from './setup_state';
 
@@ -17,19 +17,24 @@ function body(y: number | null, timeMs: number): PoseFrame {
   return { imageWidth: 480, imageHeight: 640, landmarks, time: Math.round(timeMs * 1000) };
 }
 
+/** Lets the camera's start, and all that waits on it, run. */
+const settled = () => new Promise((r) => setTimeout(r, 0));
+
 /** A setup on a camera that has no rate yet, with what it stored and when each step began; `seed` draws the jitter and the noise. */
 async function setupOn(seed = 1) {
   const rng = new Random(seed);
   const saved: CalibrationValues[] = [];
-  const pose = standInPose({ fps: 0 });
+  const stream = new ImmediateStream<PoseFrame>();
+  const pose = standInPose({ fps: 0, frames: stream });
   const state = new SetupState('left', () => {}, {
     pose,
     saveCalibration: (_, c) => saved.push(c) > 0,
     lightImpact: () => {},
-    after: () => {},
+    timers: { after: () => () => {} },
     openGame: () => {},
   });
-  await state._start();
+  state.open();
+  await settled();
   const steps: Array<[step: string, ms: number]> = [];
   const messages = new Set<string | null>();
   let t = 0;
@@ -40,15 +45,15 @@ async function setupOn(seed = 1) {
     messages,
     /** One picture `gapMs` after the last, the wrist at `y`. */
     frameAfter(gapMs: number, y: number | null) {
-      state._onFrame(body(y, (t += gapMs)));
+      stream.add(body(y, (t += gapMs)));
     },
     /** Pictures at `rate` a second, each interval off by up to 30 %, of the wrist at `wristAt(ms)` with the model's small noise, until `untilMs`. */
     feed(rate: number, untilMs: number, wristAt: (ms: number) => number | null) {
       while (t < untilMs) {
         const y = wristAt(t);
-        state._onFrame(body(y === null ? null : y + 0.008 * (rng.nextDouble() - 0.5), t));
-        messages.add(state._message);
-        if (steps.at(-1)?.[0] !== state._step) steps.push([state._step, t]);
+        stream.add(body(y === null ? null : y + 0.008 * (rng.nextDouble() - 0.5), t));
+        messages.add(state.view().stepMessage);
+        if (steps.at(-1)?.[0] !== state.view().step) steps.push([state.view().step, t]);
         t += (1000 / rate) * (1 + 0.3 * (2 * rng.nextDouble() - 1));
       }
     },
@@ -101,46 +106,46 @@ describe('the setup at any camera rate', () => {
 describe('no trap in the setup', () => {
   it.each([30, 4, 3])('at %i pictures a second takes no top from a wrist that slid down and rests below the shoulders', async (rate) => {
     const s = await setupOn();
-    while (s.state._step !== 'top') s.feed(rate, s.nowMs + 1, () => 0.3);
+    while (s.state.view().step !== 'top') s.feed(rate, s.nowMs + 1, () => 0.3);
     // Up high for only 0.6 s, then down over 1 s to rest at the chest, .1 below the shoulders, for 6 s.
     const from = s.nowMs;
     s.feed(rate, from + 8000, (ms) => 0.3 + 0.25 * Math.min(1, Math.max(0, (ms - from - 600) / 1000)));
-    expect(s.state._step).toBe('top');
-    expect(s.state._top).toBeNull();
-    expect(s.state._message).toBe('raiseToShoulder');
+    expect(s.state.view().step).toBe('top');
+    expect(s.state.view().top).toBeNull();
+    expect(s.state.view().stepMessage).toBe('raiseToShoulder');
     expect(s.state.progress).toBe(0);
     // Raised to the shoulder line, held: that is the top.
     s.feed(rate, s.nowMs + 3000, () => 0.45);
-    expect(s.state._step).toBe('bottom');
-    expect(s.state._top).toBeCloseTo(0.45, 2);
+    expect(s.state.view().step).toBe('bottom');
+    expect(s.state.view().top).toBeCloseTo(0.45, 2);
   });
 
   it('on a slow camera needs the steady samples spread over the window, not three in a burst', async () => {
     const s = await setupOn();
     s.feed(4, 3000, () => null);
-    expect([s.state._step, s.state._message]).toEqual(['top', 'raiseHigher']);
+    expect([s.state.view().step, s.state.view().stepMessage]).toEqual(['top', 'raiseHigher']);
     // The wrist comes into view still, in three pictures 40 ms apart.
     for (let i = 0; i < 3; i++) s.frameAfter(i === 0 ? 250 : 40, 0.3);
-    expect(s.state._samples).toHaveLength(3);
-    expect(s.state._spread).toBe(0);
-    expect([s.state._message, s.state._hold]).toEqual(['holdStill', 0]);
+    expect(s.state.view().steadiness.samples).toBe(3);
+    expect(s.state.view().steadiness.spread).toBe(0);
+    expect([s.state.view().stepMessage, s.state.view().steadiness.held]).toEqual(['holdStill', 0]);
     s.frameAfter(250, 0.3);
-    expect([s.state._message, s.state._hold]).toEqual(['holdStill', 0]);
+    expect([s.state.view().stepMessage, s.state.view().steadiness.held]).toEqual(['holdStill', 0]);
     // Now 580 ms apart, the first and the last: steady.
     s.frameAfter(250, 0.3);
-    expect([s.state._message, s.state._hold]).toEqual([null, 250]);
+    expect([s.state.view().stepMessage, s.state.view().steadiness.held]).toEqual([null, 250]);
   });
 
   it('sends a player who cannot get the wrist 0.1 below the top back to the top step after a few seconds of asking', async () => {
     const s = await setupOn();
     s.feed(30, 2500, () => 0.45);
-    expect([s.state._step, s.state._top]).toEqual(['bottom', expect.closeTo(0.45, 2)]);
+    expect([s.state.view().step, s.state.view().top]).toEqual(['bottom', expect.closeTo(0.45, 2)]);
     // Down to .53, below the shoulders but only .08 below the top.
     const from = s.nowMs;
-    while (s.state._step === 'bottom' && s.nowMs < from + 10000) s.feed(30, s.nowMs + 1, () => 0.53);
+    while (s.state.view().step === 'bottom' && s.nowMs < from + 10000) s.feed(30, s.nowMs + 1, () => 0.53);
     expect(s.messages.has('lowerFurther')).toBe(true);
-    expect(s.state._step).toBe('top');
-    expect([s.state._top, s.state._message, s.state.progress]).toEqual([null, null, 0]);
+    expect(s.state.view().step).toBe('top');
+    expect([s.state.view().top, s.state.view().stepMessage, s.state.progress]).toEqual([null, null, 0]);
     const stayedS = (s.nowMs - from) / 1000;
     expect(stayedS).toBeGreaterThan(4);
     expect(stayedS).toBeLessThan(7);
@@ -164,7 +169,7 @@ describe('the setup on a model slower than two pictures a second', () => {
     [0.5, 50],
   ])('at %f pictures a second, each 30 %% early or late, completes within %i s', async (rate, withinS) => {
     const s = await setupOn(Math.round(rate * 10));
-    s.feed(rate, withinS * 1000, () => (s.state._step === 'bottom' || s.state._step === 'done' ? low : high));
+    s.feed(rate, withinS * 1000, () => (s.state.view().step === 'bottom' || s.state.view().step === 'done' ? low : high));
     expect(s.steps.map(([step]) => step)).toEqual(['framing', 'top', 'bottom', 'done']);
     expect(s.saved).toEqual([
       { top: expect.closeTo(high, 2) as number, bottom: expect.closeTo(low, 2) as number, wrist: 15, body: bodyOfClip },
@@ -174,7 +179,7 @@ describe('the setup on a model slower than two pictures a second', () => {
   it.each([1.5, 1])('at %f pictures a second takes no top from a wrist that keeps moving slowly up and down', async (rate) => {
     const s = await setupOn(7);
     s.feed(rate, 40000, (ms) => 0.4 + 0.15 * Math.sin((2 * Math.PI * ms) / 6000));
-    expect([s.state._step, s.state._top]).toEqual(['top', null]);
+    expect([s.state.view().step, s.state.view().top]).toEqual(['top', null]);
     expect(s.messages.has('holdStill')).toBe(true);
   });
 });
@@ -183,11 +188,11 @@ describe('a top taken on the way down', () => {
   it.each([30, 2])('at %i pictures a second is replaced by a higher height held in the low step', async (rate) => {
     const s = await setupOn(3);
     // The hand was already sinking: the top step takes the shoulder line.
-    while (s.state._step !== 'bottom') s.feed(rate, s.nowMs + 1, () => 0.5);
-    expect(s.state._top).toBeCloseTo(0.5, 2);
+    while (s.state.view().step !== 'bottom') s.feed(rate, s.nowMs + 1, () => 0.5);
+    expect(s.state.view().top).toBeCloseTo(0.5, 2);
     // Raised high and held there, then back down to the shoulder line: that is the whole band.
     s.feed(rate, s.nowMs + 5000, () => 0.3);
-    expect([s.state._step, s.state._top]).toEqual(['bottom', expect.closeTo(0.3, 2)]);
+    expect([s.state.view().step, s.state.view().top]).toEqual(['bottom', expect.closeTo(0.3, 2)]);
     s.feed(rate, s.nowMs + 5000, () => 0.5);
     expect(s.saved).toEqual([
       { top: expect.closeTo(0.3, 2) as number, bottom: expect.closeTo(0.5, 2) as number, wrist: 15, body: bodyOfClip },

@@ -1,11 +1,11 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
 import { usePrompt } from '../feedback/use_prompt';
 import { cameraSettingsHelp, errorText } from '../l10n/error_text';
 import { handWord, tr, type TextKey } from '../l10n/strings';
 import { css } from '../platform/color';
 import { CustomPaint } from '../platform/custom_paint';
-import { pageStack } from '../platform/page_stack';
 import { usePage } from '../platform/page_stack_view';
+import { useScreenState } from '../platform/screen_state';
 import { ProfileStore, type GameName, type Hand } from '../profile/profile_store';
 import { textCss, variant, ZP } from '../theme';
 import { CameraPreview } from '../widgets/camera_preview';
@@ -13,7 +13,6 @@ import { HoldRingPainter, type RingTarget } from '../widgets/hold_ring_painter';
 import { CloseIcon, IconButton } from '../widgets/icons';
 import { SkeletonPainter } from '../widgets/skeleton_painter';
 import { PrimaryButton, QuietButton } from '../widgets/ui';
-import { BambooScreen, preloadBambooScreen, preloadShojiScreen, ShojiScreen } from '../pages';
 import { SetupOverlayPainter } from './setup_overlay_painter';
 import { SetupState, type _Step } from './setup_state';
 import './setup_screen.css';
@@ -33,34 +32,39 @@ const subtitles: Partial<Record<_Step, TextKey>> = {
   bottom: 'subtitleHold',
 };
 
+export interface SetupScreenProps {
+  hand: Hand;
+  player: string;
+  /** The game set up for: Shoji needs the framing alone. */
+  game: GameName;
+  /** Fetches the game page ahead of the hand-over. */
+  preloadGame: () => void;
+  /** Replaces the setup page by `player`'s game for this hand, by hand or by touch. */
+  openGame: (hand: Hand, touch: boolean) => void;
+}
+
 /**
  * Calibrates the chosen hand with the live camera picture and skeleton, then
  * hands over to the game. Both are `player`'s, the player active when the
  * page was opened, whoever another tab makes active meanwhile. For Shoji,
  * which needs no calibration, it frames the upper body with both arms.
  */
-export function SetupScreen({ hand, player, game = 'bamboo' }: { hand: Hand; player: string; game?: GameName }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+export function SetupScreen({ hand, player, game, preloadGame, openGame }: SetupScreenProps) {
   const page = usePage();
-  const [state] = useState(
-    () =>
+  const state = useScreenState(
+    (rebuild) =>
       new SetupState(hand, rebuild, {
         saveCalibration: ProfileStore.instance.recordsOf(player).saveCalibration,
-        after: (ms, f) => void setTimeout(f, ms),
-        openGame: (h) =>
-          pageStack.replace(
-            game === 'shoji' ? <ShojiScreen touch={false} player={player} /> : <BambooScreen hand={h} touch={false} player={player} />,
-          ),
+        openGame: (h) => openGame(h, false),
         framingOnly: game === 'shoji',
       }),
   );
 
   useEffect(() => {
-    if (game === 'shoji') preloadShojiScreen();
-    else preloadBambooScreen();
-    void state._start();
+    preloadGame();
+    state.open();
     return () => state.close();
-  }, [state, game]);
+  }, [state, preloadGame]);
 
   const view = state.view();
   const _handWord = handWord(hand === 'left');
@@ -122,10 +126,7 @@ export function SetupScreen({ hand, player, game = 'bamboo' }: { hand: Hand; pla
               )}
               <PrimaryButton label={tr('tryAgain')} onTap={() => state.tryAgain()} />
               <div className="setup-touch">
-                <QuietButton
-                  label={tr('touchMode')}
-                  onTap={() => void pageStack.replace(<BambooScreen hand={hand} touch player={player} />)}
-                />
+                <QuietButton label={tr('touchMode')} onTap={() => openGame(hand, true)} />
               </div>
             </>
           ) : (

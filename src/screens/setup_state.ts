@@ -8,6 +8,7 @@ import type { Cue } from '../feedback/cues';
 import { playCue } from '../feedback/sound_player';
 import type { Subscription } from '../platform/channels';
 import { tr } from '../l10n/strings';
+import { browserTimers, type Timers } from '../platform/clock';
 import { Haptics } from '../platform/haptics';
 import { wristOf } from '../contracts/landmarks';
 import * as Landmark from '../contracts/landmark_index';
@@ -23,8 +24,8 @@ export interface SetupDeps {
   /** False when storage refused the calibration. */
   saveCalibration: (hand: Hand, calibration: CalibrationValues) => boolean;
   lightImpact: () => void;
-  /** Runs `f` after `ms`; the 700 ms pause before the game. */
-  after: (ms: number, f: () => void) => void;
+  /** The 700 ms pause before the game. */
+  timers: Timers;
   /** Replaces the setup page by the game for this hand. */
   openGame: (hand: Hand) => void;
   /** Plays a sound cue: each step done. */
@@ -75,44 +76,46 @@ const lowerFurtherForMs = 4000;
  * frames' own arrival times), not by the display clock.
  */
 export class SetupState {
-  _step: _Step = 'starting';
-  _frame: PoseFrame | null = null;
+  private _step: _Step = 'starting';
+  private _frame: PoseFrame | null = null;
   private _lastTime: number | null = null;
-  _message: MessageKey | null = null;
-  _samples: Array<[time: number, y: number]> = [];
-  _hold = 0;
-  _smoothed: number | null = null;
-  _spread = 0;
-  _wrist: number | null = null;
-  _top: number | null = null;
-  _bottom: number | null = null;
+  private _message: MessageKey | null = null;
+  private _samples: Array<[time: number, y: number]> = [];
+  private _hold = 0;
+  private _smoothed: number | null = null;
+  private _spread = 0;
+  private _wrist: number | null = null;
+  private _top: number | null = null;
+  private _bottom: number | null = null;
   /** The shoulders over the frames of the steadiness window, and where they stood for the high point. */
   private readonly _holdBody = new ShoulderWindow();
   private _topBody: BodyReference | null = null;
   /** The pace of the frames, which widens the windows on a slow camera. */
-  readonly _rate = new FrameInterval(() => (this._pose.fps > 0 ? 1000 / this._pose.fps : 0), slowestFollowedMs);
+  private readonly _rate = new FrameInterval(() => (this._pose.fps > 0 ? 1000 / this._pose.fps : 0), slowestFollowedMs);
   /** The time of the first "lower further" for a wrist below the shoulders, since the last one above them, or none. */
-  _lowerAskedAt: number | null = null;
+  private _lowerAskedAt: number | null = null;
   /** The player's shoulder width as a fraction of the picture's height, smoothed; none until measured. */
-  _shoulderWidth: number | null = null;
+  private _shoulderWidth: number | null = null;
   /** Whether the room is too dark for the model, which the player is told over the step's guidance. */
-  readonly _darkness = new DarknessRule();
+  private readonly _darkness = new DarknessRule();
   private _poseSub: Subscription | null = null;
   private _errorSub: Subscription | null = null;
+  /** Stops the pause before the game, once it runs. */
+  private _cancelHandOver: (() => void) | null = null;
   private closed = false;
   private readonly deps: SetupDeps;
 
   constructor(
     readonly hand: Hand,
     private readonly rebuild: () => void,
-    deps: Partial<SetupDeps> & Pick<SetupDeps, 'after' | 'openGame'>,
+    deps: Partial<SetupDeps> & Pick<SetupDeps, 'openGame'>,
   ) {
     this.deps = {
       pose: deps.pose ?? PoseService.instance,
       // Captured now: the calibration stays the opening player's when another tab makes someone else active.
       saveCalibration: deps.saveCalibration ?? ProfileStore.instance.recordsOf().saveCalibration,
       lightImpact: deps.lightImpact ?? Haptics.lightImpact,
-      after: deps.after,
+      timers: deps.timers ?? browserTimers,
       openGame: deps.openGame,
       cue: deps.cue ?? playCue,
       tell: deps.tell ?? showShortMessage,
@@ -120,7 +123,7 @@ export class SetupState {
     };
   }
 
-  get _pose(): PoseUse {
+  private get _pose(): PoseUse {
     return this.deps.pose;
   }
 
@@ -145,7 +148,7 @@ export class SetupState {
     return this._wrist ?? wristOf(this.hand);
   }
 
-  async _start(): Promise<void> {
+  private async _start(): Promise<void> {
     const running = await this._pose.acquire().catch(() => false);
     // A screen closed while the camera was starting has given it back already.
     if (this.closed) return;
@@ -159,6 +162,11 @@ export class SetupState {
     this.rebuild();
   }
 
+  /** Opening: the camera is asked for, then the framing step begins. */
+  open(): void {
+    void this._start();
+  }
+
   /** "Try again": a new start, with the use of the engine given back first. */
   tryAgain(): void {
     this._step = 'starting';
@@ -168,22 +176,22 @@ export class SetupState {
   }
 
   /** The hold that completes the framing, in ms. */
-  get _framingHoldMs(): number {
+  private get _framingHoldMs(): number {
     return this._rate.widen(framingHoldMs, holdPictures);
   }
 
   /** The hold that takes the top or the bottom, in ms. */
-  get _holdMs(): number {
+  private get _holdMs(): number {
     return this._rate.widen(holdMs, holdPictures);
   }
 
   /** How far back the steadiness window reaches, in ms. */
-  get _windowMs(): number {
+  private get _windowMs(): number {
     return this._rate.widen(windowMs, windowPictures, steadySpanMs);
   }
 
   /** The engine's error changed: it shows at once, and an engine that stopped leaves the failed step with "Try again". */
-  _onPoseError(stopped: boolean): void {
+  private _onPoseError(stopped: boolean): void {
     if (this.closed) return;
     if (stopped && this._step !== 'done') {
       this._poseSub?.cancel();
@@ -193,7 +201,7 @@ export class SetupState {
     this.rebuild();
   }
 
-  _onFrame(frame: PoseFrame): void {
+  private _onFrame(frame: PoseFrame): void {
     this._rate.note(frame.time);
     const dt = this._lastTime === null ? 0 : (frame.time - this._lastTime) / 1000;
     this._lastTime = frame.time;
@@ -223,7 +231,7 @@ export class SetupState {
   }
 
   /** How far below the top the bottom must lie: a tenth of the picture, less for a player who looks small from afar. */
-  get _lowestRange(): number {
+  private get _lowestRange(): number {
     return this._shoulderWidth === null ? lowestRange : Math.min(lowestRange, lowestRangeInShoulders * this._shoulderWidth);
   }
 
@@ -310,7 +318,7 @@ export class SetupState {
     }
   }
 
-  _track(time: number, y: number, dt: number): void {
+  private _track(time: number, y: number, dt: number): void {
     this._smoothed = this._smoothed === null ? y : this._smoothed + (y - this._smoothed) * this._rate.smoothing(smoothing);
     this._samples.push([time, this._smoothed]);
     const reach = this._windowMs;
@@ -346,17 +354,17 @@ export class SetupState {
     return this._frame !== null && raisedToShoulders(this._frame, this._average);
   }
 
-  _decay(dt: number): void {
+  private _decay(dt: number): void {
     this._hold = Math.max(0, this._hold - dt);
   }
 
-  _resetHold(): void {
+  private _resetHold(): void {
     this._hold = 0;
     this._samples = [];
     this._smoothed = null;
   }
 
-  _advance(step: _Step): void {
+  private _advance(step: _Step): void {
     this.deps.cue({ kind: 'stepDone' });
     this._step = step;
     this._lowerAskedAt = null;
@@ -364,11 +372,11 @@ export class SetupState {
     this._message = null;
   }
 
-  get _average(): number {
+  private get _average(): number {
     return this._samples.reduce((sum, [, v]) => sum + v, 0) / this._samples.length;
   }
 
-  _finish(): void {
+  private _finish(): void {
     const body = bodyOfHolds(this._topBody, this._holdBody.mean) ?? undefined;
     const calibration = { top: this._top as number, bottom: this._bottom as number, wrist: this._wrist as number, body };
     // The game still plays with the range just measured; the player learns why the next start asks again.
@@ -380,15 +388,14 @@ export class SetupState {
   private _handOver(): void {
     this.deps.cue({ kind: 'stepDone' });
     this._step = 'done';
-    this.deps.after(handOverMs, () => {
-      if (!this.closed) this.deps.openGame(this.hand);
-    });
+    this._cancelHandOver = this.deps.timers.after(handOverMs, () => this.deps.openGame(this.hand));
   }
 
   /** Closing at any step: the frames are let go and the engine released. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this._cancelHandOver?.();
     this._poseSub?.cancel();
     this._poseSub = null;
     this._errorSub?.cancel();
@@ -396,7 +403,7 @@ export class SetupState {
   }
 
   /** The small diagnostic line under the progress bar. */
-  get _debugLine(): string {
+  private get _debugLine(): string {
     const parts = [
       this._wrist === null
         ? 'no hand chosen'
@@ -419,7 +426,11 @@ export class SetupState {
       frame: this._frame,
       shownWrist: this.shownWrist,
       marks: [this._top, this._bottom].filter((v): v is number => v !== null),
+      top: this._top,
+      bottom: this._bottom,
       message: this._darkness.holds ? 'tooDark' : this._message,
+      stepMessage: this._message,
+      steadiness: { held: this._hold, spread: this._spread, samples: this._samples.length },
       poseError: this._pose.error,
       poseErrorCode: this._pose.errorCode,
       wrist: this._wrist,
@@ -437,8 +448,15 @@ export interface SetupView {
   readonly shownWrist: number;
   /** The heights measured so far (top, then bottom), as fractions of the image. */
   readonly marks: readonly number[];
+  /** The high point once taken, and the low point once taken, as fractions of the image. */
+  readonly top: number | null;
+  readonly bottom: number | null;
   /** What the player is told to do now, if anything beyond the step's own line: too dark a room first. */
-  readonly message: SetupState['_message'] | 'tooDark';
+  readonly message: MessageKey | 'tooDark' | null;
+  /** The step's own request, over which a room too dark is told first. */
+  readonly stepMessage: MessageKey | null;
+  /** The current hold as the progress bar and the debug line read it. */
+  readonly steadiness: SetupSteadiness;
   readonly poseError: string | null;
   readonly poseErrorCode: string | null;
   /** The wrist followed since the high point's step chose it, or none. */
@@ -446,4 +464,14 @@ export interface SetupView {
   /** The progress bar's fill, 0..1. */
   readonly progress: number;
   readonly debugLine: string;
+}
+
+/** How steady the followed point is: the time held so far and the window of heights it is judged on. */
+export interface SetupSteadiness {
+  /** How long the current hold has lasted, in ms. */
+  readonly held: number;
+  /** Highest minus lowest smoothed height in the window, as a fraction of the image. */
+  readonly spread: number;
+  /** How many pictures the window holds. */
+  readonly samples: number;
 }

@@ -1,4 +1,5 @@
 import type { Delegate } from '../contracts/worker_protocol';
+import type { TrialImages } from '../shared/image_timing';
 import { median } from '../shared/math';
 
 export function wasmDelegate(simd: boolean, threads: boolean): Delegate {
@@ -11,9 +12,8 @@ export function isSoftwareRenderer(renderer: string): boolean {
   return /swiftshader|llvmpipe|softpipe|software|basic render/i.test(renderer);
 }
 
-/** How many images each candidate analyses untimed first (compiling, caches), then timed. */
-export const warmupImages = 3;
-export const timedImages = 6;
+/** Wasm and then WebGL are each timed over this many images before the faster is kept. */
+export const backendTrialImages: TrialImages = { untimed: 3, timed: 6 };
 
 /** WebGL only when its median time per image beats wasm's; a candidate with no timings never wins. */
 export function fasterBackend(wasmMs: readonly number[], webglMs: readonly number[]): 'wasm' | 'webgl' {

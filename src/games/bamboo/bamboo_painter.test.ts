@@ -110,16 +110,13 @@ describe('BambooPainter frame', () => {
     expect(w.size).toEqual({ width: 0, height: 0 });
   });
 
-  it('resizes the world before painting', () => {
-    const fresh = new BambooWorld(new Random(1));
-    paint(fresh, { at: { width: 412, height: 915 } });
-    expect(fresh.size).toEqual({ width: 412, height: 915 });
-    expect(fresh.birdY).toBeCloseTo(0.13 * 915 + 0.5 * 0.8 * 915, 9);
-
+  it('leaves the world as its owner sized and stepped it, on a canvas of another size too', () => {
     const w = world();
     w.gates.push(oneStalk(400, 200));
-    const rec = paint(w, { at: { width: 800, height: 800 } });
-    expect(rec.ops('fillRect').map((c) => c.args.slice(0, 2))).toContainEqual([200, -10]);
+    w.step(0.5);
+    const before = JSON.stringify(w);
+    for (const at of [size, { width: 800, height: 800 }, { width: 412, height: 915 }]) paint(w, { at });
+    expect(JSON.stringify(w)).toBe(before);
   });
 
   it.each([

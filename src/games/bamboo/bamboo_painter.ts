@@ -1,10 +1,10 @@
 import { alphaOf, blueOf, css, greenOf, lerpColor, redOf, withOpacity, type Argb } from '../../platform/color';
 import { fillCircle } from '../../platform/canvas';
 import type { Painter } from '../../platform/custom_paint';
-import { isEmptySize, sameSize, type Size } from '../../platform/geometry';
+import { isEmptySize, type Size } from '../../platform/geometry';
 import { Random } from '../../platform/random';
 import { clamp } from '../../shared/math';
-import type { BambooWorld, Gate } from './bamboo_world';
+import type { BambooWorldView, Gate } from './bamboo_world';
 
 // Sky phase tables: dawn, day, dusk, night.
 const skyTopRow: readonly Argb[] = [0xff4a6fa5, 0xff3c8ce0, 0xff2d2b5e, 0xff12203a];
@@ -152,7 +152,8 @@ function skyBands(top: Argb, bottom: Argb, h: number, k: number): SkyBands {
 }
 
 export interface BambooPainterOptions {
-  readonly world: BambooWorld;
+  /** Read only: the world's owner sizes and steps it. */
+  readonly world: BambooWorldView;
   readonly showRail: boolean;
   readonly inputLive: boolean;
 }
@@ -163,7 +164,7 @@ export interface BambooPainterOptions {
  * derived afresh each frame; seeded generators keep the detail steady.
  */
 export class BambooPainter implements Painter {
-  readonly world: BambooWorld;
+  readonly world: BambooWorldView;
   readonly showRail: boolean;
   readonly inputLive: boolean;
 
@@ -176,7 +177,6 @@ export class BambooPainter implements Painter {
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
     if (isEmptySize(size)) return;
     const world = this.world;
-    if (!sameSize(size, world.size)) world.resize(size);
     const phase = world.skyPhase;
     const shade = this._sampleD(phase);
     const k = deviceScale(ctx);
@@ -296,7 +296,7 @@ export class BambooPainter implements Painter {
     }
   }
 
-  private _gate(ctx: CanvasRenderingContext2D, size: Size, gate: Gate, shade: number, k: number): void {
+  private _gate(ctx: CanvasRenderingContext2D, size: Size, gate: Readonly<Gate>, shade: number, k: number): void {
     const { width: w, height: h } = size;
     const rng = new Random(gate.seed);
     const s = h * (0.08 + 0.03 * rng.nextDouble());

@@ -1,16 +1,16 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { handWord, tr } from '../../l10n/strings';
 import { css } from '../../platform/color';
 import { BackingScale } from '../../platform/backing_scale';
 import { CustomPaint } from '../../platform/custom_paint';
-import { pageStack } from '../../platform/page_stack';
 import { useAnnounce } from '../../platform/announcer';
 import { usePage } from '../../platform/page_stack_view';
+import { useScreenState } from '../../platform/screen_state';
+import { testAidsBuilt } from '../../platform/test_aids';
 import { useUnseen } from '../../platform/screen_sight';
 import { ProfileStore, type Hand } from '../../profile/profile_store';
-import { ScoresScreen } from '../../pages';
 import { textCss, variant, ZP, type Shadow, type TextStyle } from '../../theme';
 import { CameraPreview } from '../../widgets/camera_preview';
 import { CloseIcon, IconButton } from '../../widgets/icons';
@@ -18,6 +18,7 @@ import { SkeletonPainter } from '../../widgets/skeleton_painter';
 import { PrimaryButton, QuietButton } from '../../widgets/ui';
 import { BambooPainter } from './bamboo_painter';
 import { BambooScreenState, type BambooStatus, type BambooView } from './bamboo_screen_state';
+import { publishGameAids, type GameAids } from './game_aids';
 import { publishGameProbe } from './game_probe';
 import { RaiseRing } from './raise_ring';
 import { SignsLayer } from './signs_layer';
@@ -34,11 +35,21 @@ const overPicture = (style: TextStyle) => variant(style, { color: ZP.ink });
 /** The small camera picture is a fifth of the setup's: half as thick lines and half as large a wrist dot keep the body readable. */
 const cameraSkeletonScale = 0.5;
 
+export interface BambooScreenProps {
+  hand: Hand;
+  touch: boolean;
+  /** Whose game it is: the player active when the page was opened, whoever another tab makes active meanwhile. */
+  player: string;
+  /** Opens the high-score board, with the row of the game just over when it made the board. */
+  openScores: (highlight: number | null) => void;
+}
+
 /** The page on which one Bamboo game of `player` is played, by hand or by touch. */
-export function BambooScreen({ hand, touch, player }: { hand: Hand; touch: boolean; player: string }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const made = new BambooScreenState(hand, touch, { store: ProfileStore.instance.recordsOf(player) });
+export function BambooScreen({ hand, touch, player, openScores }: BambooScreenProps) {
+  const aids = useRef<GameAids | null>(null);
+  const state = useScreenState((rebuild) => {
+    const store = ProfileStore.instance.recordsOf(player);
+    const made = new BambooScreenState(hand, touch, testAidsBuilt ? { store, aids: (a) => (aids.current = a) } : { store });
     made.onRebuild = rebuild;
     return made;
   });
@@ -51,6 +62,7 @@ export function BambooScreen({ hand, touch, player }: { hand: Hand; touch: boole
   }, [state]);
 
   useEffect(() => publishGameProbe(state), [state]);
+  useEffect(() => (testAidsBuilt && aids.current ? publishGameAids(aids.current) : undefined), [state]);
 
   useEffect(() => {
     state.setCovered(page.covered);
@@ -89,7 +101,7 @@ export function BambooScreen({ hand, touch, player }: { hand: Hand; touch: boole
       {view.panel === 'break' && <BreakPanel state={state} view={view} hand={hand} />}
       {view.panel === 'waiting' && <WaitingPanel view={view} hand={hand} />}
       {view.panel === 'held' && <HeldPanel state={state} />}
-      {view.panel === 'gameOver' && <GameOver state={state} view={view} onHome={() => page.close()} />}
+      {view.panel === 'gameOver' && <GameOver state={state} view={view} onScores={openScores} onHome={() => page.close()} />}
       <SignsLayer state={state} view={view} />
     </div>
   );
@@ -385,13 +397,23 @@ function BreakPanel({ state, view, hand }: { state: BambooScreenState; view: Bam
       <p style={{ ...textCss(overPicture(ZP.body)), textAlign: 'center' }}>{instruction}</p>
       {view.useHand && <RaiseRing state={state} />}
       {view.useHand && <RaiseProgress state={state} />}
-      <PrimaryButton label={tr('startDay', { n: next })} onTap={() => state._startNextDay()} />
-      <QuietButton label={tr('endGame')} onTap={() => state._endGame()} />
+      <PrimaryButton label={tr('startDay', { n: next })} onTap={() => state.startDay()} />
+      <QuietButton label={tr('endGame')} onTap={() => state.endGame()} />
     </Panel>
   );
 }
 
-function GameOver({ state, view, onHome }: { state: BambooScreenState; view: BambooView; onHome: () => void }) {
+function GameOver({
+  state,
+  view,
+  onScores,
+  onHome,
+}: {
+  state: BambooScreenState;
+  view: BambooView;
+  onScores: (highlight: number | null) => void;
+  onHome: () => void;
+}) {
   const rank = view.rank;
   let result: { text: string; color: number };
   if (rank !== null) result = { text: tr('newHighScore', { n: rank }), color: ZP.redText };
@@ -405,8 +427,8 @@ function GameOver({ state, view, onHome }: { state: BambooScreenState; view: Bam
       <div data-testid="result" style={{ ...textCss(variant(ZP.label, { color: result.color })), textAlign: 'center' }}>
         {result.text.toUpperCase()}
       </div>
-      <PrimaryButton label={tr('playAgain')} onTap={() => state._restart()} />
-      <QuietButton label={tr('highScores')} onTap={() => void pageStack.push(<ScoresScreen highlight={rank} />)} />
+      <PrimaryButton label={tr('playAgain')} onTap={() => state.playAgain()} />
+      <QuietButton label={tr('highScores')} onTap={() => onScores(rank)} />
       <QuietButton label={tr('home')} onTap={onHome} />
     </Panel>
   );

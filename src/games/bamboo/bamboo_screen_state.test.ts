@@ -4,8 +4,9 @@ import { Random } from '../../platform/random';
 import { ManualFrames } from '../../testing/manual_frames';
 import { PoseFrame, type PoseScene } from '../../pose/pose_service';
 import type { CalibrationValues } from '../../profile/profile_store';
-import { standInPose } from '../../testing/stand_in_pose';
+import { ImmediateStream, standInPose } from '../../testing/stand_in_pose';
 import { BambooScreenState, type GameStore } from './bamboo_screen_state';
+import { BambooWorld } from './bamboo_world';
 
 /** A frame whose only visible point is wrist `wrist` at height y. */
 function wristFrame(y: number, timeMicros: number, wrist = 16): PoseFrame {
@@ -27,6 +28,7 @@ function setup(
     },
     release: () => void log.push('release'),
     fps: 24.6,
+    frames: new ImmediateStream<PoseFrame>(),
   });
   const errors = pose.errorChanges;
   const submitted: Array<[number, boolean]> = [];
@@ -45,7 +47,10 @@ function setup(
   const told: string[] = [];
   const cues: string[] = [];
   let rebuilds = 0;
+  let ticks = 0;
+  const world = new BambooWorld(new Random(3));
   const state = new BambooScreenState('right', options.touch ?? false, {
+    world,
     pose,
     store,
     frames,
@@ -56,11 +61,14 @@ function setup(
     feedback: new GameFeedback((c) => cues.push(c.kind === 'raise' ? `raise${c.level}` : c.kind)),
   });
   state.onRebuild = () => rebuilds++;
+  state.ticks.addListener(() => ticks++);
   state.layout({ width: 400, height: 800 });
   state.open();
   const nowUs = () => Math.round(frames.nowMs * 1000);
   return {
     state,
+    /** The world the game plays in, for the test to arrange and read. */
+    world,
     frames,
     log,
     submitted,
@@ -71,11 +79,12 @@ function setup(
     cues,
     settle: (r: boolean) => settle(r),
     rebuilds: () => rebuilds,
+    ticks: () => ticks,
     /** Runs display frames of `ms` each for `seconds`, sending a hand frame at height y before each when given. */
     run(seconds: number, handY: number | null = null, ms = 1000 / 60) {
       const n = Math.round((seconds * 1000) / ms);
       for (let i = 0; i < n; i++) {
-        if (handY !== null) state._onPose(wristFrame(handY, nowUs()));
+        if (handY !== null) pose.frames.add(wristFrame(handY, nowUs()));
         frames.advance(ms);
       }
     },
@@ -91,23 +100,26 @@ describe('waiting for the hand', () => {
   it('starts once the hand has been present for more than 0.6 s and begins the day banner then', async () => {
     const g = setup();
     await g.ready();
-    expect(g.state._waiting).toBe(true);
+    expect(g.state.view().waiting).toBe(true);
     g.run(0.55, 0.5);
-    expect(g.state._waiting).toBe(true);
-    expect(g.state._world.runTime).toBe(0);
+    expect(g.state.view().waiting).toBe(true);
+    expect(g.world.runTime).toBe(0);
     g.run(0.1, 0.5);
-    expect(g.state._waiting).toBe(false);
-    expect(g.state._world.dayStartTime).toBeGreaterThan(0);
+    expect(g.state.view().waiting).toBe(false);
+    expect(g.world.dayStartTime).toBeGreaterThan(0);
     g.run(0.5, 0.5);
-    expect(g.state._world.runTime).toBeGreaterThan(0.4);
+    expect(g.world.runTime).toBeGreaterThan(0.4);
   });
 
   it('uses the default calibration for the right hand when none is stored', async () => {
     const g = setup();
     await g.ready();
-    expect(g.state._tracker?.calibration).toMatchObject({ top: 0.25, bottom: 0.75, wrist: 16 });
-    g.state._onPose(wristFrame(0.5, 0));
-    expect(g.state._world.control).toBeCloseTo(0.5);
+    expect(g.state.followedWrist).toBe(16);
+    const steering = [0.25, 0.5, 0.75].map((y) => {
+      g.pose.frames.add(wristFrame(y, 0));
+      return g.world.control;
+    });
+    expect(steering.map((v) => +v.toFixed(9))).toEqual([0, 0.5, 1]);
   });
 
   it.each([
@@ -124,10 +136,10 @@ describe('waiting for the hand', () => {
       const landmarks = f.landmarks.map((p, k) =>
         k === 11 || k === 12 ? { x: k === 11 ? 0.5 + dx : 0.5 - dx, y: seen(0.4), visibility: 0.9 } : p,
       );
-      g.state._onPose({ ...f, landmarks });
+      g.pose.frames.add({ ...f, landmarks });
       g.frames.advance(1000 / 30);
     }
-    expect(g.state._world.control).toBeCloseTo(control, 9);
+    expect(g.world.control).toBeCloseTo(control, 9);
   });
 
   it.each([
@@ -136,47 +148,47 @@ describe('waiting for the hand', () => {
   ])('counts a frame %i ms before the tick as present: %s', async (ago, present) => {
     const g = setup();
     await g.ready();
-    g.state._onPose(wristFrame(0.5, Math.round(g.frames.nowMs * 1000)));
+    g.pose.frames.add(wristFrame(0.5, Math.round(g.frames.nowMs * 1000)));
     g.frames.nowMs += ago;
-    expect(g.state._handSeen).toBe(present);
+    expect(g.state.view().inputLive).toBe(present);
   });
 
   it('pauses after more than 0.8 s without the hand and resumes after more than 0.6 s with it', async () => {
     const g = setup();
     await g.ready();
     g.run(0.7, 0.5);
-    expect(g.state._waiting).toBe(false);
+    expect(g.state.view().waiting).toBe(false);
     g.run(0.3 + 0.75);
-    expect(g.state._waiting).toBe(false);
+    expect(g.state.view().waiting).toBe(false);
     g.run(0.1);
-    expect(g.state._waiting).toBe(true);
-    const runTime = g.state._world.runTime;
+    expect(g.state.view().waiting).toBe(true);
+    const runTime = g.world.runTime;
     g.run(0.5, 0.5);
-    expect(g.state._world.runTime).toBe(runTime);
+    expect(g.world.runTime).toBe(runTime);
     g.run(0.2, 0.5);
-    expect(g.state._waiting).toBe(false);
+    expect(g.state.view().waiting).toBe(false);
   });
 
   it('does not pause while a finger drags, and pose frames then leave the bird alone', async () => {
     const g = setup();
     await g.ready();
     g.run(0.7, 0.5);
-    g.state.dragStart({ x: 100, y: g.state._world.playTop });
+    g.state.dragStart({ x: 100, y: g.world.playTop });
     g.run(2, null);
-    expect(g.state._waiting).toBe(false);
-    g.state._onPose(wristFrame(0.75, Math.round(g.frames.nowMs * 1000)));
-    expect(g.state._world.control).toBe(0);
-    expect(g.state._touchUsed).toBe(true);
+    expect(g.state.view().waiting).toBe(false);
+    g.pose.frames.add(wristFrame(0.75, Math.round(g.frames.nowMs * 1000)));
+    expect(g.world.control).toBe(0);
+    expect(g.state.view().touchUsed).toBe(true);
   });
 
   it('never lets a steering value that is not finite reach the world', async () => {
     const g = setup();
     await g.ready();
-    g.state._onPose(wristFrame(0.4, 0));
-    const before = g.state._world.control;
-    g.state._onPose(wristFrame(Number.NaN, 0));
-    g.state._touchAt({ x: 0, y: Number.NaN });
-    expect(g.state._world.control).toBe(before);
+    g.pose.frames.add(wristFrame(0.4, 0));
+    const before = g.world.control;
+    g.pose.frames.add(wristFrame(Number.NaN, 0));
+    g.state.dragStart({ x: 0, y: Number.NaN });
+    expect(g.world.control).toBe(before);
   });
 });
 
@@ -185,51 +197,51 @@ describe('touch', () => {
     const g = setup({ touch: true, best: 4 });
     await g.ready();
     expect(g.log).toEqual([]);
-    expect(g.state._touchIntro).toBe(true);
+    expect(g.state.view().panel).toBe('touchIntro');
     g.run(1);
-    expect(g.state._world.runTime).toBe(0);
+    expect(g.world.runTime).toBe(0);
     g.state.closeTouchIntro();
     g.run(1);
-    expect(g.state._waiting).toBe(false);
-    expect(g.state._world.runTime).toBeGreaterThan(0.9);
-    g.state._world.passed = 9;
-    g.state._endGame();
+    expect(g.state.view().waiting).toBe(false);
+    expect(g.world.runTime).toBeGreaterThan(0.9);
+    g.world.passed = 9;
+    g.state.endGame();
     g.run(0.02);
     expect(g.submitted).toEqual([[9, true]]);
-    expect(g.state._newBest).toBe(false);
-    expect(g.state._best).toBe(4);
+    expect(g.state.view().newBest).toBe(false);
+    expect(g.state.view().best).toBe(4);
     g.state.dispose();
     expect(g.log).toEqual([]);
   });
 
   it.each([
     ['before the run begins', () => {}, false],
-    ['during the run', (s: BambooScreenState) => (s._world.runTime = 1), true],
-    ['in a break', (s: BambooScreenState) => ((s._world.runTime = 1), (s._world.dayDone = true)), false],
-    ['after the crash', (s: BambooScreenState) => ((s._world.runTime = 1), (s._world.crashed = true)), false],
+    ['during the run', (w: BambooWorld) => (w.runTime = 1), true],
+    ['in a break', (w: BambooWorld) => ((w.runTime = 1), (w.dayDone = true)), false],
+    ['after the crash', (w: BambooWorld) => ((w.runTime = 1), (w.crashed = true)), false],
   ])('in hand mode, touching %s marks the score: %s', async (_, arrange, marked) => {
     const g = setup();
     await g.ready();
-    arrange(g.state);
+    arrange(g.world);
     g.state.dragStart({ x: 10, y: 300 });
     g.state.dragEnd();
-    expect(g.state._touchUsed).toBe(marked);
+    expect(g.state.view().touchUsed).toBe(marked);
   });
 
   it('shows an error at once, and pauses for the hand when the engine stopped with it, where a finger plays on', async () => {
     const g = setup();
     await g.ready();
     g.run(1, 0.5);
-    expect(g.state._waiting).toBe(false);
+    expect(g.state.view().waiting).toBe(false);
     const before = g.rebuilds();
     g.errors.add({ error: 'lost', errorCode: 'camera_lost', stopped: true });
     await Promise.resolve();
     expect(g.rebuilds() - before).toBe(1);
     g.run(2);
-    expect(g.state._waiting).toBe(true);
+    expect(g.state.view().waiting).toBe(true);
     g.state.dragStart({ x: 100, y: 200 });
     g.run(1);
-    expect([g.state._waiting, g.state.touchMarked]).toEqual([false, true]);
+    expect([g.state.view().waiting, g.state.touchMarked]).toEqual([false, true]);
     g.state.dispose();
     expect(g.log).toEqual(['acquire', 'release']);
   });
@@ -243,9 +255,9 @@ describe('touch', () => {
     // The service has the fault's code by the time its start answers.
     g.pose.errorCode = code;
     await g.ready();
-    expect(g.state._poseFailed).toBe(true);
-    expect(g.state._waiting).toBe(false);
-    expect(g.state._useHand).toBe(false);
+    expect(g.state.view().status).toEqual({ kind: 'cameraOff' });
+    expect(g.state.view().waiting).toBe(false);
+    expect(g.state.view().useHand).toBe(false);
     expect(g.state.touchMarked).toBe(true);
     expect(g.told).toEqual([said]);
     g.state.dispose();
@@ -258,48 +270,59 @@ describe('the break', () => {
     const g = setup();
     await g.ready();
     g.run(0.7, 0.5);
-    g.state._world.dayDone = true;
+    g.world.dayDone = true;
     g.run(0.02, 0.5);
     return g;
   }
 
   it('starts the next day on a hand held high, at the first tick after 2 s', async () => {
-    const g = await inBreak();
+    const g = setup();
+    await g.ready();
+    g.run(0.7, 0.5);
+    g.world.dayDone = true;
+    // The break's first tick counts the time since the tick before it.
+    const breakFrom = g.frames.nowMs;
+    g.run(0.02, 0.5);
     expect(g.haptics).toEqual(['light']);
     g.run(1.9, 0.1);
-    expect(g.state._world.dayDone).toBe(true);
-    g.run(0.15, 0.1);
-    expect(g.state._world.dayDone).toBe(false);
-    expect(g.state._breakTime).toBeGreaterThan(2);
-    expect(g.state._breakTime).toBeLessThan(2 + 0.03);
+    expect(g.world.dayDone).toBe(true);
+    let endedAt: number | null = null;
+    for (let i = 0; i < 9 && endedAt === null; i++) {
+      g.run(1 / 60, 0.1);
+      if (!g.world.dayDone) endedAt = g.frames.nowMs;
+    }
+    expect(endedAt).not.toBeNull();
+    // Past 2 s as the ticks sum it, which rounding may put a hair below the clock's 2000 ms.
+    expect(endedAt! - breakFrom).toBeGreaterThan(2000 - 1e-6);
+    expect(endedAt! - breakFrom).toBeLessThan(2000 + 30);
   });
 
   it('lets the raised time fall at the same rate when the hand is lowered', async () => {
     const g = await inBreak();
     g.run(0.8, 0.1, 50);
     g.run(0.5, 0.9, 50);
-    expect(g.state._raiseHold).toBeCloseTo(0.3, 5);
+    expect(g.state.view().raiseProgress).toBeCloseTo(0.3, 5);
   });
 
   it('ends the game from the break exactly like a crash', async () => {
     const g = await inBreak();
-    g.state._world.passed = 20;
-    g.state._endGame();
+    g.world.passed = 20;
+    g.state.endGame();
     g.run(0.02);
     expect(g.submitted).toEqual([[20, false]]);
     expect(g.haptics).toEqual(['light', 'medium']);
-    expect(g.state._rank).toBe(3);
+    expect(g.state.view().rank).toBe(3);
   });
 
   it('stays over after "End game" while the hand is still held high', async () => {
     const g = await inBreak();
-    g.state._world.passed = 20;
+    g.world.passed = 20;
     g.run(1.5, 0.1);
-    expect(g.state._raiseHold).toBeGreaterThanOrEqual(1);
-    g.state._endGame();
+    expect(g.state.view().raiseProgress).toBe(1);
+    g.state.endGame();
     g.run(1, 0.1);
-    expect(g.state._world.crashed).toBe(true);
-    expect(g.state._world.day).toBe(1);
+    expect(g.world.crashed).toBe(true);
+    expect(g.world.day).toBe(1);
     expect(g.submitted).toEqual([[20, false]]);
   });
 
@@ -308,8 +331,8 @@ describe('the break', () => {
     ['while playing, nothing is submitted', false, []],
   ])('closing the page %s', async (_, breakNow, expected) => {
     const g = await inBreak();
-    g.state._world.passed = 20;
-    if (!breakNow) g.state._startNextDay();
+    g.world.passed = 20;
+    if (!breakNow) g.state.startDay();
     g.state.dispose();
     expect(g.submitted).toEqual(expected);
   });
@@ -320,7 +343,7 @@ describe('the break', () => {
     g.run(0.7, 0.5);
     g.run(1.5);
     g.run(0.7, 0.5);
-    g.state._world.dayDone = true;
+    g.world.dayDone = true;
     g.run(2.5, 0.1);
     expect(g.cues).toEqual(['handFound', 'handLost', 'handFound', 'dayComplete', 'raise1', 'raise2', 'raise3', 'raise4']);
   });
@@ -334,24 +357,24 @@ describe('game over', () => {
     const g = setup({ best });
     await g.ready();
     g.run(0.7, 0.5);
-    g.state._world.passed = score;
-    g.state._world.crashed = true;
+    g.world.passed = score;
+    g.world.crashed = true;
     g.run(0.1);
-    expect(g.state._newBest).toBe(isNew);
-    expect(g.state._best).toBe(Math.max(best, score));
+    expect(g.state.view().newBest).toBe(isNew);
+    expect(g.state.view().best).toBe(Math.max(best, score));
     expect(g.submitted).toHaveLength(1);
-    g.state._restart();
-    expect(g.state._best).toBe(Math.max(best, score));
+    g.state.playAgain();
+    expect(g.state.view().best).toBe(Math.max(best, score));
   });
 
   it('submits nothing for a score of 0 but still ends the game once', async () => {
     const g = setup();
     await g.ready();
-    g.state._world.crashed = true;
+    g.world.crashed = true;
     g.run(0.1);
     expect(g.submitted).toEqual([]);
     expect(g.haptics).toEqual(['medium']);
-    expect(g.state._rank).toBeNull();
+    expect(g.state.view().rank).toBeNull();
   });
 
   it.each([
@@ -361,12 +384,26 @@ describe('game over', () => {
     const g = setup();
     await g.ready();
     g.run(0.7, 0.5);
-    g.state._world.crashed = true;
+    g.world.crashed = true;
     g.run(0.5, handInView ? 0.5 : null);
-    g.state._restart();
-    expect(g.state._waiting).toBe(waits);
-    expect(g.state._world.crashed).toBe(false);
-    expect(g.state._world.passed).toBe(0);
+    g.state.playAgain();
+    expect(g.state.view().waiting).toBe(waits);
+    expect(g.world.crashed).toBe(false);
+    expect(g.world.passed).toBe(0);
+  });
+});
+
+describe("the page's size", () => {
+  it('scales the gates and the bird to a new size, and keeps the last size when the page has none', async () => {
+    const g = setup({ touch: true });
+    await g.ready();
+    g.state.closeTouchIntro();
+    g.run(3);
+    const gate = g.world.gates[0];
+    const [x, birdY] = [gate.x, g.world.birdY];
+    g.state.layout({ width: 800, height: 400 });
+    g.state.layout({ width: 0, height: 0 });
+    expect([g.world.size, gate.x, g.world.birdY]).toEqual([{ width: 800, height: 400 }, 2 * x, birdY / 2]);
   });
 });
 
@@ -376,12 +413,12 @@ describe('the ticker', () => {
     await g.ready();
     g.state.closeTouchIntro();
     g.run(0.1);
-    const before = g.state._world.runTime;
-    g.state._ticker.muted = true;
+    const before = g.world.runTime;
+    g.state.setCovered(true);
     g.frames.advance(5000);
-    g.state._ticker.muted = false;
+    g.state.setCovered(false);
     g.frames.advance(16);
-    expect(g.state._world.runTime - before).toBeCloseTo(0.05, 6);
+    expect(g.world.runTime - before).toBeCloseTo(0.05, 6);
   });
 
   it('repaints on every tick but rebuilds only on a change', async () => {
@@ -389,9 +426,9 @@ describe('the ticker', () => {
     await g.ready();
     g.run(0.02);
     const rebuilds = g.rebuilds();
-    const ticks = g.state._paintTick.value;
+    const ticks = g.ticks();
     g.run(0.5);
-    expect(g.state._paintTick.value - ticks).toBe(30);
+    expect(g.ticks() - ticks).toBe(30);
     expect(g.rebuilds()).toBe(rebuilds);
   });
 });
@@ -435,11 +472,11 @@ describe('the view', () => {
     g.run(1.5);
     phases.push(seen('hand gone'));
     g.run(0.7, 0.5);
-    g.state._world.dayDone = true;
+    g.world.dayDone = true;
     g.run(0.5, 0.1, 50);
     phases.push(seen('hand raised in the break'));
-    g.state._world.passed = 20;
-    g.state._endGame();
+    g.world.passed = 20;
+    g.state.endGame();
     g.run(0.02);
     phases.push(seen('ended'));
     expect(phases).toEqual([
@@ -472,7 +509,7 @@ describe('the room', () => {
   /** Display frames at 60 a second for `seconds`, the pose frame `make(now)` before each. */
   function feed(g: ReturnType<typeof setup>, seconds: number, make: (timeMicros: number) => PoseFrame) {
     for (let i = 0; i < Math.round(seconds * 60); i++) {
-      g.state._onPose(make(Math.round(g.frames.nowMs * 1000)));
+      g.pose.frames.add(make(Math.round(g.frames.nowMs * 1000)));
       g.frames.advance(1000 / 60);
     }
   }
@@ -495,13 +532,13 @@ describe('the room', () => {
     const g = setup();
     await g.ready();
     g.run(0.7, 0.3);
-    const control = g.state._world.control;
-    const lastHand = g.state._lastHand;
+    const control = g.world.control;
     feed(g, 1.05, empty(scene(0.4, 2)));
-    expect([g.state._waiting, g.state._world.control, g.state._lastHand]).toEqual([false, control, lastHand]);
+    // Not taken for the hand: the rail shows the input as lost.
+    expect([g.state.view().waiting, g.world.control, g.state.view().inputLive]).toEqual([false, control, false]);
     feed(g, 0.1, empty(scene(0.4, 2)));
     expect([g.state.view().panel, g.state.view().started, g.state.view().advice]).toEqual(['waiting', true, 'onlyPlayer']);
-    expect(g.state._world.crashed).toBe(false);
+    expect(g.world.crashed).toBe(false);
   });
 
   it('rebuilds once when the advice comes and not on every frame that repeats it, and drops it when the player stands alone', async () => {
@@ -619,7 +656,7 @@ describe('a game nobody can see', () => {
     const g = setup();
     await g.ready();
     g.run(1, 0.5);
-    g.state.view().world.dayDone = true;
+    g.world.dayDone = true;
     g.run(0.1, 0.5);
     g.state.setUnseen(true);
     g.run(4, 0.05);
@@ -638,7 +675,7 @@ describe('steering keys', () => {
     const g = setup({ touch: true });
     await g.ready();
     g.state.closeTouchIntro();
-    const world = g.state.view().world;
+    const world = g.world;
     world.control = from;
     g.state.keySteer(direction);
     g.run(0.5);
@@ -662,7 +699,7 @@ describe('steering keys', () => {
     const g = setup();
     await g.ready();
     g.run(1, 0.5);
-    const world = g.state.view().world;
+    const world = g.world;
     g.state.keySteer(1);
     // The hand still shows mid-band, then leaves; the key alone steers and keeps the game going.
     g.run(0.3, 0.5);

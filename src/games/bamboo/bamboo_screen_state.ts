@@ -11,13 +11,15 @@ import { Haptics } from '../../platform/haptics';
 import { ValueNotifier, type Listenable, type ValueListenable } from '../../platform/notifier';
 import { Random } from '../../platform/random';
 import { showShortMessage } from '../../platform/short_message';
+import { testAidsBuilt } from '../../platform/test_aids';
 import { animationFrames, Ticker, type FrameScheduler } from '../../platform/ticker';
 import { bodyLandmarkCount, wristOf } from '../../contracts/landmarks';
 import { playerUnclear, PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
 import { ProfileStore, type CalibrationValues, type Hand } from '../../profile/profile_store';
 import { clamp } from '../../shared/math';
 import { bannerFor, type Banner } from './banner';
-import { BambooWorld } from './bamboo_world';
+import { BambooWorld, gatesPerDay, type BambooWorldView } from './bamboo_world';
+import type { GameAids } from './game_aids';
 
 /** What the game needs of the profile store. */
 export interface GameStore {
@@ -38,6 +40,10 @@ export interface GameDeps {
   feedback: GameFeedback;
   /** Tells the player something in one short message. */
   tell: (text: string) => void;
+  /** The world to play in; a new one drawing on `random` unless given. */
+  world: BambooWorld;
+  /** Test builds only: receives the aids that move this game on (see `testAidsBuilt`). */
+  aids: (aids: GameAids) => void;
 }
 
 const maxStep = 0.05;
@@ -67,49 +73,49 @@ const sceneStalePictures = 3;
  * from it and is told to rebuild through `onRebuild`.
  */
 export class BambooScreenState {
-  readonly _world: BambooWorld;
-  readonly _pose: PoseUse;
-  readonly _store: GameStore;
-  readonly _ticker: Ticker;
-  readonly _paintTick = new ValueNotifier(0);
+  private readonly _world: BambooWorld;
+  private readonly _pose: PoseUse;
+  private readonly _store: GameStore;
+  private readonly _ticker: Ticker;
+  private readonly _paintTick = new ValueNotifier(0);
   private _lastElapsed = 0;
-  _tracker: HandTracker | null = null;
+  private _tracker: HandTracker | null = null;
   private _poseSub: Subscription | null = null;
   private _errorSub: Subscription | null = null;
-  _lastHand: number | null = null;
-  _seenFor = 0;
-  _lostFor = 0;
-  _waiting = true;
-  _dragging = false;
+  private _lastHand: number | null = null;
+  private _seenFor = 0;
+  private _lostFor = 0;
+  private _waiting = true;
+  private _dragging = false;
   /** The steering key held: -1 up, 1 down, 0 none. */
-  _keyDirection: -1 | 0 | 1 = 0;
-  _poseFailed = false;
-  _touchIntro: boolean;
-  _touchUsed = false;
+  private _keyDirection: -1 | 0 | 1 = 0;
+  private _poseFailed = false;
+  private _touchIntro: boolean;
+  private _touchUsed = false;
   private _overDone = false;
-  _best = 0;
-  _newBest = false;
-  _rank: number | null = null;
+  private _best = 0;
+  private _newBest = false;
+  private _rank: number | null = null;
   private _lastPassed = -1;
-  _showStatus = true;
+  private _showStatus = true;
   private _wasDayDone = false;
-  _breakTime = 0;
-  _raiseHold = 0;
+  private _breakTime = 0;
+  private _raiseHold = 0;
   /** Nobody can see the game (the page hidden, the phone sideways): a hand in the picture does not count. */
-  _unseen = false;
+  private _unseen = false;
   /** A touch game paused while nobody could see it, until the player taps to play on. */
-  _held = false;
+  private _held = false;
   /** The latest pose frame, for the camera picture's skeleton: it repaints on each new one. */
   private readonly _shownFrame = new ValueNotifier<PoseFrame | null>(null);
   /** Arrival of the last frame in which the engine saw several people and could not tell the player. */
-  _unclearAt: number | null = null;
-  readonly _darkness = new DarknessRule();
+  private _unclearAt: number | null = null;
+  private readonly _darkness = new DarknessRule();
   /** What the room needs, as the last tick saw it; the waiting panel says it in place of asking for the hand. */
-  _advice: BambooAdvice | null = null;
+  private _advice: BambooAdvice | null = null;
   /** The pace of the pose frames, which widens the presence window and the pause and resume times on a slow camera. */
-  readonly _rate: FrameInterval;
+  private readonly _rate: FrameInterval;
   private disposed = false;
-  private readonly deps: GameDeps;
+  private readonly deps: Omit<GameDeps, 'world' | 'aids'>;
 
   /** The view's rebuild; set by the view that renders this state. */
   onRebuild: () => void = () => {};
@@ -130,12 +136,32 @@ export class BambooScreenState {
       feedback: deps.feedback ?? new GameFeedback(playCue),
       tell: deps.tell ?? showShortMessage,
     };
-    this._world = new BambooWorld(this.deps.random);
+    this._world = deps.world ?? new BambooWorld(this.deps.random);
     this._pose = this.deps.pose;
     this._store = this.deps.store;
     this._touchIntro = touch;
     this._rate = new FrameInterval(() => (this._pose.fps > 0 ? 1000 / this._pose.fps : 0));
     this._ticker = new Ticker((elapsed) => this._tick(elapsed), this.deps.frames);
+    // The tests' aids, dropped from the players' build with the constant: reach the break at once, or stay
+    // in it with no gates while the bird follows the hand.
+    if (testAidsBuilt && deps.aids) {
+      let holding = false;
+      deps.aids({
+        finishDay: () => {
+          this._world.passed = this._world.day * gatesPerDay;
+          this._world.dayDone = true;
+        },
+        holdInBreak: () => {
+          this._world.dayDone = true;
+          this._world.gates.length = 0;
+          this._waiting = false;
+          if (holding) return;
+          holding = true;
+          // Cleared after every tick, the raised time never reaches the time that ends the break.
+          this._paintTick.addListener(() => (this._raiseHold = 0));
+        },
+      });
+    }
   }
 
   /** When the signs a player sees from across the room began. */
@@ -143,22 +169,22 @@ export class BambooScreenState {
     return this.deps.feedback;
   }
 
-  get _useHand(): boolean {
+  private get _useHand(): boolean {
     return !this.touch && !this._poseFailed;
   }
 
-  get _handSeen(): boolean {
+  private get _handSeen(): boolean {
     if (this._lastHand === null) return false;
     return Math.trunc((this.deps.nowMicros() - this._lastHand) / 1000) < this._rate.widen(presentWindowMs, presentPictures);
   }
 
   /** Missing time, in s, after which play pauses. */
-  get _pauseAfter(): number {
+  private get _pauseAfter(): number {
     return this._rate.widen(pauseAfter * 1000, pausePictures) / 1000;
   }
 
   /** Present time, in s, after which play resumes. */
-  get _resumeAfter(): number {
+  private get _resumeAfter(): number {
     return this._rate.widen(resumeAfter * 1000, resumePictures) / 1000;
   }
 
@@ -180,7 +206,7 @@ export class BambooScreenState {
     else this._world.resize(size);
   }
 
-  async _init(): Promise<void> {
+  private async _init(): Promise<void> {
     this._best = this._store.personalBest();
     if (this.touch) {
       this._waiting = false;
@@ -209,7 +235,7 @@ export class BambooScreenState {
     this.rebuildIfShown();
   }
 
-  _onPose(frame: PoseFrame): void {
+  private _onPose(frame: PoseFrame): void {
     if (!this._tracker) return;
     this._rate.note(frame.time);
     this._shownFrame.value = frame;
@@ -223,7 +249,7 @@ export class BambooScreenState {
   }
 
   /** A finger or a held key steers, and the hand's frames leave the bird alone meanwhile. */
-  get _steeredByHand(): boolean {
+  private get _steeredByHand(): boolean {
     return !this._dragging && this._keyDirection === 0;
   }
 
@@ -241,18 +267,33 @@ export class BambooScreenState {
     this._touchAt(position);
   }
 
+  /** The break's "Start day". */
+  startDay(): void {
+    this._startNextDay();
+  }
+
+  /** The break's "End game": the game is over at the next tick, as after a crash. */
+  endGame(): void {
+    this._endGame();
+  }
+
+  /** The game-over panel's "Play again". */
+  playAgain(): void {
+    this._restart();
+  }
+
   dragEnd(): void {
     this._dragging = false;
   }
 
-  _touchAt(position: Offset): void {
+  private _touchAt(position: Offset): void {
     const w = this._world;
     if (!(w.playHeight > 0) || !Number.isFinite(position.y)) return;
     if (!w.dayDone && !w.crashed && w.runTime > 0) this._touchUsed = true;
     w.control = clamp((position.y - w.playTop) / w.playHeight, 0, 1);
   }
 
-  _tick(elapsed: number): void {
+  private _tick(elapsed: number): void {
     let dt = (elapsed - this._lastElapsed) / 1e6;
     this._lastElapsed = elapsed;
     if (!(dt > 0)) return;
@@ -369,7 +410,7 @@ export class BambooScreenState {
     this.rebuildIfShown();
   }
 
-  _restart(): void {
+  private _restart(): void {
     this._world.reset(this._world.size);
     this._overDone = false;
     this._rank = null;
@@ -381,7 +422,7 @@ export class BambooScreenState {
     this.rebuildIfShown();
   }
 
-  _startNextDay(): void {
+  private _startNextDay(): void {
     // A game that is over stays over, even with the hand still raised.
     if (this._world.crashed) return;
     this._world.startNextDay();
@@ -390,7 +431,7 @@ export class BambooScreenState {
     this.rebuildIfShown();
   }
 
-  _endGame(): void {
+  private _endGame(): void {
     this._world.crashed = true;
   }
 
@@ -427,6 +468,11 @@ export class BambooScreenState {
   /** The latest pose frame; tells its listeners when a new one arrives. */
   get poseFrame(): ValueListenable<PoseFrame | null> {
     return this._shownFrame;
+  }
+
+  /** Hears each pose frame the game receives, with the steering it gives: null when the followed wrist is not seen. */
+  listenSteering(listener: (steering: number | null) => void): Subscription {
+    return this._pose.frames.listen((f) => listener(this._tracker?.control(f) ?? null));
   }
 
   /** The landmark that steers: the calibrated wrist, or the hand's own before the calibration is read. */
@@ -521,8 +567,8 @@ export type BambooStatus =
 
 /** One moment of a game as its view shows it. */
 export interface BambooView {
-  /** The world, for its painter only: the view never changes it. */
-  readonly world: BambooWorld;
+  /** The world, for its painter and the probe: read only. */
+  readonly world: BambooWorldView;
   readonly panel: BambooPanel | null;
   /** Steered by the hand: the camera picture, the status figures and the raise bar show. */
   readonly useHand: boolean;

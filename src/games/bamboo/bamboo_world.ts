@@ -277,3 +277,14 @@ function skyTarget(k: number): number {
   }
   return skyPhases[skyPhases.length - 1];
 }
+
+/**
+ * A world as its painters, views and probes see it: every figure, read-only,
+ * and none of the operations that move it on. Only the world's owner steps it.
+ */
+export type BambooWorldView = Readonly<
+  Omit<BambooWorld, 'gates' | 'size' | 'random' | 'step' | 'idle' | 'reset' | 'resize' | 'startNextDay'>
+> & {
+  readonly gates: readonly Readonly<Gate>[];
+  readonly size: Readonly<Size>;
+};

@@ -5,6 +5,7 @@ import { ManualFrames } from '../../testing/manual_frames';
 import type { PoseFrame } from '../../pose/pose_service';
 import { standInPose } from '../../testing/stand_in_pose';
 import { BambooScreenState } from './bamboo_screen_state';
+import { publishGameAids, type GameAids } from './game_aids';
 import { publishGameProbe, type GameProbe } from './game_probe';
 
 /** A frame whose only visible point is the right wrist at height y. */
@@ -13,12 +14,13 @@ function wristFrame(y: number, timeMicros: number): PoseFrame {
   return { imageWidth: 480, imageHeight: 640, landmarks, time: timeMicros };
 }
 
-/** A hand game with its probe published; pose frames go through the service's stream, as on the page. */
+/** A hand game with its probe and the tests' aids published; pose frames go through the service's stream, as on the page. */
 async function openGame() {
   vi.stubGlobal('window', {});
   const frames = new ManualFrames();
   const pose = standInPose();
   const stream = pose.frames;
+  let aids: GameAids | null = null;
   const state = new BambooScreenState('right', false, {
     pose,
     store: { personalBest: () => 0, calibration: () => null, submitScore: () => null },
@@ -28,17 +30,21 @@ async function openGame() {
     random: new Random(3),
     tell: () => {},
     feedback: new GameFeedback(() => {}),
+    aids: (a) => (aids = a),
   });
   state.layout({ width: 400, height: 800 });
   state.open();
   await Promise.resolve();
   await Promise.resolve();
   const takeDown = publishGameProbe(state);
+  const takeAidsDown = publishGameAids(aids!);
   const probe = window.zephraGame as GameProbe;
   return {
     state,
     probe,
+    aids: window.zephraGameAids as GameAids,
     takeDown,
+    takeAidsDown,
     /** Display frames at 60 a second for `seconds`, a pose frame with the wrist at `y` before each. */
     async play(seconds: number, y: number) {
       for (let i = 0; i < Math.round(seconds * 60); i++) {
@@ -59,7 +65,7 @@ describe('the game probe', () => {
     const g = await openGame();
     await g.play(1, 0.5);
     expect(g.probe.view.runTime).toBeGreaterThan(0);
-    g.probe.holdInBreak();
+    g.aids.holdInBreak();
     await g.play(4, 0.25);
     const raised = g.probe.view;
     await g.play(1, 0.75);
@@ -70,6 +76,21 @@ describe('the game probe', () => {
       crashed: false,
     });
     expect(lowered.birdY).toBeGreaterThan(raised.birdY + 0.25 * raised.playHeight);
+  });
+
+  it("ends the day at once with the day's gates passed, and takes the aids down with the page", async () => {
+    const g = await openGame();
+    await g.play(1, 0.5);
+    g.aids.finishDay();
+    await g.play(0.1, 0.5);
+    const view = g.probe.view;
+    g.takeAidsDown();
+    expect({ panel: view.panel, passed: view.passed, day: view.day, aids: window.zephraGameAids }).toEqual({
+      panel: 'break',
+      passed: 20,
+      day: 1,
+      aids: undefined,
+    });
   });
 
   it('tells each pose frame with its steering until cancelled, and drops its listeners when taken down', async () => {

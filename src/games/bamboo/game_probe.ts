@@ -1,6 +1,5 @@
 import type { Subscription } from '../../platform/channels';
 import type { BambooAdvice, BambooPanel, BambooScreenState } from './bamboo_screen_state';
-import { gatesPerDay } from './bamboo_world';
 
 /** The open game as the browser tests read it: plain figures, the same in every browser engine. */
 export interface GameProbeView {
@@ -37,14 +36,6 @@ export interface GameProbe {
   readonly view: GameProbeView;
   /** Hears each pose frame the game receives, until cancelled or the game closes. */
   listenPoseFrames(listener: (frame: GameProbePoseFrame) => void): Subscription;
-  /** Ends the day at once, as if its last gate had just been passed, so a test can reach the break. */
-  finishDay(): void;
-  /**
-   * A bench aid: puts the game in a break without gates and keeps it there
-   * (a raised hand never starts the next day), so the bird follows the hand
-   * and cannot crash.
-   */
-  holdInBreak(): void;
 }
 
 declare global {
@@ -56,9 +47,6 @@ declare global {
 /** Publishes the game's probe; the returned function takes it down again, with every listener it handed out. */
 export function publishGameProbe(state: BambooScreenState): () => void {
   const subscriptions = new Set<Subscription>();
-  const keepBreak = () => {
-    state._raiseHold = 0;
-  };
   const probe: GameProbe = {
     get view() {
       const view = state.view();
@@ -82,7 +70,7 @@ export function publishGameProbe(state: BambooScreenState): () => void {
       };
     },
     listenPoseFrames(listener) {
-      const frames = state._pose.frames.listen((f) => listener({ steering: state._tracker?.control(f) ?? null }));
+      const frames = state.listenSteering((steering) => listener({ steering }));
       const subscription: Subscription = {
         cancel: () => {
           frames.cancel();
@@ -92,25 +80,10 @@ export function publishGameProbe(state: BambooScreenState): () => void {
       subscriptions.add(subscription);
       return subscription;
     },
-    finishDay() {
-      const w = state._world;
-      w.passed = w.day * gatesPerDay;
-      w.dayDone = true;
-    },
-    holdInBreak() {
-      const w = state._world;
-      w.dayDone = true;
-      w.gates.length = 0;
-      state._waiting = false;
-      // Cleared after every tick, the raised time never reaches the time that ends the break.
-      state.ticks.removeListener(keepBreak);
-      state.ticks.addListener(keepBreak);
-    },
   };
   window.zephraGame = probe;
   return () => {
     for (const s of [...subscriptions]) s.cancel();
-    state.ticks.removeListener(keepBreak);
     if (window.zephraGame === probe) delete window.zephraGame;
   };
 }

@@ -6,10 +6,11 @@ import { ManualFrames } from '../../testing/manual_frames';
 import { PoseService } from '../../pose/pose_service';
 import { BambooPainter } from './bamboo_painter';
 import { BambooScreenState, type GameStore } from './bamboo_screen_state';
+import { BambooWorld } from './bamboo_world';
 
 /**
  * Random pose events on the engine's stream, down the whole road to the
- * picture: pose service, hand tracker, the game's _onPose, world steps and
+ * picture: pose service, hand tracker, the game's frame handler, world steps and
  * the painter. Whatever arrives, nothing may throw and no number that is not
  * finite may reach the world or the canvas. Seeded, so a failure repeats.
  */
@@ -154,20 +155,20 @@ describe('random pose events on the way to the picture', () => {
       setStreamHandler('zephra/pose/stream', { onListen: (s) => (sink = s), onCancel: () => (sink = null) });
       const pose = PoseService.withClock({ nowMicros: now, after: () => () => {} });
       const store: GameStore = { personalBest: () => 0, calibration: () => calibration, submitScore: (score) => (score > 0 ? 1 : null) };
+      const w = new BambooWorld(new Random(seed));
       const state = new BambooScreenState('right', false, {
+        world: w,
         pose,
         store,
         frames,
         nowMicros: now,
         haptics: { lightImpact: () => {}, mediumImpact: () => {} },
-        random: new Random(seed),
       });
       state.layout(size);
       state.open();
       await flush();
       expect(sink).not.toBeNull();
 
-      const w = state._world;
       const worldBad: string[] = [];
       const checkWorld = (when: string) => {
         for (const [name, v] of Object.entries({
@@ -181,14 +182,14 @@ describe('random pose events on the way to the picture', () => {
       };
       let delivered = 0;
       let steered = 0;
-      const onPose = state._onPose.bind(state);
-      state._onPose = (frame) => {
-        const before = w.control;
-        onPose(frame);
+      // Heard after the game's own listener, which subscribed first: the control as each frame left it.
+      let before = w.control;
+      pose.frames.listen(() => {
         delivered++;
         if (w.control !== before) steered++;
+        before = w.control;
         checkWorld('after a frame');
-      };
+      });
 
       const painterBad: string[] = [];
       let paints = 0;
@@ -202,13 +203,14 @@ describe('random pose events on the way to the picture', () => {
         checkWorld('after a step');
         if (w.crashed) {
           games++;
-          state._restart();
+          state.playAgain();
         } else if (w.dayDone) {
-          state._startNextDay();
+          state.startDay();
         }
+        before = w.control;
         if (i % 100 === 0) {
           const rec = new RecordingCanvas();
-          new BambooPainter({ world: w, showRail: true, inputLive: state._handSeen }).paint(rec.ctx, size);
+          new BambooPainter({ world: w, showRail: true, inputLive: state.view().inputLive }).paint(rec.ctx, size);
           painterBad.push(...badArguments(rec));
           paints++;
           if (w.gates.length > 0) gatesPainted++;

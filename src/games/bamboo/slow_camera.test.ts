@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Random } from '../../platform/random';
 import { ManualFrames } from '../../testing/manual_frames';
 import type { PoseFrame } from '../../pose/pose_service';
-import { standInPose } from '../../testing/stand_in_pose';
+import { ImmediateStream, standInPose } from '../../testing/stand_in_pose';
 import { BambooScreenState } from './bamboo_screen_state';
 
 /**
@@ -16,7 +16,7 @@ import { BambooScreenState } from './bamboo_screen_state';
 function playAt(rate: number, seconds: number, seen: (ms: number) => boolean, missEvery = Infinity) {
   const frames = new ManualFrames();
   // The service's own rate, as measured over the setup before the game.
-  const pose = standInPose({ fps: rate });
+  const pose = standInPose({ fps: rate, frames: new ImmediateStream<PoseFrame>() });
   const store = { personalBest: () => 0, calibration: () => ({ top: 0.2, bottom: 0.6, wrist: 15 }), submitScore: () => null };
   const state = new BambooScreenState('left', false, {
     pose,
@@ -46,12 +46,12 @@ function playAt(rate: number, seconds: number, seen: (ms: number) => boolean, mi
           // Stamped on arrival, as the pose service does, between two display frames.
           const visible = seen(next) && ++pictures % missEvery !== 0;
           if (visible) handTimes.push(frames.nowMs);
-          state._onPose(frame(frames.nowMs, visible));
+          pose.frames.add(frame(frames.nowMs, visible));
           next += (1000 / rate) * (1 + 0.3 * (2 * jitter.nextDouble() - 1));
         }
         frames.advance(1000 / 60);
-        waiting.push([frames.nowMs, state._waiting]);
-        present.push([frames.nowMs, state._handSeen]);
+        waiting.push([frames.nowMs, state.view().waiting]);
+        present.push([frames.nowMs, state.view().inputLive]);
       }
       return { waiting, present, handTimes };
     },

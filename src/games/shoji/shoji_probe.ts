@@ -22,10 +22,6 @@ export interface ShojiProbeView {
 export interface ShojiProbe {
   /** Read afresh at every access. */
   readonly view: ShojiProbeView;
-  /** The next walls bring these figures, so that a test knows what comes. */
-  lineUp(ids: readonly ShojiPoseId[]): void;
-  /** Ends the day at once, as if its last wall had just come through, so that a test can reach the break. */
-  finishDay(): void;
 }
 
 declare global {
@@ -52,8 +48,6 @@ export function publishShojiProbe(state: ShojiScreenState): () => void {
         arms: v.frame ? armAngles(v.frame) : null,
       };
     },
-    lineUp: (ids) => state.lineUp(ids),
-    finishDay: () => state.finishDay(),
   };
   window.zephraShoji = probe;
   return () => {

@@ -1,19 +1,20 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { tr, type TextKey } from '../../l10n/strings';
 import { BackingScale } from '../../platform/backing_scale';
 import { css } from '../../platform/color';
 import { CustomPaint } from '../../platform/custom_paint';
-import { pageStack } from '../../platform/page_stack';
 import { usePage } from '../../platform/page_stack_view';
-import { ScoresScreen } from '../../pages';
+import { useScreenState } from '../../platform/screen_state';
+import { testAidsBuilt } from '../../platform/test_aids';
 import { ProfileStore } from '../../profile/profile_store';
 import { textCss, variant, ZP, type Shadow } from '../../theme';
 import { CloseIcon, IconButton } from '../../widgets/icons';
 import { PrimaryButton, QuietButton } from '../../widgets/ui';
 import { FigurePainter, playerFigure, ShojiPainter } from './shoji_painter';
 import { poseById, type ShojiPoseId } from './shoji_poses';
+import { publishShojiAids, type ShojiAids } from './shoji_aids';
 import { publishShojiProbe } from './shoji_probe';
 import { ShojiScreenState, type ShojiView } from './shoji_screen_state';
 import './shoji_screen.css';
@@ -25,11 +26,19 @@ const nameShadow: Shadow = { color: 0xcc0a1524, blur: 14 };
 /** The figure's name, as shown and spoken. */
 export const poseName = (id: ShojiPoseId) => tr(`pose_${id}` as TextKey);
 
+export interface ShojiScreenProps {
+  touch: boolean;
+  player: string;
+  /** Opens Shoji's board over the game, the new score's rank marked (none: not on it). */
+  openScores: (highlight: number | null) => void;
+}
+
 /** The page on which one Shoji game is played, with both arms or by touch; its score is `player`'s, who opened it. */
-export function ShojiScreen({ touch, player }: { touch: boolean; player: string }) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const made = new ShojiScreenState(touch, { store: ProfileStore.instance.recordsOf(player) });
+export function ShojiScreen({ touch, player, openScores }: ShojiScreenProps) {
+  const aids = useRef<ShojiAids | null>(null);
+  const state = useScreenState((rebuild) => {
+    const store = ProfileStore.instance.recordsOf(player);
+    const made = new ShojiScreenState(touch, testAidsBuilt ? { store, aids: (a) => (aids.current = a) } : { store });
     made.onRebuild = rebuild;
     return made;
   });
@@ -41,6 +50,7 @@ export function ShojiScreen({ touch, player }: { touch: boolean; player: string 
   }, [state]);
 
   useEffect(() => publishShojiProbe(state), [state]);
+  useEffect(() => (testAidsBuilt && aids.current ? publishShojiAids(aids.current) : undefined), [state]);
 
   useEffect(() => {
     state.setCovered(page.covered);
@@ -88,7 +98,7 @@ export function ShojiScreen({ touch, player }: { touch: boolean; player: string 
       </div>
       {view.panel === 'waiting' && <WaitingPanel view={view} />}
       {view.panel === 'break' && <BreakPanel state={state} view={view} />}
-      {view.panel === 'gameOver' && <GameOver state={state} view={view} onHome={() => page.close()} />}
+      {view.panel === 'gameOver' && <GameOver state={state} view={view} onScores={openScores} onHome={() => page.close()} />}
     </div>
   );
 }
@@ -181,7 +191,17 @@ function BreakPanel({ state, view }: { state: ShojiScreenState; view: ShojiView 
   );
 }
 
-function GameOver({ state, view, onHome }: { state: ShojiScreenState; view: ShojiView; onHome: () => void }) {
+function GameOver({
+  state,
+  view,
+  onScores,
+  onHome,
+}: {
+  state: ShojiScreenState;
+  view: ShojiView;
+  onScores: (highlight: number | null) => void;
+  onHome: () => void;
+}) {
   const rank = view.rank;
   let result: { text: string; color: number };
   if (rank !== null) result = { text: tr('newHighScore', { n: rank }), color: ZP.red };
@@ -198,7 +218,7 @@ function GameOver({ state, view, onHome }: { state: ShojiScreenState; view: Shoj
         {result.text.toUpperCase()}
       </div>
       <PrimaryButton label={tr('playAgain')} onTap={() => state.restart()} />
-      <QuietButton label={tr('highScores')} onTap={() => void pageStack.push(<ScoresScreen game="shoji" highlight={rank} />)} />
+      <QuietButton label={tr('highScores')} onTap={() => onScores(rank)} />
       <QuietButton label={tr('home')} onTap={onHome} />
     </Panel>
   );

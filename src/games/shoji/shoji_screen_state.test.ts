@@ -5,6 +5,7 @@ import { Random } from '../../platform/random';
 import { armFrame } from '../../testing/arm_frames';
 import { ManualFrames } from '../../testing/manual_frames';
 import { standInPose } from '../../testing/stand_in_pose';
+import type { ShojiAids } from './shoji_aids';
 import { poseById, type ShojiPoseId } from './shoji_poses';
 import { ShojiScreenState, type ShojiView } from './shoji_screen_state';
 
@@ -24,6 +25,7 @@ function setup(options: { touch?: boolean; start?: boolean; fps?: number; hidden
   const submitted: Array<[number, boolean, string]> = [];
   const cues: string[] = [];
   const told: string[] = [];
+  let aids: ShojiAids | null = null;
   const state = new ShojiScreenState(options.touch ?? false, {
     pose,
     store: {
@@ -39,6 +41,7 @@ function setup(options: { touch?: boolean; start?: boolean; fps?: number; hidden
     random: new Random(21),
     cue: (c) => cues.push(c.kind),
     tell: (t) => told.push(t),
+    aids: (a) => (aids = a),
   });
   state.open();
   let sincePicture = 0;
@@ -69,7 +72,7 @@ function setup(options: { touch?: boolean; start?: boolean; fps?: number; hidden
     for (let i = 0; i < 200 && state.view().wallNumber === number && state.view().wallPose !== null; i++) await play(100, arms);
     return state.view().wallResult;
   };
-  return { state, frames, log, submitted, cues, told, play, finishWall };
+  return { state, frames, log, submitted, cues, told, play, finishWall, aids: aids! };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -141,6 +144,35 @@ describe('ShojiScreenState', () => {
     await t.play(2000, () => poseById('armsUp').angles);
     expect(t.state.view().panel).toBeNull();
     expect(t.state.view().day).toBe(2);
+  });
+
+  it("ends a day at once by the tests' aid, keeping the score, and goes on to the next day", async () => {
+    const t = setup();
+    await flush();
+    await t.play(1500, wallPose);
+    expect(await t.finishWall(wallPose)).toBe('passed');
+    t.aids.finishDay();
+    await t.play(3000, () => poseById('armsDown').angles);
+    expect([t.state.view().panel, t.state.view().score, t.state.view().wallPose]).toEqual(['break', 1, null]);
+    await t.play(2000, () => poseById('armsUp').angles);
+    expect([t.state.view().panel, t.state.view().day]).toEqual([null, 2]);
+    expect(await t.finishWall(wallPose)).toBe('passed');
+    expect(t.state.view().score).toBe(2);
+  });
+
+  it("brings the figures lined up by the tests' aid first", async () => {
+    const t = setup();
+    await flush();
+    const lined: ShojiPoseId[] = ['handsOnHead', 'armsUp', 'armsUp'];
+    t.aids.lineUp(lined);
+    await t.play(1500, wallPose);
+    const seen: Array<ShojiPoseId | null> = [];
+    for (let i = 0; i < 3; i++) {
+      for (let j = 0; j < 50 && !t.state.view().wallPose; j++) await t.play(100, wallPose);
+      seen.push(t.state.view().wallPose);
+      await t.finishWall(wallPose);
+    }
+    expect(seen).toEqual(lined);
   });
 
   it('reads raised hands only with both wrists above the shoulders', async () => {

@@ -9,6 +9,7 @@ import { Haptics } from '../../platform/haptics';
 import { ValueNotifier, type Listenable, type ValueListenable } from '../../platform/notifier';
 import { Random } from '../../platform/random';
 import { showShortMessage } from '../../platform/short_message';
+import { testAidsBuilt } from '../../platform/test_aids';
 import { animationFrames, Ticker, type FrameScheduler } from '../../platform/ticker';
 import * as Landmark from '../../contracts/landmark_index';
 import { sureVisibility } from '../../contracts/landmarks';
@@ -16,7 +17,8 @@ import { PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_servi
 import { ProfileStore } from '../../profile/profile_store';
 import { armAngles } from './arm_match';
 import { poseById, type ShojiPoseId } from './shoji_poses';
-import { ShojiWorld, type Wall } from './shoji_world';
+import type { ShojiAids } from './shoji_aids';
+import { ShojiWorld, wallsPerDay, type Wall } from './shoji_world';
 
 /** What the game needs of the profile store. */
 export interface ShojiStore {
@@ -82,7 +84,7 @@ export class ShojiScreenState {
 
   constructor(
     readonly touch: boolean,
-    deps: Partial<ShojiDeps> = {},
+    deps: Partial<ShojiDeps> & { aids?: (aids: ShojiAids) => void } = {},
   ) {
     this._deps = {
       pose: deps.pose ?? PoseService.instance,
@@ -99,6 +101,19 @@ export class ShojiScreenState {
     const pose = this._deps.pose;
     this._rate = new FrameInterval(() => (pose.fps > 0 ? 1000 / pose.fps : 0));
     this._ticker = new Ticker((elapsed) => this._tick(elapsed), this._deps.frames);
+    // The tests' aids, dropped from the players' build with the constant: the walls to come, and the break at once.
+    if (testAidsBuilt && deps.aids) {
+      const world = this._world;
+      deps.aids({
+        lineUp: (ids) => world.lineUp(ids.map(poseById)),
+        finishDay: () => {
+          if (world.over || world.dayDone) return;
+          world.wallsToday = wallsPerDay;
+          world.wall = null;
+          world.dayDone = true;
+        },
+      });
+    }
   }
 
   private get _useBody(): boolean {
@@ -146,16 +161,6 @@ export class ShojiScreenState {
     const up = (wrist: number, shoulder: number) => p[wrist].visibility > sureVisibility && p[wrist].y < p[shoulder].y;
     this._handsUp = up(Landmark.leftWrist, Landmark.leftShoulder) && up(Landmark.rightWrist, Landmark.rightShoulder);
     if (!this._waiting) this._world.observe(armAngles(frame));
-  }
-
-  /** The next walls bring these figures: a test's way to know what comes. */
-  lineUp(ids: readonly ShojiPoseId[]): void {
-    this._world.lineUp(ids.map(poseById));
-  }
-
-  /** Ends the day at once: a test's way to the break. */
-  finishDay(): void {
-    this._world.finishDay();
   }
 
   /** A tap on the offered figure at `index`. */

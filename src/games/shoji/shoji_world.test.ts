@@ -242,16 +242,6 @@ describe('ShojiWorld', () => {
     expect(walls.slice(3).every((w) => w.pose.level === 1)).toBe(true);
   });
 
-  it('can end a day at once, keeping the score, and then goes on to the next day', () => {
-    const world = new ShojiWorld(new Random(20), false);
-    finishWall(world, holdWallPose);
-    world.finishDay();
-    expect([world.dayDone, world.score, world.comingWall]).toEqual([true, 1, null]);
-    world.startNextDay();
-    expect(finishWall(world, holdWallPose).result).toBe('passed');
-    expect(world.day).toBe(2);
-  });
-
   it('ignores steps that are not a time', () => {
     const world = new ShojiWorld(new Random(18), false);
     for (const dt of [0, -1, Number.NaN, Infinity]) world.step(dt);

@@ -157,14 +157,6 @@ export class ShojiWorld {
     this._readings.length = 0;
   }
 
-  /** Ends the day at once, as if its last wall had just come through, so that a test can reach the break. */
-  finishDay(): void {
-    if (this.over || this.dayDone) return;
-    this.wallsToday = wallsPerDay;
-    this.wall = null;
-    this.dayDone = true;
-  }
-
   /** The next walls bring these figures, in this order; then they are drawn by chance again. */
   lineUp(poses: readonly ShojiPose[]): void {
     this._lined.push(...poses);
