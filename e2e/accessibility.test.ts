@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
 import { axeFaults, type AxeFault } from './axe';
-import { baseUrl, launch, phone, phonePage } from './browser';
+import { aidsUrl, launch, phone, phonePage } from './browser';
 import { finishDay, playByTouch, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 import { setHidden } from './visibility';
@@ -44,7 +44,7 @@ describe('every screen and panel passes axe-core', () => {
       const context = await browser.newContext({ ...phone, viewport, locale });
       const { page, outsideRequests } = await phonePage(browser, { context });
       const found: [string, AxeFault[]][] = [];
-      await page.goto(baseUrl());
+      await page.goto(aidsUrl());
       await page.locator('.home-header').waitFor();
       await page.evaluate(() => document.fonts.ready);
       found.push(await faultsOf(page, 'home'));
@@ -87,7 +87,7 @@ describe('every screen and panel passes axe-core', () => {
       found.push(await faultsOf(page, 'scores with a game'));
 
       await seedCalibration(page, 'right', 0.3, 0.7, 16);
-      await page.goto(baseUrl());
+      await page.goto(aidsUrl());
       await page.locator('.home-play button').click();
       await expect.poll(async () => (await readGame(page))?.panel).toBe('waiting');
       found.push(await faultsOf(page, 'waiting for the hand'));

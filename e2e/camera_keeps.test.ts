@@ -112,10 +112,17 @@ describe('a camera picture that stops changing', () => {
           }, 50);
         }),
     );
-    // An answer for a picture taken before the freeze may come a little later; none after that until the camera is open again.
+    // The answers for the pictures taken before the freeze (the one in flight and the one waiting) may come a
+    // little later, two of the model's times at most; none after that until the camera is open again.
     expect(seen.reopenedMs).not.toBeNull();
     expect(seen.reopenedMs!).toBeGreaterThan(2500);
-    expect(seen.frames.filter((t) => t > 1000 && t < seen.reopenedMs!)).toEqual([]);
+    const after = seen.frames.filter((t) => t > seen.reopenedMs!);
+    const gaps = after
+      .slice(1)
+      .map((t, i) => t - after[i])
+      .sort((a, b) => a - b);
+    const lateMs = Math.max(1000, 2 * (gaps[gaps.length >> 1] ?? 0));
+    expect(seen.frames.filter((t) => t > lateMs && t < seen.reopenedMs!)).toEqual([]);
     expect(seen.waitingMs).not.toBeNull();
     expect(seen.waitingMs!).toBeLessThan(seen.reopenedMs! + 500);
     expect(seen.frames.filter((t) => t > seen.reopenedMs!).length).toBeGreaterThan(3);

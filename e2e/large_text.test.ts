@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import { aidsUrl, launch, phone, phonePage, screenshotPath } from './browser';
 import { finishDay, playByTouch, readGame } from './game_probe';
 
 let browser: Browser;
@@ -53,7 +53,7 @@ describe('at 200 %', () => {
           document.documentElement.style.fontSize = `${16 * s}px`;
         });
       }, scale);
-      await page.goto(baseUrl());
+      await page.goto(aidsUrl());
       await page.locator('.home-header').waitFor();
       await page.evaluate(() => document.fonts.ready);
       const name = `${way.replace(' ', '-')}-${locale.slice(0, 2)}`;

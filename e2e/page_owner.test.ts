@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { calibrationScript, makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { baseUrl, launch, phone, phonePage, screenshotPath } from './browser';
+import { aidsUrl, launch, phone, phonePage, screenshotPath } from './browser';
 import { finishDay, playByTouch, readGame } from './game_probe';
 import { seedCalibration } from './seed_store';
 
@@ -32,7 +32,7 @@ async function aliceAndBob() {
   const context = await browser.newContext({ ...phone, locale: 'en-US' });
   const a = await phonePage(browser, { context });
   const b = await phonePage(browser, { context });
-  await a.page.goto(baseUrl());
+  await a.page.goto(aidsUrl());
   await a.page.getByTestId('player-name').waitFor();
   await a.page.evaluate(
     ([players, active]) => {
@@ -43,7 +43,7 @@ async function aliceAndBob() {
     [text([player('pa', 'Alice'), player('pb', 'Bob')]), text('pa')] as const,
   );
   await a.page.reload();
-  await b.page.goto(baseUrl());
+  await b.page.goto(aidsUrl());
   for (const p of [a.page, b.page]) await p.getByTestId('player-name').filter({ hasText: 'Alice' }).waitFor();
   return { context, a: a.page, b: b.page, outside: () => [...a.outsideRequests, ...b.outsideRequests] };
 }
@@ -129,7 +129,7 @@ describe('a setup on a phone whose storage is full', () => {
     'keeps the old calibration whole, says the storage is full, and still plays with the range just measured',
     async ({ expect }) => {
       const { page, context, outsideRequests } = await phonePage(browser);
-      await page.goto(baseUrl());
+      await page.goto(aidsUrl());
       await page.getByTestId('player-name').waitFor();
       await seedCalibration(page, 'right', 0.2, 0.7, 16);
       const calibration = () =>
