@@ -50,7 +50,7 @@ describe('the setup over a bright camera picture', () => {
     const context = await browser.newContext({ ...phone, viewport });
     const { page, outsideRequests } = await phonePage(browser, { context });
     await page.goto(baseUrl());
-    await page.locator('.home-play button').click();
+    await page.locator('.home-column > .home-play button').click();
     await page.locator('.setup-screen video').waitFor();
     await expect
       .poll(() => page.locator('.setup-screen video').evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 30_000 })

@@ -30,21 +30,18 @@ const BambooPage = lazyPage(() => bambooScreenModule().then((m) => m.BambooScree
 
 /** The setup for `game`, which hands over to that game. */
 export function SetupScreen({ hand, player, game = 'bamboo' }: { hand: Hand; player: string; game?: GameName }) {
-  return game === 'shoji' ? (
+  const shoji = game === 'shoji';
+  return (
     <SetupPage
       hand={hand}
       player={player}
       game={game}
-      preloadGame={preloadShojiScreen}
-      openGame={(_h, touch) => void pageStack.replace(<ShojiScreen touch={touch} player={player} />)}
-    />
-  ) : (
-    <SetupPage
-      hand={hand}
-      player={player}
-      game={game}
-      preloadGame={preloadBambooScreen}
-      openGame={(h, touch) => void pageStack.replace(<BambooScreen hand={h} touch={touch} player={player} />)}
+      preloadGame={shoji ? preloadShojiScreen : preloadBambooScreen}
+      openGame={(h, touch) =>
+        void pageStack.replace(
+          shoji ? <ShojiScreen touch={touch} player={player} /> : <BambooScreen hand={h} touch={touch} player={player} />,
+        )
+      }
     />
   );
 }
