@@ -35,6 +35,10 @@ describe('every screen and panel passes axe-core', () => {
       await page.locator('.home-header').waitFor();
       await page.evaluate(() => document.fonts.ready);
       found.push(await faultsOf(page, 'home'));
+      // Shoji's card comes in as the shelf scrolls to it.
+      await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
+      await page.getByTestId('shoji-card').waitFor();
+      found.push(await faultsOf(page, "home with Shoji's card"));
 
       await page.locator('.home-profile').click();
       await page.locator('.profile-column').waitFor();
@@ -46,12 +50,12 @@ describe('every screen and panel passes axe-core', () => {
       found.push(await faultsOf(page, 'scores'));
       await page.goBack();
 
-      await page.locator('.home-play button').click();
+      await page.locator('.home-column > .home-play button').click();
       await page.locator('.setup-screen').waitFor();
       found.push(await faultsOf(page, 'setup'));
       await back(page, '.setup-screen');
 
-      await page.locator('.home-row button').last().click();
+      await page.locator('.home-column > .home-row button').last().click();
       await expect.poll(async () => (await readGame(page))?.panel).toBe('touchIntro');
       found.push(await faultsOf(page, 'touch introduction'));
       await page.locator('.bamboo-panel button').first().click();
@@ -75,9 +79,24 @@ describe('every screen and panel passes axe-core', () => {
 
       await seedCalibration(page, 'right', 0.3, 0.7, 16);
       await page.goto(aidsUrl());
-      await page.locator('.home-play button').click();
+      await page.locator('.home-column > .home-play button').click();
       await expect.poll(async () => (await readGame(page))?.panel).toBe('waiting');
       found.push(await faultsOf(page, 'waiting for the hand'));
+
+      await page.goto(aidsUrl());
+      await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
+      await page.getByTestId('shoji-card').locator('.home-row button').last().click();
+      await page.getByTestId('choice').first().waitFor({ timeout: 20_000 });
+      found.push(await faultsOf(page, 'Shoji by touch'));
+      await page.evaluate(() => window.zephraShojiAids!.finishDay());
+      await page.locator('.shoji-panel').waitFor();
+      // The panel has faded in.
+      await page.waitForTimeout(600);
+      found.push(await faultsOf(page, "Shoji's break"));
+      await page.locator('.shoji-panel button').nth(1).click();
+      await page.getByTestId('final-score').waitFor();
+      await page.waitForTimeout(600);
+      found.push(await faultsOf(page, "Shoji's game over"));
 
       expect(found.filter(([, f]) => f.length > 0)).toEqual([]);
     },

@@ -54,6 +54,10 @@ describe('at 200 %', () => {
       await page.evaluate(() => document.fonts.ready);
       const name = `${way.replace(' ', '-')}-${locale.slice(0, 2)}`;
       const found: [string, string[]][] = [['home', await cutTexts(page)]];
+      await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
+      await page.getByTestId('shoji-card').waitFor();
+      await page.waitForTimeout(300);
+      found.push(["home with Shoji's card", await cutTexts(page)]);
       await page.screenshot({ path: screenshotPath(`large-home-${name}`), fullPage: true });
 
       await page.locator('.home-profile').click();
@@ -64,7 +68,7 @@ describe('at 200 %', () => {
       await page.goBack();
       await page.locator('.profile-column').waitFor({ state: 'detached' });
 
-      await page.locator('.home-row button').last().click();
+      await page.locator('.home-column > .home-row button').last().click();
       await page.locator('.bamboo-panel button').click();
       await finishDay(page);
       await expect.poll(async () => (await readGame(page))?.panel).toBe('break');

@@ -20,7 +20,7 @@ describe('a first camera start offline, after a visit that never started the cam
     // The host goes away: the emulated offline state alone does not reach the service worker.
     await host.stop();
     await context.setOffline(true);
-    await page.locator('.home-play button').click();
+    await page.locator('.home-column > .home-play button').click();
     await expect.poll(() => page.getByTestId('guidance').innerText(), { timeout: 60_000 }).toContain(words);
     await page.screenshot({ path: screenshotPath(`offline-first-camera-${locale}`) });
     await page.getByRole('button', { name: touch, exact: true }).click();

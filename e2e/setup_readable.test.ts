@@ -32,7 +32,7 @@ describe('the setup over a bright camera picture', () => {
   ] as const)('at %s keeps the title and the subtitle at 4.5:1 or more', async ([size, viewport], { phone }) => {
     const { page } = await phone.open({ viewport });
     await page.goto(baseUrl());
-    await page.locator('.home-play button').click();
+    await page.locator('.home-column > .home-play button').click();
     await page.locator('.setup-screen video').waitFor();
     await expect
       .poll(() => page.locator('.setup-screen video').evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 30_000 })

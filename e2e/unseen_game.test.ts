@@ -18,7 +18,7 @@ describe('a touch game nobody can see', () => {
   it.for(ways)('%s is held without a crash and plays on at a tap', async ([way, hide, show], { phone }) => {
     const { page } = await phone.open();
     await page.goto(baseUrl());
-    await page.locator('.home-row button').last().click();
+    await page.locator('.home-column > .home-row button').last().click();
     await page.locator('.bamboo-panel button').click();
     await expect.poll(async () => (await readGame(page))?.runTime ?? 0).toBeGreaterThan(0.3);
     await hide(page);

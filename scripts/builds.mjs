@@ -9,7 +9,7 @@ export const playersFolder = 'dist';
 export const aidsFolder = 'dist-aids';
 
 /** Words that only the aids' code holds: the names of the game's aids and the reading of the canvas's scale override. */
-export const aidsMarks = ['zephraGameAids', 'finishDay', 'holdInBreak', '.get("scale")', ".get('scale')"];
+export const aidsMarks = ['zephraGameAids', 'zephraShojiAids', 'finishDay', 'holdInBreak', '.get("scale")', ".get('scale')"];
 
 /** The marks of the aids found in the script files of a built folder, each with the file that holds it. */
 export function aidsIn(folder) {

@@ -12,6 +12,8 @@ describe("the check of the players' build", () => {
     ['a game aid deep in a chunk', 'assets/bamboo.js', 'const a={finishDay:()=>{}};', ['finishDay']],
     ['the scale override', 'assets/index.js', 'new URLSearchParams(location.search).get("scale")', ['.get("scale")']],
     ['the aids published on the window', 'nested/deeper/x.mjs', 'window.zephraGameAids=a;', ['zephraGameAids']],
+    ["Shoji's aids published on the window", 'assets/shoji_screen.js', 'window.zephraShojiAids=a;', ['zephraShojiAids']],
+    ["Shoji's read-only probe, which the players' build keeps", 'assets/shoji_screen.js', 'window.zephraShoji=p;', []],
     ['an aid named in a file that is no script', 'models/m.json', '{"finishDay":1}', []],
     ['code without them', 'assets/index.js', 'const o={scale:2,"scale":1};ctx.scale(o.scale,1);', []],
   ])('finds %s', (_, file, text, marks) => {

@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 import { loadOrReload } from './offline/chunk_reload';
 import { pageStack } from './platform/page_stack';
-import type { Hand } from './profile/profile_store';
+import type { GameName, Hand } from './profile/profile_store';
 import { PageLoadBoundary } from './widgets/page_load_boundary';
 
 /**
@@ -28,13 +28,20 @@ const SetupPage = lazyPage(() => import('./screens/setup_screen').then((m) => m.
 const bambooScreenModule = () => import('./games/bamboo/bamboo_screen');
 const BambooPage = lazyPage(() => bambooScreenModule().then((m) => m.BambooScreen));
 
-export function SetupScreen({ hand, player }: { hand: Hand; player: string }) {
+/** The setup for `game`, which hands over to that game. */
+export function SetupScreen({ hand, player, game = 'bamboo' }: { hand: Hand; player: string; game?: GameName }) {
+  const shoji = game === 'shoji';
   return (
     <SetupPage
       hand={hand}
       player={player}
-      preloadGame={preloadBambooScreen}
-      openGame={(h, touch) => void pageStack.replace(<BambooScreen hand={h} touch={touch} player={player} />)}
+      game={game}
+      preloadGame={shoji ? preloadShojiScreen : preloadBambooScreen}
+      openGame={(h, touch) =>
+        void pageStack.replace(
+          shoji ? <ShojiScreen touch={touch} player={player} /> : <BambooScreen hand={h} touch={touch} player={player} />,
+        )
+      }
     />
   );
 }
@@ -50,12 +57,34 @@ export function BambooScreen({ hand, touch, player }: { hand: Hand; touch: boole
   );
 }
 
+const shojiScreenModule = () => import('./games/shoji/shoji_screen');
+const ShojiPage = lazyPage(() => shojiScreenModule().then((m) => m.ShojiScreen));
+
+export function ShojiScreen({ touch, player }: { touch: boolean; player: string }) {
+  return (
+    <ShojiPage
+      touch={touch}
+      player={player}
+      openScores={(highlight) => void pageStack.push(<ScoresScreen game="shoji" highlight={highlight} />)}
+    />
+  );
+}
+
+export const ShojiCard = lazyPage(() => import('./games/shoji/shoji_card').then((m) => m.ShojiCard));
+
 /**
  * Fetches the game page ahead of the setup's hand-over: it must open within
  * the camera's stop delay, or the camera goes off and on again between them.
  */
 export function preloadBambooScreen(): void {
   bambooScreenModule().catch(() => {
+    // Opening the page tries again and shows its own failure.
+  });
+}
+
+/** Fetches Shoji's page ahead of the setup's hand-over, as for Bamboo. */
+export function preloadShojiScreen(): void {
+  shojiScreenModule().catch(() => {
     // Opening the page tries again and shows its own failure.
   });
 }

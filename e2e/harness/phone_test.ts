@@ -7,7 +7,7 @@ import { launchChromium, phoneDevice, watchFaults, type PageFaults } from './pho
 /** The built app, as the browser tests' server serves it. */
 export const baseUrl = (): string => inject('baseUrl');
 
-/** The tests' build, for the tests that move a game on by hand (`window.zephraGameAids`). */
+/** The tests' build, for the tests that move a game on by hand (`window.zephraGameAids`, `window.zephraShojiAids`). */
 export const aidsUrl = (): string => {
   const url = inject('aidsUrl');
   if (!url) throw new Error("dist-aids/ is missing: run `node scripts/builds.mjs` (the tests' build) before this test");

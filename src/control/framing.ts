@@ -49,3 +49,14 @@ export function framingAdvice(frame: PoseFrame): FramingAdvice | null {
   if (width !== null && width < smallestShoulders) return 'stepCloser';
   return null;
 }
+
+const armJoints = [Landmark.leftElbow, Landmark.rightElbow, Landmark.leftWrist, Landmark.rightWrist];
+
+/** Both elbows and both wrists seen inside the picture, as a game of both arms needs them. */
+export function armsInView(frame: PoseFrame): boolean {
+  if (frame.landmarks.length < bodyLandmarkCount) return false;
+  return armJoints.every((i) => {
+    const p = frame.landmarks[i];
+    return p.visibility > sureVisibility && inPicture(p);
+  });
+}

@@ -12,4 +12,5 @@ export const debugScenes: ReadonlyMap<string, SceneModule> = new Map<string, Sce
   ['avatars', () => import('./avatars_scene')],
   ['bamboo', () => import('./bamboo_scene')],
   ['pose', () => import('./pose_scene')],
+  ['shoji', () => import('./shoji_scene')],
 ]);

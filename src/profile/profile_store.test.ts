@@ -314,6 +314,33 @@ describe('the board', () => {
     ]);
   });
 
+  it('keeps a board and a best for each game, leaving the other game\u2019s stored data as it was', async () => {
+    const bambooBoard = board([30, 20]);
+    const t = storeOver({ scores_bamboo: bambooBoard });
+    await t.store.load();
+    const id = t.store.active.id;
+    t.store.submitScore(40, false);
+    const bambooBefore = [t.backend.getItem('scores_bamboo'), t.backend.getItem(`pbest_${id}_bamboo`)];
+    expect(t.store.submitScore(7, false, 'shoji')).toBe(1);
+    expect(t.store.submitScore(12, true, 'shoji')).toBe(1);
+    expect(t.store.submitScore(5, false, 'shoji')).toBe(3);
+    expect([t.backend.getItem('scores_bamboo'), t.backend.getItem(`pbest_${id}_bamboo`)]).toEqual(bambooBefore);
+    expect(t.store.scores('shoji').map((e) => [e.score, e.touch])).toEqual([
+      [12, true],
+      [7, false],
+      [5, false],
+    ]);
+    expect(t.store.scores('bamboo').map((e) => e.score)).toEqual([40, 30, 20]);
+    expect(t.store.personalBest('shoji')).toBe(7);
+    expect(t.store.personalBest()).toBe(40);
+    expect(t.backend.getItem(`pbest_${id}_shoji`)).not.toBeNull();
+    expect(t.stored('scores_shoji')).toBe(
+      `[{"pid":"${id}","name":"Player 1","avatar":0,"score":12,"date":"2025-03-07T09:30:15.250","touch":true},` +
+        `{"pid":"${id}","name":"Player 1","avatar":0,"score":7,"date":"2025-03-07T09:30:15.250","touch":false},` +
+        `{"pid":"${id}","name":"Player 1","avatar":0,"score":5,"date":"2025-03-07T09:30:15.250","touch":false}]`,
+    );
+  });
+
   it('reads rows with defaults, skips unreadable ones and keeps the original before rewriting', async () => {
     const raw = str([
       { pid: 'a', name: 'A', score: 9, date: 'yesterday' },

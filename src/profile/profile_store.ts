@@ -35,6 +35,8 @@ const browserDeps: StoreDeps = {
 };
 
 const bamboo = 'bamboo';
+/** The games with a board and a best of their own, by the name in their keys. */
+export type GameName = 'bamboo' | 'shoji';
 const boardSize = 10;
 /** Players cannot be removed, so "+ Add player" stops here; a longer list stored elsewhere is still read whole. */
 export const maxProfilesAdded = 50;
@@ -51,8 +53,9 @@ export interface PlayerRecords {
   readonly calibration: (hand: Hand) => Calibration | null;
   /** False when storage refused the calibration: then nothing of it was stored. */
   readonly saveCalibration: (hand: Hand, calibration: CalibrationValues) => boolean;
-  readonly personalBest: () => number;
-  readonly submitScore: (score: number, touch: boolean) => number | null;
+  /** Bamboo's unless another game is named. */
+  readonly personalBest: (game?: GameName) => number;
+  readonly submitScore: (score: number, touch: boolean, game?: GameName) => number | null;
 }
 
 /** What a stored list read as: the records that could be read, and whether that was all of it. */
@@ -170,9 +173,9 @@ export class ProfileStore extends ChangeNotifier {
     return this._saveCal(this.active.id, hand, calibration);
   }
 
-  personalBest(): number {
+  personalBest(game: GameName = bamboo): number {
     if (!this._prefs || this.profiles.length === 0) return 0;
-    return this._bestOf(this.active.id);
+    return this._bestOf(this.active.id, game);
   }
 
   /**
@@ -185,8 +188,8 @@ export class ProfileStore extends ChangeNotifier {
       id,
       calibration: (hand) => this._calibrationOf(id, hand),
       saveCalibration: (hand, c) => (this._prefs ? this._saveCal(id, hand, c) : false),
-      personalBest: () => (this._prefs ? this._bestOf(id) : 0),
-      submitScore: (score, touch) => this._submit(this.profiles.find((p) => p.id === id) ?? this.active, score, touch),
+      personalBest: (game = bamboo) => (this._prefs ? this._bestOf(id, game) : 0),
+      submitScore: (score, touch, game = bamboo) => this._submit(this.profiles.find((p) => p.id === id) ?? this.active, score, touch, game),
     };
   }
 
@@ -196,8 +199,8 @@ export class ProfileStore extends ChangeNotifier {
     return this._readBoard(game).items.sort((a, b) => b.score - a.score);
   }
 
-  submitScore(score: number, touch: boolean): number | null {
-    return this.profiles.length === 0 ? null : this._submit(this.active, score, touch);
+  submitScore(score: number, touch: boolean, game: GameName = bamboo): number | null {
+    return this.profiles.length === 0 ? null : this._submit(this.active, score, touch, game);
   }
 
   private _calibrationOf(id: string, hand: Hand): Calibration | null {
@@ -215,24 +218,24 @@ export class ProfileStore extends ChangeNotifier {
     return new Calibration({ top, bottom, wrist, body });
   }
 
-  private _bestOf(id: string): number {
-    return this._prefs?.getInt(pbestKey(id)) ?? 0;
+  private _bestOf(id: string, game: GameName): number {
+    return this._prefs?.getInt(pbestKey(id, game)) ?? 0;
   }
 
-  private _submit(p: Profile, score: number, touch: boolean): number | null {
+  private _submit(p: Profile, score: number, touch: boolean, game: GameName): number | null {
     const prefs = this._prefs;
     if (!(score > 0) || !Number.isSafeInteger(score) || !prefs) return null;
-    const best = pbestKey(p.id);
+    const best = pbestKey(p.id, game);
     prefs.refresh(best);
-    if (!touch && score > this._bestOf(p.id)) this._putNumber(best, 'int', score);
-    prefs.refresh(`scores_${bamboo}`);
-    const board = this.scores(bamboo);
+    if (!touch && score > this._bestOf(p.id, game)) this._putNumber(best, 'int', score);
+    prefs.refresh(`scores_${game}`);
+    const board = this.scores(game);
     const entry = new ScoreEntry(p.id, p.name, p.avatar, score, this.deps.now(), touch);
     let position = board.findIndex((e) => e.score < score);
     if (position < 0) position = board.length;
     if (position >= boardSize) return null;
     board.splice(position, 0, entry);
-    this._saveScores(board.slice(0, boardSize));
+    this._saveScores(board.slice(0, boardSize), game);
     this.notifyListeners();
     return position + 1;
   }
@@ -291,10 +294,10 @@ export class ProfileStore extends ChangeNotifier {
     return prefs.storeTogether(values.map(([k, type, value]) => [k, value === null ? null : { type, value }] as const));
   }
 
-  private _saveScores(entries: readonly ScoreEntry[]): void {
+  private _saveScores(entries: readonly ScoreEntry[], game: GameName): void {
     if (!this._prefs) return;
     const rows = entries.map((e) => this._storedRows.get(e) ?? e.toJson());
-    this._replaceText(`scores_${bamboo}`, JSON.stringify(rows), this._readBoard(bamboo).whole);
+    this._replaceText(`scores_${game}`, JSON.stringify(rows), this._readBoard(game).whole);
   }
 
   /**
@@ -436,8 +439,8 @@ export class ProfileStore extends ChangeNotifier {
     }
     const best = prefs.getInt('best_bamboo');
     if (best !== null && best > 0) {
-      this._saveScores([new ScoreEntry(first.id, first.name, first.avatar, best, this.deps.now(), false)]);
-      void prefs.setInt(pbestKey(first.id), best);
+      this._saveScores([new ScoreEntry(first.id, first.name, first.avatar, best, this.deps.now(), false)], bamboo);
+      void prefs.setInt(pbestKey(first.id, bamboo), best);
     }
   }
 }
@@ -449,4 +452,4 @@ function changedFields(current: Profile, before: Profile, after: Profile): Profi
 }
 
 const calKey = (id: string, hand: Hand) => `cal_${id}_${hand}`;
-const pbestKey = (id: string) => `pbest_${id}_${bamboo}`;
+const pbestKey = (id: string, game: GameName) => `pbest_${id}_${game}`;

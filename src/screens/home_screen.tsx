@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SoundToggle } from '../feedback/sound_toggle';
 import { BambooPainter } from '../games/bamboo/bamboo_painter';
 import { tr } from '../l10n/strings';
@@ -15,13 +15,14 @@ import { PoseService } from '../pose/pose_service';
 import { Hand, ProfileStore } from '../profile/profile_store';
 import { textCss, variant, ZP } from '../theme';
 import { Avatar } from '../widgets/avatar';
+import { WhenNear } from '../widgets/when_near';
 import { IconButton, TrophyIcon } from '../widgets/icons';
 import { PrimaryButton, QuietButton, SegmentChoice } from '../widgets/ui';
 import { crashPreview, isCrashText } from './crash_text';
 import { GameCardPreview } from './game_card_preview';
 import { publishHomeCardProbe } from './home_card_probe';
 import { homeButtons } from './home_buttons';
-import { BambooScreen, ProfileScreen, ScoresScreen, SetupScreen } from '../pages';
+import { BambooScreen, ProfileScreen, ScoresScreen, SetupScreen, ShojiCard, ShojiScreen } from '../pages';
 import './home_screen.css';
 
 const logoUrl = '/assets/images/logo_rings.png';
@@ -133,7 +134,20 @@ export function HomeScreen() {
           )}
           <QuietButton label={tr('touchMode')} onTap={() => void _go(<BambooScreen hand={_hand} touch player={player.id} />)} />
         </div>
-        <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xd98e9ab0 }))}>
+        <WhenNear
+          className="home-shelf-next"
+          placeholder={<div className="home-card home-card-pending" style={{ borderColor: css(ZP.line) }} />}
+        >
+          <Suspense fallback={<div className="home-card home-card-pending" style={{ borderColor: css(ZP.line) }} />}>
+            <ShojiCard
+              best={_store.personalBest('shoji')}
+              onPlay={() => void _go(<SetupScreen hand={_hand} player={player.id} game="shoji" />)}
+              onTouch={() => void _go(<ShojiScreen touch player={player.id} />)}
+              onScores={() => void _go(<ScoresScreen game="shoji" />)}
+            />
+          </Suspense>
+        </WhenNear>
+        <div className="home-version" style={textCss(variant(ZP.label, { fontSize: 10, color: 0xb38e9ab0 }))}>
           {__VERSION_LABEL__}
         </div>
       </div>

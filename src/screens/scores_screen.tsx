@@ -1,33 +1,43 @@
 import { shortDate, tr } from '../l10n/strings';
 import { css, withOpacity } from '../platform/color';
 import { useListenable, usePage } from '../platform/page_stack_view';
-import { ProfileStore, type ScoreEntry } from '../profile/profile_store';
+import { useState } from 'react';
+import { ProfileStore, type GameName, type ScoreEntry } from '../profile/profile_store';
 import { textCss, variant, ZP } from '../theme';
 import { Avatar } from '../widgets/avatar';
 import { ScreenHeader } from '../widgets/screen_header';
+import { SegmentChoice } from '../widgets/ui';
 import './scores_screen.css';
 
 /** The games that have a board: the board's storage name and its title, in the current language. */
-export const games = (): ReadonlyArray<readonly [id: string, title: string]> => [['bamboo', tr('bambooTitle')]];
+export const games = (): ReadonlyArray<readonly [id: GameName, title: string]> => [
+  ['bamboo', tr('bambooTitle')],
+  ['shoji', tr('shojiTitle')],
+];
 
-/** The high-score board of each game; `highlight` marks the row of that rank. */
-export function ScoresScreen({ highlight = null }: { highlight?: number | null }) {
+/**
+ * The high-score board of one game at a time, with a choice between the
+ * games; it opens on `game`, and `highlight` marks the row of that rank on it.
+ */
+export function ScoresScreen({ game = 'bamboo', highlight = null }: { game?: GameName; highlight?: number | null }) {
   const page = usePage();
   const store = ProfileStore.instance;
+  const [shown, setShown] = useState<GameName>(game);
   // A game finished in another tab of the app shows up here at once.
   useListenable(store);
+  const all = games();
+  const title = all.find(([id]) => id === shown)?.[1] ?? '';
   return (
     <div className="scroll-column safe-area">
       <div className="scores-column">
         <ScreenHeader title={tr('scoresTitle')} closeLabel={tr('home')} onClose={() => page.close()} />
-        {games().map(([id, title]) => (
-          <section key={id}>
-            <h2 className="scores-game" style={{ ...textCss(variant(ZP.label, { color: ZP.ink })), margin: 0 }}>
-              {title.toUpperCase()}
-            </h2>
-            <_Board entries={store.scores(id)} highlight={highlight} />
-          </section>
-        ))}
+        <SegmentChoice label={tr('gameChoice')} options={new Map(all)} value={shown} onChanged={setShown} />
+        <section>
+          <h2 className="scores-game" data-testid="board-game" style={{ ...textCss(variant(ZP.label, { color: ZP.ink })), margin: 0 }}>
+            {title.toUpperCase()}
+          </h2>
+          <_Board entries={store.scores(shown)} highlight={shown === game ? highlight : null} />
+        </section>
       </div>
     </div>
   );

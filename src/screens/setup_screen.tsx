@@ -6,7 +6,7 @@ import { css } from '../platform/color';
 import { CustomPaint } from '../platform/custom_paint';
 import { usePage } from '../platform/page_stack_view';
 import { useScreenState } from '../platform/screen_state';
-import { ProfileStore, type Hand } from '../profile/profile_store';
+import { ProfileStore, type GameName, type Hand } from '../profile/profile_store';
 import { textCss, variant, ZP } from '../theme';
 import { CameraPreview } from '../widgets/camera_preview';
 import { HoldRingPainter, type RingTarget } from '../widgets/hold_ring_painter';
@@ -35,6 +35,8 @@ const subtitles: Partial<Record<_Step, TextKey>> = {
 export interface SetupScreenProps {
   hand: Hand;
   player: string;
+  /** The game set up for: Shoji needs the framing alone. */
+  game: GameName;
   /** Fetches the game page ahead of the hand-over. */
   preloadGame: () => void;
   /** Replaces the setup page by `player`'s game for this hand, by hand or by touch. */
@@ -44,15 +46,17 @@ export interface SetupScreenProps {
 /**
  * Calibrates the chosen hand with the live camera picture and skeleton, then
  * hands over to the game. Both are `player`'s, the player active when the
- * page was opened, whoever another tab makes active meanwhile.
+ * page was opened, whoever another tab makes active meanwhile. For Shoji,
+ * which needs no calibration, it frames the upper body with both arms.
  */
-export function SetupScreen({ hand, player, preloadGame, openGame }: SetupScreenProps) {
+export function SetupScreen({ hand, player, game, preloadGame, openGame }: SetupScreenProps) {
   const page = usePage();
   const state = useScreenState(
     (rebuild) =>
       new SetupState(hand, rebuild, {
         saveCalibration: ProfileStore.instance.recordsOf(player).saveCalibration,
         openGame: (h) => openGame(h, false),
+        framingOnly: game === 'shoji',
       }),
   );
 
@@ -100,7 +104,9 @@ export function SetupScreen({ hand, player, preloadGame, openGame }: SetupScreen
       <div className="setup-column">
         <div className="setup-top">
           <header className="setup-header">
-            <span style={textCss(ZP.label)}>{tr('setupLabel', { hand: _handWord }).toUpperCase()}</span>
+            <span style={textCss(ZP.label)}>
+              {(game === 'shoji' ? tr('setupShoji') : tr('setupLabel', { hand: _handWord })).toUpperCase()}
+            </span>
             <IconButton label={tr('home')} onTap={() => page.close()}>
               <CloseIcon color={ZP.muted} />
             </IconButton>

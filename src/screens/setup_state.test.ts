@@ -411,3 +411,39 @@ describe('the debug line', () => {
     expect(s.state.view().debugLine).toMatch(/^tracking model-right wrist · y 0\.65 · spread 0\.\d{3} · top 0\.30 · pose 24 fps$/);
   });
 });
+
+describe('the framing step alone', () => {
+  function framingOnly() {
+    const saved: unknown[] = [];
+    const opened: Hand[] = [];
+    const timers: Array<() => void> = [];
+    const stream = new ImmediateStream<PoseFrame>();
+    const state = new SetupState('right', () => {}, {
+      pose: standInPose({ fps: 23.6, frames: stream }),
+      saveCalibration: (h, c) => saved.push([h, c]) > 0,
+      lightImpact: () => {},
+      timers: { after: (_ms, f) => (timers.push(f), () => {}) },
+      openGame: (h) => opened.push(h),
+      cue: () => {},
+      framingOnly: true,
+    });
+    return { state, stream, saved, opened, timers };
+  }
+
+  it('asks for both arms in view, then opens the game without a calibration', async () => {
+    const s = framingOnly();
+    s.state.open();
+    await settled();
+    let t = 0;
+    const feed = (b: Body, ms: number) => {
+      for (let e = 0; e < ms; e += 40, t += 40) s.stream.add(body(b, t));
+    };
+    feed({ left: 0.6 }, 1200);
+    expect([s.state.view().step, s.state.view().message]).toEqual(['framing', 'showArms']);
+    feed({ left: 0.6, right: 0.6 }, 880);
+    expect(s.state.view().step).toBe('done');
+    expect(s.saved).toEqual([]);
+    s.timers.forEach((f) => f());
+    expect(s.opened).toEqual(['right']);
+  });
+});

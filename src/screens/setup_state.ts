@@ -2,7 +2,7 @@ import { bodyOfHolds, ShoulderWindow, type BodyReference } from '../control/body
 import { FrameInterval } from '../control/frame_rate';
 import { HandTracker } from '../control/hand_control';
 import { DarknessRule } from '../control/darkness';
-import { framingAdvice, shoulderWidth, shouldersInView } from '../control/framing';
+import { armsInView, framingAdvice, shoulderWidth, shouldersInView } from '../control/framing';
 import { raisedToShoulders } from '../control/raised_wrist';
 import type { Cue } from '../feedback/cues';
 import { playCue } from '../feedback/sound_player';
@@ -32,6 +32,8 @@ export interface SetupDeps {
   cue: (cue: Cue) => void;
   /** Tells the player something in one short message. */
   tell: (text: string) => void;
+  /** The game needs the upper body in view and no calibration: the framing step alone, with both arms seen. */
+  framingOnly: boolean;
 }
 
 type MessageKey =
@@ -43,7 +45,8 @@ type MessageKey =
   | 'keepInView'
   | 'holdStill'
   | 'lowerFurther'
-  | 'raiseToShoulder';
+  | 'raiseToShoulder'
+  | 'showArms';
 
 const framingHoldMs = 800;
 const holdMs = 1000;
@@ -116,6 +119,7 @@ export class SetupState {
       openGame: deps.openGame,
       cue: deps.cue ?? playCue,
       tell: deps.tell ?? showShortMessage,
+      framingOnly: deps.framingOnly ?? false,
     };
   }
 
@@ -232,10 +236,12 @@ export class SetupState {
   }
 
   private frameBody(frame: PoseFrame, dt: number): void {
-    this._message = framingAdvice(frame);
+    this._message = framingAdvice(frame) ?? (this.deps.framingOnly && !armsInView(frame) ? 'showArms' : null);
     if (this._message === null) {
       this._hold += dt;
-      if (this._hold >= this._framingHoldMs) this._advance('top');
+      if (this._hold < this._framingHoldMs) return;
+      if (this.deps.framingOnly) this._handOver();
+      else this._advance('top');
     } else {
       this._hold = 0;
     }
@@ -371,12 +377,17 @@ export class SetupState {
   }
 
   private _finish(): void {
-    this.deps.cue({ kind: 'stepDone' });
-    this._step = 'done';
     const body = bodyOfHolds(this._topBody, this._holdBody.mean) ?? undefined;
     const calibration = { top: this._top as number, bottom: this._bottom as number, wrist: this._wrist as number, body };
     // The game still plays with the range just measured; the player learns why the next start asks again.
     if (!this.deps.saveCalibration(this.hand, calibration)) this.deps.tell(tr('storageFull'));
+    this._handOver();
+  }
+
+  /** The last step is done: the game opens after a moment. */
+  private _handOver(): void {
+    this.deps.cue({ kind: 'stepDone' });
+    this._step = 'done';
     this._cancelHandOver = this.deps.timers.after(handOverMs, () => this.deps.openGame(this.hand));
   }
 

@@ -5,17 +5,24 @@ import { textCss, ZP } from '../theme';
 /** Labels of the shared controls always show in capitals, accents included. */
 export const capitals = (label: string) => label.toUpperCase();
 
-export function PrimaryButton({ label, onTap }: { label: string; onTap: () => void }) {
+/** `name`, when given, is what assistive technology says in place of the label; it should contain the label. */
+export function PrimaryButton({ label, onTap, name }: { label: string; onTap: () => void; name?: string }) {
   return (
-    <button type="button" className="zp-primary" onClick={onTap} style={{ ...textCss(ZP.button), background: css(ZP.ink) }}>
+    <button
+      type="button"
+      className="zp-primary"
+      aria-label={name}
+      onClick={onTap}
+      style={{ ...textCss(ZP.button), background: css(ZP.ink) }}
+    >
       {capitals(label)}
     </button>
   );
 }
 
-export function QuietButton({ label, onTap }: { label: string; onTap: () => void }) {
+export function QuietButton({ label, onTap, name }: { label: string; onTap: () => void; name?: string }) {
   return (
-    <button type="button" className="zp-quiet" onClick={onTap} style={textCss(ZP.label)}>
+    <button type="button" className="zp-quiet" aria-label={name} onClick={onTap} style={textCss(ZP.label)}>
       {capitals(label)}
     </button>
   );
