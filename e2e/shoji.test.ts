@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aidsUrl, baseUrl, launch, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { aidsUrl, baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const it = phoneTest();
 
 /** Waits for the next wall's figures and taps the one named on the wall (or another one). */
 async function answerWall(page: Page, right: boolean): Promise<void> {
@@ -26,8 +20,8 @@ async function answerWall(page: Page, right: boolean): Promise<void> {
 }
 
 describe('Shoji by touch', () => {
-  it('is on the shelf under Bamboo, is played to three misses, and its score goes to its own board', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('is on the shelf under Bamboo, is played to three misses, and its score goes to its own board', async ({ phone }) => {
+    const { page } = await phone.open();
     await page.goto(baseUrl());
     // The card's code loads as it comes near the screen.
     await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
@@ -65,12 +59,10 @@ describe('Shoji by touch', () => {
     const stored = await page.evaluate(() => [localStorage.getItem('scores_bamboo'), localStorage.getItem('scores_shoji')]);
     expect(stored[0]).toBeNull();
     expect(JSON.parse(JSON.parse(stored[1]!) as string)).toMatchObject([{ score: 2, touch: true }]);
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('breaks after a day and goes on to the next from its button', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser);
+  it('breaks after a day and goes on to the next from its button', async ({ phone }) => {
+    const { page } = await phone.open();
     await page.goto(aidsUrl());
     await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
     await page.getByTestId('shoji-card').getByRole('button', { name: 'SHOJI · TOUCH MODE', exact: true }).click();
@@ -84,12 +76,10 @@ describe('Shoji by touch', () => {
     await expect.poll(() => page.locator('.shoji-score').innerText()).toContain('DAY 2');
     await answerWall(page, true);
     await expect.poll(() => page.getByTestId('score').innerText()).toBe('2');
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('plays in Dutch: the break, the game over and the board', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser, { locale: 'nl-NL' });
+  it('plays in Dutch: the break, the game over and the board', async ({ phone }) => {
+    const { page } = await phone.open({ locale: 'nl-NL' });
     await page.goto(aidsUrl());
     await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
     await page.getByTestId('shoji-card').getByRole('button', { name: 'SHOJI · AANRAAKMODUS', exact: true }).click();
@@ -102,12 +92,10 @@ describe('Shoji by touch', () => {
     await expect.poll(() => page.getByTestId('final-score').innerText()).toBe('1');
     await page.waitForTimeout(1500);
     await page.screenshot({ path: screenshotPath('shoji-game-over-nl') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 
-  it('shows the shelf and the board in Dutch', async () => {
-    const { page, context, outsideRequests } = await phonePage(browser, { locale: 'nl-NL' });
+  it('shows the shelf and the board in Dutch', async ({ phone }) => {
+    const { page } = await phone.open({ locale: 'nl-NL' });
     await page.goto(baseUrl());
     await page.evaluate(() => {
       const id = JSON.parse(localStorage.getItem('active_profile')!) as string;
@@ -134,7 +122,5 @@ describe('Shoji by touch', () => {
     await expect.poll(() => page.getByTestId('board-game').innerText()).toBe('SHOJI');
     expect(await page.locator('.scores-row').count()).toBe(2);
     await page.screenshot({ path: screenshotPath('shoji-board-nl') });
-    expect(outsideRequests).toEqual([]);
-    await context.close();
   });
 });

@@ -1,15 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeFakeCamera } from '../scripts/make_fake_camera.mjs';
-import { aidsUrl, launch, phonePage, screenshotPath } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { aidsUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import type { ShojiProbeView } from '../src/games/shoji/shoji_probe';
 
-const folder = mkdtempSync(join(tmpdir(), 'zephra-shoji-'));
-const video = join(folder, 'raised_left.y4m');
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+// A person standing still, shown at 70 % so that the model sees the whole upper body.
+const it = phoneTest({ camera: { photo: 'raisedLeft', script: [{ name: 'hold', seconds: 3, offset: () => 0 }], scale: 0.7 } });
 
 /** The setup and the walls move on by pictures analysed, slow on a busy machine: a generous budget. */
 const budgetMs = 200_000;
@@ -17,20 +12,10 @@ const budgetMs = 200_000;
 const readShoji = (page: Page) => page.evaluate<ShojiProbeView | null>(() => window.zephraShoji?.view ?? null);
 
 describe('Shoji with the camera', () => {
-  let browser: Browser;
-  beforeAll(() => {
-    // A person standing still, shown at 70 % so that the model sees the whole upper body.
-    makeFakeCamera('e2e/fixtures/person_raised_left.png', video, [{ name: 'hold', seconds: 3, offset: () => 0 }], { scale: 0.7 });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it(
     'frames the upper body, then the held pose passes its wall and misses a wall of another',
-    async () => {
-      browser = await launch({ fakeCamera: video });
-      const { page, context, outsideRequests } = await phonePage(browser);
+    async ({ phone }) => {
+      const { page } = await phone.open();
       await page.goto(aidsUrl());
       await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
       const card = page.getByTestId('shoji-card');
@@ -58,8 +43,6 @@ describe('Shoji with the camera', () => {
       await expect.poll(async () => (await readShoji(page))?.wallResult, { timeout: budgetMs, interval: 250 }).toBe('missed');
       const after = (await readShoji(page))!;
       expect([after.score, after.misses]).toEqual([1, 1]);
-      expect(outsideRequests).toEqual([]);
-      await context.close();
     },
     budgetMs * 2,
   );
