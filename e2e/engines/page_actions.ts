@@ -38,8 +38,13 @@ export async function centreOf(driver: PhoneDriver, element: string): Promise<[n
 
 /** A finger's tap on the button with this text, scrolled into view first as a player would. */
 export async function tap(driver: PhoneDriver, label: string): Promise<void> {
-  await waitFor(driver, `(() => { const b = ${button(label)}; b?.scrollIntoView({ block: 'center' }); return !!b; })()`);
-  const [x, y] = await centreOf(driver, button(label));
+  await tapElement(driver, button(label));
+}
+
+/** A finger's tap on the element the expression names, scrolled into view first as a player would. */
+export async function tapElement(driver: PhoneDriver, element: string): Promise<void> {
+  await waitFor(driver, `(() => { const e = ${element}; e?.scrollIntoView({ block: 'center' }); return !!e; })()`);
+  const [x, y] = await centreOf(driver, element);
   await driver.pointer([
     { type: 'pointerMove', duration: 0, x, y },
     { type: 'pointerDown', button: 0 },
