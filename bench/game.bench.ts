@@ -65,11 +65,11 @@ if (!executablePath) {
     const context = await browser.newContext({ ...phoneDevice, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(url);
-    await page.locator('.home-preview canvas').waitFor();
+    await page.locator('.home-preview canvas').first().waitFor();
     await page.waitForFunction(() => window.zephraHomeCard !== undefined);
     await page.waitForTimeout(500);
     const card = (await page.evaluate(timeCardPaints, 300)).slice(50);
-    const cardBox = (await page.locator('.home-preview').boundingBox())!;
+    const cardBox = (await page.locator('.home-preview').first().boundingBox())!;
     console.log(
       `home card preview (${fmt(cardBox.width, 0)} x ${fmt(cardBox.height, 0)} CSS px at 2.625): ${fmt(median(card), 3)} ms median per painted frame, ` +
         `${fmt(median(card) / frameBudgetMs, 3)} of the ${fmt(frameBudgetMs, 1)} ms budget`,

@@ -4,8 +4,12 @@ import { baseUrl, phoneTest } from './harness/phone_test';
 
 const it = phoneTest();
 
+/** Bamboo's card, the shelf's first; Shoji's follows it once it comes near the screen. */
+const bambooCard = (page: Page) => page.locator('.home-card').first();
+const preview = (page: Page) => bambooCard(page).locator('.home-preview canvas');
+
 /** The home card's picture as it is drawn now. */
-const picture = (page: Page) => page.locator('.home-preview canvas').evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+const picture = (page: Page) => preview(page).evaluate((c) => (c as HTMLCanvasElement).toDataURL());
 
 /** Whether the picture changes within a second. */
 async function moves(page: Page): Promise<boolean> {
@@ -21,13 +25,13 @@ describe("the home card's preview", () => {
   ] as const)('with reduced motion %s moves: %s', async ([reducedMotion, moving], { phone }) => {
     const { page } = await phone.open({ reducedMotion });
     await page.goto(baseUrl());
-    await page.locator('.home-preview canvas').waitFor();
+    await preview(page).waitFor();
     await page.waitForTimeout(500);
     expect(await moves(page)).toBe(moving);
     // A still preview is a picture, not an empty card.
     const blank = await page.evaluate(() => {
       const c = document.createElement('canvas');
-      const shown = document.querySelector<HTMLCanvasElement>('.home-preview canvas')!;
+      const shown = document.querySelector<HTMLCanvasElement>('.home-card .home-preview canvas')!;
       c.width = shown.width;
       c.height = shown.height;
       return c.toDataURL();
@@ -38,9 +42,9 @@ describe("the home card's preview", () => {
   it('stops while it is scrolled out of view and moves again once back', async ({ phone }) => {
     const { page } = await phone.open({ viewport: { width: 412, height: 200 } });
     await page.goto(baseUrl());
-    await page.locator('.home-preview canvas').waitFor();
+    await preview(page).waitFor();
     await page.locator('.home-version').scrollIntoViewIfNeeded();
-    await expect.poll(() => page.locator('.home-card').evaluate((c) => c.getBoundingClientRect().bottom < 0)).toBe(true);
+    await expect.poll(() => bambooCard(page).evaluate((c) => c.getBoundingClientRect().bottom < 0)).toBe(true);
     await page.waitForTimeout(300);
     expect(await moves(page)).toBe(false);
     await page.locator('.home-title').scrollIntoViewIfNeeded();
