@@ -5,7 +5,7 @@
 // pictures a second, and at 30 with the whole browser held to 1, 1/2 and 1/4
 // of one core. The clip numbers its frames in a corner, so the page knows
 // which picture it was shown and when.
-import { ClipFolder, type ClipSpec } from '../e2e/harness/camera_clip';
+import { ClipFolder, type ClipRecipe } from '../e2e/harness/camera_clip';
 import { launchChromium, phoneDevice } from '../e2e/harness/phone';
 import { seedCalibration } from '../e2e/seed_store';
 import { findChromium } from '../scripts/find_chromium.mjs';
@@ -234,12 +234,12 @@ if (!executablePath) {
   console.log(`CPU budget: ${budget.how}`);
   console.log(`new player, cold start, setup then the hand game (the clip ${fmt(clipSeconds, 1)} s, looping):`);
   try {
-    const clipAt = new Map<number, ClipSpec>();
+    const clipAt = new Map<number, ClipRecipe>();
     for (const { rate, cores } of scenarios) {
       // One clip a rate, made when first played.
-      const spec = clipAt.get(rate) ?? { photo: 'raisedLeft', script: handScript, scale: 0.7, rate, marker: true };
-      clipAt.set(rate, spec);
-      const video = clips.make(spec);
+      const recipe = clipAt.get(rate) ?? { photo: 'raisedLeft', script: handScript, scale: 0.7, rate, marker: true };
+      clipAt.set(rate, recipe);
+      const video = clips.make(recipe);
       const name = `camera ${rate}/s, ${Number.isFinite(cores) ? `${cores} core` : 'no CPU limit'}`;
       console.log(`  ${name.padEnd(28)} ${await scenario(budget, video, rate, cores)}`);
     }

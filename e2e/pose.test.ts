@@ -2,13 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { durationSeconds, fps, motion } from '../scripts/make_fake_camera.mjs';
 import type { PoseLogEntry } from '../src/debug/pose_scene';
-import { ClipFolder, type ClipSpec } from './harness/camera_clip';
+import { ClipFolder, type ClipRecipe } from './harness/camera_clip';
 import { launchChromium, phoneDevice, watchFaults } from './harness/phone';
 import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
 import { lineFit } from './line_fit';
 
 /** The photo with the arms low, panned up and down, out of view and back. */
-const panClip: ClipSpec = { photo: 'armsLow' };
+const panClip: ClipRecipe = { photo: 'armsLow' };
 const it = phoneTest({ camera: panClip });
 
 function probe<T>(page: Page, read: (p: NonNullable<Window['zephraPoseScene']>) => T): Promise<T> {

@@ -14,9 +14,9 @@ function modules(folder: string): string[] {
 /** The modules of src/ that `file` imports, statically or on demand, types included. */
 function importsOf(file: string, known: ReadonlySet<string>): string[] {
   const text = readFileSync(file, 'utf8');
-  const specs = [...text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g)].map((m) => m[1]);
-  return specs.flatMap((spec) => {
-    const base = normalize(join(dirname(file), spec));
+  const targets = [...text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g)].map((m) => m[1]);
+  return targets.flatMap((target) => {
+    const base = normalize(join(dirname(file), target));
     const found = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((p) => known.has(p));
     return found ? [found] : [];
   });

@@ -11,7 +11,7 @@ export const photos = {
 } as const;
 
 /** A fake camera's clip: a photo moved by a script (the pan unless given), at a scale, a rate, with frame numbers or not. */
-export interface ClipSpec {
+export interface ClipRecipe {
   readonly photo: keyof typeof photos;
   readonly script?: MotionScript;
   readonly scale?: number;
@@ -20,21 +20,21 @@ export interface ClipSpec {
 }
 
 /** The setup's clip: the raised left wrist, shown at 70 % as from further back, high then low. */
-export const setupClip: ClipSpec = { photo: 'raisedLeft', script: calibrationScript, scale: 0.7 };
+export const setupClip: ClipRecipe = { photo: 'raisedLeft', script: calibrationScript, scale: 0.7 };
 
 /** A folder of clips for Chromium's fake camera, each made once when first asked for, removed together. */
 export class ClipFolder {
   readonly path = mkdtempSync(join(tmpdir(), 'zephra-clips-'));
-  private readonly made = new Map<ClipSpec, string>();
+  private readonly made = new Map<ClipRecipe, string>();
 
-  /** The clip's file, written the first time this spec is asked for. */
-  make(spec: ClipSpec): string {
-    const known = this.made.get(spec);
+  /** The clip's file, written the first time this recipe is asked for. */
+  make(recipe: ClipRecipe): string {
+    const known = this.made.get(recipe);
     if (known) return known;
     const video = join(this.path, `clip-${this.made.size}.y4m`);
-    const { photo, script, ...options } = spec;
+    const { photo, script, ...options } = recipe;
     makeFakeCamera(photos[photo], video, script, options);
-    this.made.set(spec, video);
+    this.made.set(recipe, video);
     return video;
   }
 

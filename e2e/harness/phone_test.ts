@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject, test, type ExpectStatic } from 'vitest';
-import { ClipFolder, type ClipSpec } from './camera_clip';
+import { ClipFolder, type ClipRecipe } from './camera_clip';
 import { launchChromium, phoneDevice, watchFaults, type PageFaults } from './phone';
 
 /** The built app, as the browser tests' server serves it. */
@@ -20,8 +20,8 @@ export function screenshotPath(name: string): string {
 }
 
 /** A browser of the tests' own: a fake camera playing the clip, or none, and flags of its own. */
-export interface BrowserSpec {
-  readonly camera?: ClipSpec;
+export interface BrowserRecipe {
+  readonly camera?: ClipRecipe;
   readonly extraArgs?: readonly string[];
   readonly env?: Record<string, string | undefined>;
 }
@@ -66,8 +66,8 @@ export class Phones {
   }
 
   /** Another browser for this test alone, closed after it. */
-  async launch(spec: BrowserSpec): Promise<Browser> {
-    const browser = await launchWith(spec, this.clips);
+  async launch(recipe: BrowserRecipe): Promise<Browser> {
+    const browser = await launchWith(recipe, this.clips);
     this.browsers.push(browser);
     return browser;
   }
@@ -86,8 +86,8 @@ export class Phones {
 /** What was seen, in full: the assertion's own diff cuts a long list short. */
 const seen = (what: string, lines: readonly string[]) => `${what}:\n  ${lines.join('\n  ')}\n`;
 
-function launchWith(spec: BrowserSpec, clips: ClipFolder): Promise<Browser> {
-  return launchChromium({ extraArgs: spec.extraArgs, env: spec.env, camera: spec.camera && clips.make(spec.camera) });
+function launchWith(recipe: BrowserRecipe, clips: ClipFolder): Promise<Browser> {
+  return launchChromium({ extraArgs: recipe.extraArgs, env: recipe.env, camera: recipe.camera && clips.make(recipe.camera) });
 }
 
 /** The file's browser, launched when a test first opens a page in it. */
@@ -95,12 +95,12 @@ class FileBrowser {
   private launched: Promise<Browser> | null = null;
 
   constructor(
-    private readonly spec: BrowserSpec,
+    private readonly recipe: BrowserRecipe,
     private readonly clips: ClipFolder,
   ) {}
 
   get(): Promise<Browser> {
-    return (this.launched ??= launchWith(this.spec, this.clips));
+    return (this.launched ??= launchWith(this.recipe, this.clips));
   }
 
   async close(): Promise<void> {
@@ -110,10 +110,10 @@ class FileBrowser {
 
 /**
  * The browser tests' `it`: each test gets `phone`, which opens phone pages in
- * the file's Chromium (launched once, as `spec` says) and fails the test if
+ * the file's Chromium (launched once, as `recipe` says) and fails the test if
  * any of them made a request outside 127.0.0.1 or logged an error.
  */
-export function phoneTest(spec: BrowserSpec = {}) {
+export function phoneTest(recipe: BrowserRecipe = {}) {
   return test.extend<{ phone: Phones; clips: ClipFolder; fileBrowser: FileBrowser }>({
     clips: [
       async ({}, provide) => {
@@ -125,7 +125,7 @@ export function phoneTest(spec: BrowserSpec = {}) {
     ],
     fileBrowser: [
       async ({ clips }, provide) => {
-        const browser = new FileBrowser(spec, clips);
+        const browser = new FileBrowser(recipe, clips);
         await provide(browser);
         await browser.close();
       },
