@@ -103,6 +103,11 @@ describe('a camera that gives only a few pictures a second', () => {
         waitingPanels: afterStart.filter((s) => /Ready|Paused/.test(s.panel)).length,
       };
       console.log(`${rate} pictures a second:`, JSON.stringify(measured));
+      if (measured.waitingPanels > 0) {
+        // What the game said around each waiting panel, to tell a stalled engine from a hand the model lost.
+        const near = afterStart.filter((_, i) => afterStart.slice(Math.max(0, i - 5), i + 6).some((s) => /Ready|Paused/.test(s.panel)));
+        console.log(near.map((s) => `${(s.ms / 1000).toFixed(1)} s ${s.panel || '-'} | ${s.status}`).join('\n'));
+      }
 
       expect(setup.some((s) => s.title === 'Got it')).toBe(true);
       const cal = await page.evaluate(() => {

@@ -6,7 +6,7 @@ import { startPreview } from '../../scripts/preview_server.mjs';
 import { engineNames, type EngineName, type PhoneDriver } from './driver';
 import { readGame } from '../game_probe';
 import { openEngine } from './open_engine';
-import { button, centreOf, tap, textOf, waitFor } from './page_actions';
+import { button, centreOf, tap, tapElement, textOf, waitFor } from './page_actions';
 import { photoCamera, scriptedRows } from './page_camera';
 
 /**
@@ -63,6 +63,24 @@ async function playByTouch(driver: PhoneDriver, passes: number): Promise<number>
   return game?.passed ?? -1;
 }
 
+/** Page code: Shoji's card on the home shelf, and the wall's figures to choose from by touch. */
+const shojiCard = `document.querySelector('[data-testid=shoji-card]')`;
+const choices = `[...document.querySelectorAll('[data-testid=choice]')]`;
+
+/** Waits for the next wall of a touch game of Shoji and taps the figure named on it, or another one. */
+async function answerWall(driver: PhoneDriver, right: boolean): Promise<void> {
+  const wanted = await waitFor<string>(
+    driver,
+    `${choices}.length === 3 && document.querySelector('[data-testid=pose-name]')?.innerText.trim().toLowerCase()`,
+  );
+  const labels = await driver.run<string[]>(`${choices}.map((c) => (c.getAttribute('aria-label') ?? '').toLowerCase())`);
+  expect(labels).toContain(wanted);
+  const index = right ? labels.indexOf(wanted) : labels.findIndex((l) => l !== wanted);
+  await tapElement(driver, `${choices}[${index}]`);
+  // The wall's end takes its figures away until the next one comes.
+  await waitFor(driver, `!document.querySelector('[data-testid=pose-name]')`, 20_000);
+}
+
 let driver: PhoneDriver | null = null;
 let server: { url: string; stop(): void } | null = null;
 afterEach(async ({ task }) => {
@@ -74,7 +92,7 @@ afterEach(async ({ task }) => {
 });
 
 describe.each(engineNames.filter((e) => inject('engines').includes(e)))('a new player in %s', (engine) => {
-  it('opens home with its fonts, plays by touch to the board, sets up the wrist, plays by it, and reloads offline', async () => {
+  it('opens home with its fonts, plays both games by touch to their boards, sets up the wrist, plays by it, and reloads offline', async () => {
     server = await startPreview(playersFolder);
     driver = await openEngine(engine, inject('webkit'));
     const b = driver;
@@ -99,6 +117,23 @@ describe.each(engineNames.filter((e) => inject('engines').includes(e)))('a new p
     const board = await waitFor<string>(b, textOf('.scores-row'));
     expect(board).toMatch(/Player 1[\s\S]*TOUCH[\s\S]*3/);
     await b.shot(`${shots}/${engine}-board.png`);
+
+    // The second game on the shelf, by touch: one wall passed, three missed, and the score on Shoji's own board.
+    await b.go(server.url);
+    // As a player scrolls down the shelf once home shows; the card's code loads as it comes near.
+    await waitFor(
+      b,
+      `(() => { const e = document.querySelector('.home-shelf-next'); e?.scrollIntoView({ block: 'center' }); return !!e; })()`,
+    );
+    await tapElement(b, `${shojiCard}?.querySelector('button[aria-label="SHOJI · TOUCH MODE"]')`);
+    await waitFor(b, `!!document.querySelector('[data-testid=shoji-screen]')`);
+    await answerWall(b, true);
+    for (let i = 0; i < 3; i++) await answerWall(b, false);
+    expect(await waitFor(b, textOf('[data-testid=final-score]'), 10_000)).toBe('1');
+    await b.shot(`${shots}/${engine}-shoji-game-over.png`);
+    await tap(b, 'HIGH SCORES');
+    expect(await waitFor(b, textOf('[data-testid=board-game]'))).toBe('SHOJI');
+    expect(await waitFor<string>(b, textOf('.scores-row'))).toMatch(/Player 1[\s\S]*TOUCH[\s\S]*1/);
 
     // The setup, with the camera picture of a person who raises and lowers a wrist.
     await b.go(server.url);

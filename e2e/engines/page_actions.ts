@@ -42,7 +42,7 @@ export async function tap(driver: PhoneDriver, label: string): Promise<void> {
 }
 
 /** A finger's tap on the element the expression names, scrolled into view first as a player would. */
-async function tapElement(driver: PhoneDriver, element: string): Promise<void> {
+export async function tapElement(driver: PhoneDriver, element: string): Promise<void> {
   await waitFor(driver, `(() => { const e = ${element}; e?.scrollIntoView({ block: 'center' }); return !!e; })()`);
   const [x, y] = await centreOf(driver, element);
   await driver.pointer([
