@@ -1,5 +1,7 @@
 // Shoji: world steps in Node, and painted frames of its debug scene in headless Chromium at phone size.
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
+import { ClipFolder } from '../e2e/harness/camera_clip';
+import { launchChromium, phoneDevice } from '../e2e/harness/phone';
 import { ShojiWorld } from '../src/games/shoji/shoji_world';
 import { Random } from '../src/platform/random';
 import { findChromium, quietFlags } from '../scripts/find_chromium.mjs';
@@ -90,5 +92,75 @@ async function paintFigures(): Promise<void> {
   }
 }
 
+/** Pictures the pose scene's engine analyses a second over `ms`, from its own log. */
+async function poseSceneRate(page: Page, ms: number): Promise<number> {
+  const from = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(ms);
+  return page.evaluate((t0) => {
+    const t1 = performance.now();
+    return (window.zephraPoseScene!.log.filter((e) => e.t >= t0 && e.t <= t1).length * 1000) / (t1 - t0);
+  }, from);
+}
+
+/** Pictures the open Shoji game takes a second over `ms`, from its probe's count. */
+async function shojiRate(page: Page, ms: number): Promise<number> {
+  const read = () => page.evaluate(() => ({ t: performance.now(), n: window.zephraShoji!.view.pictures }));
+  const a = await read();
+  await page.waitForTimeout(ms);
+  const b = await read();
+  return ((b.n - a.n) * 1000) / (b.t - a.t);
+}
+
+/**
+ * Pictures analysed a second in a Shoji game played by a still person, beside
+ * the pose scene on the same camera before and after it, in one browser.
+ */
+async function pictureFigures(): Promise<void> {
+  const executablePath = findChromium();
+  const url = process.env.BENCH_URL;
+  if (!executablePath || !url) {
+    console.log('pictures analysed a second: n/a (no Chromium or no BENCH_URL)');
+    return;
+  }
+  const clips = new ClipFolder();
+  const browser = await launchChromium({
+    executablePath,
+    camera: clips.make({ photo: 'raisedLeft', script: [{ name: 'hold', seconds: 3, offset: () => 0 }], scale: 0.7 }),
+  });
+  const measureMs = 8000;
+  try {
+    const context = await browser.newContext(phoneDevice);
+    const scene = async () => {
+      const page = await context.newPage();
+      await page.goto(`${url}?scene=pose&camera=off`);
+      await page.waitForFunction(() => window.zephraPoseScene !== undefined);
+      if (!(await page.evaluate(() => window.zephraPoseScene!.acquire()))) throw new Error('the pose scene got no camera');
+      await page.waitForTimeout(4000);
+      const rate = await poseSceneRate(page, measureMs);
+      await page.close();
+      return rate;
+    };
+    const before = await scene();
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
+    await page.getByTestId('shoji-card').getByRole('button', { name: 'SHOJI · SET UP AND PLAY', exact: true }).click();
+    await page.getByTestId('shoji-screen').waitFor({ timeout: 120_000 });
+    await page.waitForFunction(() => (window.zephraShoji?.view.wallNumber ?? 0) > 0, undefined, { timeout: 60_000 });
+    const game = await shojiRate(page, measureMs);
+    await page.close();
+    const after = await scene();
+    const alone = (before + after) / 2;
+    console.log(
+      `pictures analysed a second, pose scene alone / Shoji game: ${fmt(alone, 1)} / ${fmt(game, 1)} (ratio ${fmt(game / alone, 3)}; ` +
+        `the scene before ${fmt(before, 1)}, after ${fmt(after, 1)})`,
+    );
+  } finally {
+    await browser.close();
+    clips.remove();
+  }
+}
+
 worldFigures();
 await paintFigures();
+await pictureFigures();

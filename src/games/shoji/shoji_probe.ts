@@ -16,6 +16,8 @@ export interface ShojiProbeView {
   readonly progress: number;
   /** The player's limb directions in the latest picture, in degrees (null: unseen); none without a body. */
   readonly arms: readonly (number | null)[] | null;
+  /** The analysed pictures the game has taken so far. */
+  readonly pictures: number;
 }
 
 /** What Shoji's page publishes as `window.zephraShoji` while it is open. */
@@ -46,6 +48,7 @@ export function publishShojiProbe(state: ShojiScreenState): () => void {
         limbs: [...v.limbs],
         progress: v.progress,
         arms: v.frame ? armAngles(v.frame) : null,
+        pictures: v.pictures,
       };
     },
   };

@@ -45,6 +45,7 @@ function setup(options: { touch?: boolean; start?: boolean; fps?: number; hidden
   });
   state.open();
   let sincePicture = 0;
+  let sent = 0;
   const pictureMs = 1000 / (options.fps ?? 30);
   /** Runs display frames for `ms`, sending a picture of `arms` at the camera's rate. */
   const play = async (ms: number, arms: Arms) => {
@@ -53,6 +54,7 @@ function setup(options: { touch?: boolean; start?: boolean; fps?: number; hidden
       sincePicture += 16;
       if (sincePicture >= pictureMs) {
         sincePicture = 0;
+        sent += 1;
         const angles = arms(state.view());
         pose.frames.add(
           angles
@@ -72,7 +74,7 @@ function setup(options: { touch?: boolean; start?: boolean; fps?: number; hidden
     for (let i = 0; i < 200 && state.view().wallNumber === number && state.view().wallPose !== null; i++) await play(100, arms);
     return state.view().wallResult;
   };
-  return { state, frames, log, submitted, cues, told, play, finishWall, aids: aids! };
+  return { state, frames, log, submitted, cues, told, play, finishWall, aids: aids!, sent: () => sent };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -103,6 +105,8 @@ describe('ShojiScreenState', () => {
     expect(await t.finishWall(other)).toBe('missed');
     expect(t.state.view().misses).toBe(1);
     expect(t.cues).toContain('crash');
+    // Each analysed picture counts once, for the pictures analysed a second.
+    expect(t.state.view().pictures).toBe(t.sent());
   });
 
   it('shows the limbs that match as they match', async () => {

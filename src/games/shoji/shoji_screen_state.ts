@@ -63,6 +63,7 @@ export class ShojiScreenState {
   private _lastElapsed = 0;
   private _poseSub: Subscription | null = null;
   private _poseFailed = false;
+  private _pictures = 0;
   private _lastSeen: number | null = null;
   private _seenFor = 0;
   private _lostFor = 0;
@@ -149,6 +150,7 @@ export class ShojiScreenState {
   }
 
   private _onPose(frame: PoseFrame): void {
+    this._pictures += 1;
     this._rate.note(frame.time);
     this._shownFrame.value = frame;
     if (!shouldersInView(frame)) {
@@ -341,6 +343,7 @@ export class ShojiScreenState {
       touchMarked: this.touchMarked,
       poseError: this._deps.pose.error,
       poseErrorCode: this._deps.pose.errorCode,
+      pictures: this._pictures,
     };
   }
 }
@@ -378,4 +381,6 @@ export interface ShojiView {
   readonly touchMarked: boolean;
   readonly poseError: string | null;
   readonly poseErrorCode: string | null;
+  /** The analysed pictures this game has taken so far. */
+  readonly pictures: number;
 }
