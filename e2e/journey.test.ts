@@ -158,7 +158,8 @@ describe('the whole camera journey', () => {
     expect(await page.locator('.bamboo-panel').innerText()).toContain('Raise your right hand high to start day 2.');
 
     // The video holds the wrist at the calibrated top for 9 s of every 19: the bar fills, then the day starts.
-    const fill = () => page.locator('.bamboo-raise > div').evaluate((bar) => parseFloat((bar as HTMLElement).style.width || '0'));
+    const fill = () =>
+      page.locator('[data-testid=raise-progress] > div').evaluate((bar) => parseFloat((bar as HTMLElement).style.width || '0'));
     await expect.poll(fill, { timeout: 30_000, interval: 50 }).toBeGreaterThan(30);
     await page.screenshot({ path: screenshotPath('game-break-raise') });
     await expect.poll(async () => (await readGame(page))?.dayDone, { timeout: 10_000 }).toBe(false);

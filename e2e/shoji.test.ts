@@ -68,7 +68,7 @@ describe('Shoji by touch', () => {
     await page.getByTestId('shoji-card').getByRole('button', { name: 'SHOJI · TOUCH MODE', exact: true }).click();
     await answerWall(page, true);
     await page.evaluate(() => window.zephraShojiAids!.finishDay());
-    await expect.poll(() => page.getByText('DAY 1 COMPLETE').count()).toBe(1);
+    await expect.poll(() => page.locator('.shoji-panel').getByText('DAY 1 COMPLETE', { exact: true }).count()).toBe(1);
     expect(await page.locator('.shoji-panel').innerText()).toContain('Take a breather. Start day 2 when you are ready.');
     await page.waitForTimeout(600);
     await page.screenshot({ path: screenshotPath('shoji-break-en') });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { handWord, tr } from '../../l10n/strings';
@@ -7,15 +7,17 @@ import { BackingScale } from '../../platform/backing_scale';
 import { CustomPaint } from '../../platform/custom_paint';
 import { useAnnounce } from '../../platform/announcer';
 import { usePage } from '../../platform/page_stack_view';
+import { useEveryTick } from '../../platform/every_tick';
 import { useScreenState } from '../../platform/screen_state';
 import { testAidsBuilt } from '../../platform/test_aids';
 import { useUnseen } from '../../platform/screen_sight';
 import { ProfileStore, type Hand } from '../../profile/profile_store';
-import { textCss, variant, ZP, type Shadow, type TextStyle } from '../../theme';
+import { textCss, variant, ZP, type Shadow } from '../../theme';
 import { CameraPreview } from '../../widgets/camera_preview';
 import { CloseIcon, IconButton } from '../../widgets/icons';
 import { SkeletonPainter } from '../../widgets/skeleton_painter';
-import { PrimaryButton, QuietButton } from '../../widgets/ui';
+import { DayBreakPanel, GameOverPanel, GamePanel, PanelText, RaiseBar } from '../../widgets/game_panels';
+import { PrimaryButton } from '../../widgets/ui';
 import { BambooPainter } from './bamboo_painter';
 import { BambooScreenState, type BambooStatus, type BambooView } from './bamboo_screen_state';
 import { publishGameAids, type GameAids } from './game_aids';
@@ -31,7 +33,6 @@ const scoreShadow: Shadow = { color: 0xb30a1524, blur: 10 };
 const bannerShadow: Shadow = { color: 0x990a1524, blur: 18 };
 const longPressMs = 500;
 /** Small text over the game's picture is drawn in ink: the muted grey is not readable over a bright sky under a scrim. */
-const overPicture = (style: TextStyle) => variant(style, { color: ZP.ink });
 /** The small camera picture is a fifth of the setup's: half as thick lines and half as large a wrist dot keep the body readable. */
 const cameraSkeletonScale = 0.5;
 
@@ -195,21 +196,6 @@ function useDrag(state: BambooScreenState, areaRef: React.RefObject<HTMLDivEleme
   }
 }
 
-/** Runs `update` with the game's view on every tick of the game, without a React render. */
-function useEveryTick(state: BambooScreenState, update: (view: BambooView) => void) {
-  const latest = useRef(update);
-  useLayoutEffect(() => {
-    latest.current = update;
-  });
-  useEffect(() => {
-    const run = () => latest.current(state.view());
-    run();
-    const ticks = state.ticks;
-    ticks.addListener(run);
-    return () => ticks.removeListener(run);
-  }, [state]);
-}
-
 function Hud({ state, view, onClose }: { state: BambooScreenState; view: BambooView; onClose: () => void }) {
   const pressTimer = useRef<number | null>(null);
   const pressedAt = useRef({ x: 0, y: 0 });
@@ -303,43 +289,13 @@ function Banner({ state }: { state: BambooScreenState }) {
   return <div ref={ref} className="bamboo-banner" style={textCss(variant(ZP.banner, { fontSize: 44 }), bannerShadow)} />;
 }
 
-/** A panel over the game: said to screen readers as it opens, and its first button takes the focus. */
-function Panel({
-  scrim,
-  said,
-  passThrough,
-  className,
-  children,
-}: {
-  scrim: number;
-  said: string;
-  passThrough?: boolean;
-  className?: string;
-  children: React.ReactNode;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  useAnnounce(said);
-  useEffect(() => {
-    ref.current?.querySelector('button')?.focus({ preventScroll: true });
-  }, []);
-  return (
-    <div
-      ref={ref}
-      className={`bamboo-panel${passThrough ? ' pass-through' : ''}${className ? ` ${className}` : ''}`}
-      style={{ background: css(scrim) }}
-    >
-      <div className="bamboo-panel-column">{children}</div>
-    </div>
-  );
-}
-
 function TouchIntro({ state }: { state: BambooScreenState }) {
   return (
-    <Panel scrim={0xd90a1524} said={`${tr('touchIntroTitle')}. ${tr('touchIntro')}`}>
+    <GamePanel game="bamboo" scrim={0xd90a1524} said={`${tr('touchIntroTitle')}. ${tr('touchIntro')}`}>
       <div style={textCss(ZP.title)}>{tr('touchIntroTitle')}</div>
-      <p style={{ ...textCss(overPicture(ZP.body)), textAlign: 'center' }}>{tr('touchIntro')}</p>
+      <PanelText style={ZP.body}>{tr('touchIntro')}</PanelText>
       <PrimaryButton label={tr('start')} onTap={() => state.closeTouchIntro()} />
-    </Panel>
+    </GamePanel>
   );
 }
 
@@ -350,39 +306,27 @@ function WaitingPanel({ view, hand }: { view: BambooView; hand: Hand }) {
   const instruction = view.advice ? tr(view.advice) : tr(running ? 'showHandResume' : 'showHandStart', { hand: handText });
   usePrompt(instruction);
   return (
-    <Panel scrim={0x990a1524} said={`${tr(running ? 'paused' : 'ready')}. ${instruction}`} passThrough>
+    <GamePanel game="bamboo" scrim={0x990a1524} said={`${tr(running ? 'paused' : 'ready')}. ${instruction}`} passThrough>
       <div style={textCss(ZP.title)}>{tr(running ? 'paused' : 'ready')}</div>
-      <p data-testid="waiting-instruction" style={{ ...textCss(overPicture(ZP.body), scoreShadow), textAlign: 'center' }}>
+      <PanelText style={ZP.body} shadow={scoreShadow} testId="waiting-instruction">
         {instruction}
-      </p>
+      </PanelText>
       {error && (
-        <p style={{ ...textCss(overPicture(ZP.label), scoreShadow), textAlign: 'center' }}>
+        <PanelText style={ZP.label} shadow={scoreShadow}>
           {errorText(error, view.poseErrorCode, navigator.onLine)}
-        </p>
+        </PanelText>
       )}
-    </Panel>
+    </GamePanel>
   );
 }
 
 function HeldPanel({ state }: { state: BambooScreenState }) {
   return (
-    <Panel scrim={0xd90a1524} said={`${tr('paused')}. ${tr('heldHint')}`}>
+    <GamePanel game="bamboo" scrim={0xd90a1524} said={`${tr('paused')}. ${tr('heldHint')}`}>
       <div style={textCss(ZP.title)}>{tr('paused')}</div>
-      <p style={{ ...textCss(overPicture(ZP.body)), textAlign: 'center' }}>{tr('heldHint')}</p>
+      <PanelText style={ZP.body}>{tr('heldHint')}</PanelText>
       <PrimaryButton label={tr('playOn')} onTap={() => state.playOn()} />
-    </Panel>
-  );
-}
-
-function RaiseProgress({ state }: { state: BambooScreenState }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEveryTick(state, (view) => {
-    if (ref.current) ref.current.style.width = `${view.raiseProgress * 100}%`;
-  });
-  return (
-    <div className="bamboo-raise" style={{ background: css(ZP.line) }}>
-      <div ref={ref} style={{ background: css(ZP.red) }} />
-    </div>
+    </GamePanel>
   );
 }
 
@@ -391,15 +335,17 @@ function BreakPanel({ state, view, hand }: { state: BambooScreenState; view: Bam
   const instruction = view.useHand ? tr('raiseToStart', { hand: handWord(hand === 'left'), n: next }) : tr('tapToStart', { n: next });
   usePrompt(instruction);
   return (
-    <Panel scrim={0xb30a1524} said={`${tr('dayComplete', { n: view.day })}: ${view.passed}. ${instruction}`}>
-      <div style={textCss(variant(ZP.label, { color: ZP.ink }))}>{tr('dayComplete', { n: view.day }).toUpperCase()}</div>
-      <div style={textCss(variant(ZP.title, { fontSize: 64 }))}>{view.passed}</div>
-      <p style={{ ...textCss(overPicture(ZP.body)), textAlign: 'center' }}>{instruction}</p>
+    <DayBreakPanel
+      game="bamboo"
+      day={view.day}
+      score={view.passed}
+      instruction={instruction}
+      onStartDay={() => state.startDay()}
+      onEndGame={() => state.endGame()}
+    >
       {view.useHand && <RaiseRing state={state} />}
-      {view.useHand && <RaiseProgress state={state} />}
-      <PrimaryButton label={tr('startDay', { n: next })} onTap={() => state.startDay()} />
-      <QuietButton label={tr('endGame')} onTap={() => state.endGame()} />
-    </Panel>
+      {view.useHand && <RaiseBar state={state} />}
+    </DayBreakPanel>
   );
 }
 
@@ -414,22 +360,18 @@ function GameOver({
   onScores: (highlight: number | null) => void;
   onHome: () => void;
 }) {
-  const rank = view.rank;
-  let result: { text: string; color: number };
-  if (rank !== null) result = { text: tr('newHighScore', { n: rank }), color: ZP.redText };
-  else if (view.newBest) result = { text: tr('newBest'), color: ZP.redText };
-  else result = { text: tr('yourBest', { n: view.best }), color: ZP.ink };
   usePrompt(`${tr('score')}: ${view.passed}`);
   return (
-    <Panel scrim={0xd90a1524} said={`${tr('score')}: ${view.passed}. ${result.text}`} className="bamboo-game-over">
-      <div style={textCss(overPicture(ZP.label))}>{tr('score').toUpperCase()}</div>
-      <div style={textCss(variant(ZP.title, { fontSize: 72 }))}>{view.passed}</div>
-      <div data-testid="result" style={{ ...textCss(variant(ZP.label, { color: result.color })), textAlign: 'center' }}>
-        {result.text.toUpperCase()}
-      </div>
-      <PrimaryButton label={tr('playAgain')} onTap={() => state.playAgain()} />
-      <QuietButton label={tr('highScores')} onTap={() => onScores(rank)} />
-      <QuietButton label={tr('home')} onTap={onHome} />
-    </Panel>
+    <GameOverPanel
+      game="bamboo"
+      score={view.passed}
+      rank={view.rank}
+      newBest={view.newBest}
+      best={view.best}
+      className="bamboo-game-over"
+      onPlayAgain={() => state.playAgain()}
+      onScores={onScores}
+      onHome={onHome}
+    />
   );
 }

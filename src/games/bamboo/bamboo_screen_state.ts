@@ -1,6 +1,8 @@
+import { BreakRaise } from '../../control/break_raise';
 import { DarknessRule } from '../../control/darkness';
 import { FrameInterval } from '../../control/frame_rate';
 import { Calibration, HandTracker } from '../../control/hand_control';
+import { Presence } from '../../control/presence';
 import { playCue } from '../../feedback/sound_player';
 import { GameFeedback, type GameSigns } from '../../feedback/game_feedback';
 import { tr } from '../../l10n/strings';
@@ -48,17 +50,11 @@ export interface GameDeps {
 
 const maxStep = 0.05;
 const presentWindowMs = 300;
-const pauseAfter = 0.8;
-const resumeAfter = 0.6;
-const shortestBreak = 2;
-const raiseToStart = 1;
 const raisedControl = 0.15;
 /** How fast a held key moves the steering, in play heights a second. */
 const keySpeed = 1.1;
 /** On a slow camera, in pictures: presence outlasts a late or a missed picture, and play resumes only on a second one. */
 const presentPictures = 3;
-const pausePictures = 2;
-const resumePictures = 3.25;
 /** How long the last picture in which nobody could be told the player keeps asking for the player alone, in ms. */
 const unclearHoldMs = 1000;
 const unclearHoldPictures = 3;
@@ -83,9 +79,7 @@ export class BambooScreenState {
   private _poseSub: Subscription | null = null;
   private _errorSub: Subscription | null = null;
   private _lastHand: number | null = null;
-  private _seenFor = 0;
-  private _lostFor = 0;
-  private _waiting = true;
+  private readonly _presence: Presence;
   private _dragging = false;
   /** The steering key held: -1 up, 1 down, 0 none. */
   private _keyDirection: -1 | 0 | 1 = 0;
@@ -99,8 +93,7 @@ export class BambooScreenState {
   private _lastPassed = -1;
   private _showStatus = true;
   private _wasDayDone = false;
-  private _breakTime = 0;
-  private _raiseHold = 0;
+  private readonly _breakRaise = new BreakRaise();
   /** Nobody can see the game (the page hidden, the phone sideways): a hand in the picture does not count. */
   private _unseen = false;
   /** A touch game paused while nobody could see it, until the player taps to play on. */
@@ -141,6 +134,7 @@ export class BambooScreenState {
     this._store = this.deps.store;
     this._touchIntro = touch;
     this._rate = new FrameInterval(() => (this._pose.fps > 0 ? 1000 / this._pose.fps : 0));
+    this._presence = new Presence(this._rate, true);
     this._ticker = new Ticker((elapsed) => this._tick(elapsed), this.deps.frames);
     // The tests' aids, dropped from the players' build with the constant: reach the break at once, or stay
     // in it with no gates while the bird follows the hand.
@@ -154,11 +148,11 @@ export class BambooScreenState {
         holdInBreak: () => {
           this._world.dayDone = true;
           this._world.gates.length = 0;
-          this._waiting = false;
+          this._presence.restart(false);
           if (holding) return;
           holding = true;
           // Cleared after every tick, the raised time never reaches the time that ends the break.
-          this._paintTick.addListener(() => (this._raiseHold = 0));
+          this._paintTick.addListener(() => this._breakRaise.letGo());
         },
       });
     }
@@ -176,16 +170,6 @@ export class BambooScreenState {
   private get _handSeen(): boolean {
     if (this._lastHand === null) return false;
     return Math.trunc((this.deps.nowMicros() - this._lastHand) / 1000) < this._rate.widen(presentWindowMs, presentPictures);
-  }
-
-  /** Missing time, in s, after which play pauses. */
-  private get _pauseAfter(): number {
-    return this._rate.widen(pauseAfter * 1000, pausePictures) / 1000;
-  }
-
-  /** Present time, in s, after which play resumes. */
-  private get _resumeAfter(): number {
-    return this._rate.widen(resumeAfter * 1000, resumePictures) / 1000;
   }
 
   /** The score carries the touch mark. */
@@ -209,7 +193,7 @@ export class BambooScreenState {
   private async _init(): Promise<void> {
     this._best = this._store.personalBest();
     if (this.touch) {
-      this._waiting = false;
+      this._presence.restart(false);
     } else {
       const stored = this._store.calibration(this.hand);
       const calibration = stored ? new Calibration(stored) : Calibration.defaultFor(this.hand);
@@ -227,7 +211,7 @@ export class BambooScreenState {
         });
       } else {
         this._poseFailed = true;
-        this._waiting = false;
+        this._presence.restart(false);
         // The camera may well be fine: files that could not be fetched are said as such, and the next game tries them again.
         this.deps.tell(tr(this._pose.errorCode === 'model_files' ? 'modelFilesTouch' : 'cameraFailedTouch'));
       }
@@ -303,8 +287,7 @@ export class BambooScreenState {
 
     if (w.dayDone !== this._wasDayDone) {
       this._wasDayDone = w.dayDone;
-      this._breakTime = 0;
-      this._raiseHold = 0;
+      this._breakRaise.reset();
       if (w.dayDone) this.deps.haptics.lightImpact();
       changed = true;
     }
@@ -315,27 +298,12 @@ export class BambooScreenState {
     }
 
     if (w.dayDone) {
-      this._breakTime += dt;
       const raised = this._useHand && this._handSeen && !this._unseen && this._steeredByHand && w.control < raisedControl;
-      this._raiseHold = raised ? this._raiseHold + dt : Math.max(0, this._raiseHold - dt);
-      if (this._breakTime > shortestBreak && this._raiseHold >= raiseToStart) this._startNextDay();
+      if (this._breakRaise.step(dt, raised)) this._startNextDay();
     } else if (this._useHand && !w.crashed) {
-      if (!this._unseen && (this._handSeen || !this._steeredByHand)) {
-        this._seenFor += dt;
-        this._lostFor = 0;
-      } else {
-        this._lostFor += dt;
-        this._seenFor = 0;
-      }
-      if (!this._waiting && this._lostFor > this._pauseAfter) {
-        this._waiting = true;
-        changed = true;
-      }
-      if (this._waiting && this._seenFor > this._resumeAfter) {
-        this._waiting = false;
-        if (w.runTime === 0) w.dayStartTime = w.time;
-        changed = true;
-      }
+      const turn = this._presence.step(dt, !this._unseen && (this._handSeen || !this._steeredByHand));
+      if (turn === 'resumed' && w.runTime === 0) w.dayStartTime = w.time;
+      if (turn) changed = true;
     }
 
     if (this._useHand) this._forgetStaleFrame();
@@ -346,7 +314,7 @@ export class BambooScreenState {
     }
 
     const unsized = w.size.width === 0 || w.size.height === 0;
-    if (this._waiting || this._touchIntro || this._held || unsized) w.idle(dt);
+    if (this._presence.waiting || this._touchIntro || this._held || unsized) w.idle(dt);
     else w.step(dt);
 
     if (w.crashed && !this._overDone) {
@@ -366,9 +334,9 @@ export class BambooScreenState {
       dayDone: w.dayDone,
       crashed: w.crashed,
       handMode: this._useHand,
-      waiting: this._waiting,
+      waiting: this._presence.waiting,
       running: w.runTime > 0,
-      raise: this._raiseHold / raiseToStart,
+      raise: this._breakRaise.progress,
       newBest: this._newBest,
     });
     this._paintTick.value += 1;
@@ -416,9 +384,7 @@ export class BambooScreenState {
     this._rank = null;
     this._newBest = false;
     this._touchUsed = false;
-    this._waiting = this._useHand && !this._handSeen;
-    this._seenFor = 0;
-    this._lostFor = 0;
+    this._presence.restart(this._useHand && !this._handSeen);
     this.rebuildIfShown();
   }
 
@@ -426,7 +392,7 @@ export class BambooScreenState {
     // A game that is over stays over, even with the hand still raised.
     if (this._world.crashed) return;
     this._world.startNextDay();
-    this._raiseHold = 0;
+    this._breakRaise.letGo();
     this._wasDayDone = false;
     this.rebuildIfShown();
   }
@@ -491,9 +457,7 @@ export class BambooScreenState {
     const w = this._world;
     if (!unseen || w.crashed || w.dayDone || w.runTime === 0) return;
     if (this._useHand) {
-      if (this._waiting) return;
-      this._waiting = true;
-      this._seenFor = 0;
+      this._presence.pause();
     } else {
       this._held = true;
       this._dragging = false;
@@ -519,7 +483,7 @@ export class BambooScreenState {
     let panel: BambooPanel | null = null;
     if (w.crashed) panel = 'gameOver';
     else if (w.dayDone) panel = 'break';
-    else if (this._waiting) panel = 'waiting';
+    else if (this._presence.waiting) panel = 'waiting';
     else if (this._touchIntro) panel = 'touchIntro';
     else if (this._held) panel = 'held';
     let status: BambooStatus;
@@ -536,15 +500,15 @@ export class BambooScreenState {
       best: this._best,
       showStatus: this._showStatus,
       status,
-      banner: bannerFor(w, this._waiting, this._touchIntro),
+      banner: bannerFor(w, this._presence.waiting, this._touchIntro),
       started: w.runTime > 0,
       poseError: this._pose.error,
       poseErrorCode: this._pose.errorCode,
       advice: this._advice,
-      raiseProgress: clamp(this._raiseHold / raiseToStart, 0, 1),
+      raiseProgress: clamp(this._breakRaise.progress, 0, 1),
       rank: this._rank,
       newBest: this._newBest,
-      waiting: this._waiting,
+      waiting: this._presence.waiting,
       crashed: w.crashed,
       dayDone: w.dayDone,
       runTime: w.runTime,

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { tr, type TextKey } from '../../l10n/strings';
+import { useAnnounce } from '../../platform/announcer';
 import { BackingScale } from '../../platform/backing_scale';
 import { css } from '../../platform/color';
 import { CustomPaint } from '../../platform/custom_paint';
@@ -11,7 +12,7 @@ import { testAidsBuilt } from '../../platform/test_aids';
 import { ProfileStore } from '../../profile/profile_store';
 import { textCss, variant, ZP, type Shadow } from '../../theme';
 import { CloseIcon, IconButton } from '../../widgets/icons';
-import { PrimaryButton, QuietButton } from '../../widgets/ui';
+import { DayBreakPanel, GameOverPanel, GamePanel, PanelText, RaiseBar } from '../../widgets/game_panels';
 import { FigurePainter, playerFigure, ShojiPainter } from './shoji_painter';
 import { poseById, type ShojiPoseId } from './shoji_poses';
 import { publishShojiAids, type ShojiAids } from './shoji_aids';
@@ -58,6 +59,7 @@ export function ShojiScreen({ touch, player, openScores }: ShojiScreenProps) {
 
   const view = state.view();
   const name = view.wallPose ? poseName(view.wallPose) : null;
+  useAnnounce(view.score > 0 ? `${tr('score')}: ${view.score}` : null);
   // The figure's name is said as the wall appears, for a player across the room.
   usePrompt(view.panel === null ? name : null);
 
@@ -125,53 +127,22 @@ function Choices({ state, view }: { state: ShojiScreenState; view: ShojiView }) 
   );
 }
 
-function Panel({ scrim, passThrough, children }: { scrim: number; passThrough?: boolean; children: React.ReactNode }) {
-  return (
-    <div className={`shoji-panel${passThrough ? ' pass-through' : ''}`} style={{ background: css(scrim) }}>
-      <div className="shoji-panel-column">{children}</div>
-    </div>
-  );
-}
-
 function WaitingPanel({ view }: { view: ShojiView }) {
   const running = view.wallNumber > 0;
   const instruction = tr(running ? 'showArmsResume' : 'showArmsStart');
   usePrompt(instruction);
   return (
-    <Panel scrim={0x990a1524} passThrough>
+    <GamePanel game="shoji" scrim={0x990a1524} said={`${tr(running ? 'paused' : 'ready')}. ${instruction}`} passThrough>
       <div style={textCss(ZP.title)}>{tr(running ? 'paused' : 'ready')}</div>
-      <p data-testid="waiting-instruction" style={textCss(ZP.body)}>
+      <PanelText style={ZP.body} shadow={scoreShadow} testId="waiting-instruction">
         {instruction}
-      </p>
-      {view.poseError && <p style={textCss(ZP.label)}>{errorText(view.poseError, view.poseErrorCode)}</p>}
-    </Panel>
-  );
-}
-
-/** Runs `update` with the game's view on every tick, without a React render. */
-function useEveryTick(state: ShojiScreenState, update: (view: ShojiView) => void) {
-  const latest = useRef(update);
-  useLayoutEffect(() => {
-    latest.current = update;
-  });
-  useEffect(() => {
-    const run = () => latest.current(state.view());
-    run();
-    const ticks = state.ticks;
-    ticks.addListener(run);
-    return () => ticks.removeListener(run);
-  }, [state]);
-}
-
-function RaiseProgress({ state }: { state: ShojiScreenState }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEveryTick(state, (view) => {
-    if (ref.current) ref.current.style.width = `${view.raiseProgress * 100}%`;
-  });
-  return (
-    <div className="shoji-raise" data-testid="raise-progress" style={{ background: css(ZP.line) }}>
-      <div ref={ref} style={{ background: css(ZP.red) }} />
-    </div>
+      </PanelText>
+      {view.poseError && (
+        <PanelText style={ZP.label} shadow={scoreShadow}>
+          {errorText(view.poseError, view.poseErrorCode, navigator.onLine)}
+        </PanelText>
+      )}
+    </GamePanel>
   );
 }
 
@@ -180,14 +151,16 @@ function BreakPanel({ state, view }: { state: ShojiScreenState; view: ShojiView 
   const instruction = view.useBody ? tr('handsUpToStart', { n: next }) : tr('tapToStart', { n: next });
   usePrompt(instruction);
   return (
-    <Panel scrim={0xb30a1524}>
-      <div style={textCss(variant(ZP.label, { color: ZP.ink }))}>{tr('dayComplete', { n: view.day }).toUpperCase()}</div>
-      <div style={textCss(variant(ZP.title, { fontSize: 64 }))}>{view.score}</div>
-      <p style={textCss(ZP.body)}>{instruction}</p>
-      {view.useBody && <RaiseProgress state={state} />}
-      <PrimaryButton label={tr('startDay', { n: next })} onTap={() => state.startNextDay()} />
-      <QuietButton label={tr('endGame')} onTap={() => state.endGame()} />
-    </Panel>
+    <DayBreakPanel
+      game="shoji"
+      day={view.day}
+      score={view.score}
+      instruction={instruction}
+      onStartDay={() => state.startNextDay()}
+      onEndGame={() => state.endGame()}
+    >
+      {view.useBody && <RaiseBar state={state} />}
+    </DayBreakPanel>
   );
 }
 
@@ -202,24 +175,17 @@ function GameOver({
   onScores: (highlight: number | null) => void;
   onHome: () => void;
 }) {
-  const rank = view.rank;
-  let result: { text: string; color: number };
-  if (rank !== null) result = { text: tr('newHighScore', { n: rank }), color: ZP.red };
-  else if (view.newBest) result = { text: tr('newBest'), color: ZP.red };
-  else result = { text: tr('yourBest', { n: view.best }), color: ZP.muted };
   usePrompt(`${tr('score')}: ${view.score}`);
   return (
-    <Panel scrim={0xd90a1524}>
-      <div style={textCss(ZP.label)}>{tr('score').toUpperCase()}</div>
-      <div data-testid="final-score" style={textCss(variant(ZP.title, { fontSize: 72 }))}>
-        {view.score}
-      </div>
-      <div data-testid="result" style={textCss(variant(ZP.label, { color: result.color }))}>
-        {result.text.toUpperCase()}
-      </div>
-      <PrimaryButton label={tr('playAgain')} onTap={() => state.restart()} />
-      <QuietButton label={tr('highScores')} onTap={() => onScores(rank)} />
-      <QuietButton label={tr('home')} onTap={onHome} />
-    </Panel>
+    <GameOverPanel
+      game="shoji"
+      score={view.score}
+      rank={view.rank}
+      newBest={view.newBest}
+      best={view.best}
+      onPlayAgain={() => state.restart()}
+      onScores={onScores}
+      onHome={onHome}
+    />
   );
 }

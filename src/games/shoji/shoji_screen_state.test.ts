@@ -11,7 +11,7 @@ import { ShojiScreenState, type ShojiView } from './shoji_screen_state';
 
 type Arms = (view: ShojiView) => readonly number[] | null;
 
-function setup(options: { touch?: boolean; start?: boolean; fps?: number; hidden?: number[] } = {}) {
+function setup(options: { touch?: boolean; start?: boolean; fps?: number; hidden?: number[]; errorCode?: string } = {}) {
   const frames = new ManualFrames();
   const log: string[] = [];
   const pose = standInPose({
@@ -21,6 +21,7 @@ function setup(options: { touch?: boolean; start?: boolean; fps?: number; hidden
     },
     release: () => void log.push('release'),
     fps: options.fps ?? 30,
+    errorCode: options.errorCode ?? null,
   });
   const submitted: Array<[number, boolean, string]> = [];
   const cues: string[] = [];
@@ -206,10 +207,13 @@ describe('ShojiScreenState', () => {
     expect(t.submitted).toEqual([[1, true, 'shoji']]);
   });
 
-  it('turns to touch play when the camera cannot start', async () => {
-    const t = setup({ start: false });
+  it.each([
+    ['camera_blocked', 'The camera could not start. Play by touch.'],
+    ['model_files', 'The pose model files could not be loaded, so play by touch.'],
+  ])('turns to touch play when the camera cannot start (%s), and says why', async (errorCode, said) => {
+    const t = setup({ start: false, errorCode });
     await flush();
-    expect(t.told).toHaveLength(1);
+    expect(t.told).toEqual([said]);
     const view = t.state.view();
     expect([view.useBody, view.touchPlay, view.touchMarked, view.panel]).toEqual([false, true, true, null]);
   });

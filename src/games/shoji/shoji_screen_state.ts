@@ -1,5 +1,7 @@
+import { BreakRaise } from '../../control/break_raise';
 import { FrameInterval } from '../../control/frame_rate';
 import { shouldersInView } from '../../control/framing';
+import { Presence } from '../../control/presence';
 import type { Cue } from '../../feedback/cues';
 import { playCue } from '../../feedback/sound_player';
 import { tr } from '../../l10n/strings';
@@ -15,6 +17,7 @@ import * as Landmark from '../../contracts/landmark_index';
 import { sureVisibility } from '../../contracts/landmarks';
 import { PoseService, type PoseFrame, type PoseUse } from '../../pose/pose_service';
 import { ProfileStore } from '../../profile/profile_store';
+import { clamp } from '../../shared/math';
 import { armAngles } from './arm_match';
 import { poseById, type ShojiPoseId } from './shoji_poses';
 import type { ShojiAids } from './shoji_aids';
@@ -40,12 +43,6 @@ export interface ShojiDeps {
 const maxStep = 0.05;
 const presentWindowMs = 400;
 const presentPictures = 3;
-const pauseAfter = 0.8;
-const pausePictures = 2;
-const resumeAfter = 0.6;
-const resumePictures = 3.25;
-const shortestBreak = 2;
-const raiseToStart = 1;
 
 /**
  * One Shoji game: the world, the ticker that steps it, the arms read from
@@ -65,12 +62,9 @@ export class ShojiScreenState {
   private _poseFailed = false;
   private _pictures = 0;
   private _lastSeen: number | null = null;
-  private _seenFor = 0;
-  private _lostFor = 0;
-  private _waiting: boolean;
+  private readonly _presence: Presence;
   private _handsUp = false;
-  private _breakTime = 0;
-  private _raiseHold = 0;
+  private readonly _breakRaise = new BreakRaise();
   private _best = 0;
   private _rank: number | null = null;
   private _newBest = false;
@@ -98,9 +92,9 @@ export class ShojiScreenState {
       tell: deps.tell ?? showShortMessage,
     };
     this._world = new ShojiWorld(this._deps.random, touch);
-    this._waiting = !touch;
     const pose = this._deps.pose;
     this._rate = new FrameInterval(() => (pose.fps > 0 ? 1000 / pose.fps : 0));
+    this._presence = new Presence(this._rate, !touch);
     this._ticker = new Ticker((elapsed) => this._tick(elapsed), this._deps.frames);
     // The tests' aids, dropped from the players' build with the constant: the walls to come, and the break at once.
     if (testAidsBuilt && deps.aids) {
@@ -141,9 +135,10 @@ export class ShojiScreenState {
         this._poseSub = this._deps.pose.frames.listen((f) => this._onPose(f));
       } else {
         this._poseFailed = true;
-        this._waiting = false;
+        this._presence.restart(false);
         this._world.touch = true;
-        this._deps.tell(tr('cameraFailedTouch'));
+        // The camera may well be fine: files that could not be fetched are said as such, and the next game tries them again.
+        this._deps.tell(tr(this._deps.pose.errorCode === 'model_files' ? 'modelFilesTouch' : 'cameraFailedTouch'));
       }
     }
     this._rebuild();
@@ -155,14 +150,14 @@ export class ShojiScreenState {
     this._shownFrame.value = frame;
     if (!shouldersInView(frame)) {
       this._handsUp = false;
-      if (!this._waiting) this._world.observe(null);
+      if (!this._presence.waiting) this._world.observe(null);
       return;
     }
     this._lastSeen = frame.time;
     const p = frame.landmarks;
     const up = (wrist: number, shoulder: number) => p[wrist].visibility > sureVisibility && p[wrist].y < p[shoulder].y;
     this._handsUp = up(Landmark.leftWrist, Landmark.leftShoulder) && up(Landmark.rightWrist, Landmark.rightShoulder);
-    if (!this._waiting) this._world.observe(armAngles(frame));
+    if (!this._presence.waiting) this._world.observe(armAngles(frame));
   }
 
   /** A tap on the offered figure at `index`. */
@@ -182,36 +177,18 @@ export class ShojiScreenState {
 
     if (w.dayDone !== this._wasDayDone) {
       this._wasDayDone = w.dayDone;
-      this._breakTime = 0;
-      this._raiseHold = 0;
+      this._breakRaise.reset();
       if (w.dayDone) this._deps.cue({ kind: 'dayComplete' });
       changed = true;
     }
 
     if (w.dayDone) {
-      this._breakTime += dt;
-      const raised = this._useBody && this._bodySeen && this._handsUp;
-      this._raiseHold = raised ? this._raiseHold + dt : Math.max(0, this._raiseHold - dt);
-      if (this._breakTime > shortestBreak && this._raiseHold >= raiseToStart) this.startNextDay();
+      if (this._breakRaise.step(dt, this._useBody && this._bodySeen && this._handsUp)) this.startNextDay();
     } else if (this._useBody && !w.over) {
-      if (this._bodySeen) {
-        this._seenFor += dt;
-        this._lostFor = 0;
-      } else {
-        this._lostFor += dt;
-        this._seenFor = 0;
-      }
-      if (!this._waiting && this._lostFor > this._rate.widen(pauseAfter * 1000, pausePictures) / 1000) {
-        this._waiting = true;
-        changed = true;
-      }
-      if (this._waiting && this._seenFor > this._rate.widen(resumeAfter * 1000, resumePictures) / 1000) {
-        this._waiting = false;
-        changed = true;
-      }
+      if (this._presence.step(dt, this._bodySeen)) changed = true;
     }
 
-    if (this._waiting) w.idle(dt);
+    if (this._presence.waiting) w.idle(dt);
     else w.step(dt);
 
     if (w.wall !== this._lastWall || w.wall?.result !== this._lastResult) {
@@ -258,7 +235,7 @@ export class ShojiScreenState {
   startNextDay(): void {
     if (this._world.over || !this._world.dayDone) return;
     this._world.startNextDay();
-    this._raiseHold = 0;
+    this._breakRaise.letGo();
     this._wasDayDone = false;
     this._rebuild();
   }
@@ -279,9 +256,7 @@ export class ShojiScreenState {
     this._newBest = false;
     this._lastWall = null;
     this._lastResult = 'coming';
-    this._waiting = this._useBody && !this._bodySeen;
-    this._seenFor = 0;
-    this._lostFor = 0;
+    this._presence.restart(this._useBody && !this._bodySeen);
     this._rebuild();
   }
 
@@ -318,7 +293,7 @@ export class ShojiScreenState {
     let panel: ShojiPanel | null = null;
     if (w.over) panel = 'gameOver';
     else if (w.dayDone) panel = 'break';
-    else if (this._waiting) panel = 'waiting';
+    else if (this._presence.waiting) panel = 'waiting';
     const coming = w.comingWall;
     return {
       world: w,
@@ -337,7 +312,7 @@ export class ShojiScreenState {
       chosen: coming?.chosen?.id ?? null,
       progress: w.progress,
       limbs: w.liveLimbs,
-      raiseProgress: Math.min(1, Math.max(0, this._raiseHold / raiseToStart)),
+      raiseProgress: clamp(this._breakRaise.progress, 0, 1),
       rank: this._rank,
       newBest: this._newBest,
       touchMarked: this.touchMarked,
