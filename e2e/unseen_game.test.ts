@@ -41,3 +41,24 @@ describe('a touch game nobody can see', () => {
     await expect.poll(async () => (await readGame(page))?.runTime ?? 0).toBeGreaterThan(held + 0.3);
   });
 });
+
+describe('a touch game of Shoji nobody can see', () => {
+  it('turned sideways is held with no wall missed, and plays on at a tap', async ({ phone }) => {
+    const { page } = await phone.open();
+    await page.goto(baseUrl());
+    await page.locator('.home-shelf-next').scrollIntoViewIfNeeded();
+    await page.getByTestId('shoji-card').getByRole('button', { name: 'SHOJI · TOUCH MODE', exact: true }).click();
+    const shoji = () => page.evaluate(() => window.zephraShoji?.view ?? null);
+    await expect.poll(async () => (await shoji())?.progress ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.1);
+    await page.setViewportSize(sideways);
+    await expect.poll(async () => (await shoji())?.panel).toBe('held');
+    const held = (await shoji())!;
+    // Untouched, the wall would have arrived and been missed within these seconds.
+    await page.waitForTimeout(8000);
+    await page.setViewportSize(phoneDevice.viewport);
+    await page.waitForTimeout(1000);
+    expect(await shoji()).toMatchObject({ panel: 'held', misses: 0, wallNumber: held.wallNumber, progress: held.progress });
+    await page.getByRole('button', { name: 'PLAY ON', exact: true }).click();
+    await expect.poll(async () => (await shoji())?.progress ?? 0).toBeGreaterThan(held.progress);
+  });
+});

@@ -66,6 +66,17 @@ export function PanelText({
   );
 }
 
+/** A touch game held while nobody could see it, until the player taps to play on. */
+export function HeldPanel({ game, onPlayOn }: { game: string; onPlayOn: () => void }) {
+  return (
+    <GamePanel game={game} scrim={0xd90a1524} said={`${tr('paused')}. ${tr('heldHint')}`}>
+      <div style={textCss(ZP.title)}>{tr('paused')}</div>
+      <PanelText style={ZP.body}>{tr('heldHint')}</PanelText>
+      <PrimaryButton label={tr('playOn')} onTap={onPlayOn} />
+    </GamePanel>
+  );
+}
+
 /** How far the hands have been held up to start the next day, as a bar that fills on every tick. */
 export function RaiseBar({ state }: { state: Ticking<{ readonly raiseProgress: number }> }) {
   const ref = useRef<HTMLDivElement>(null);

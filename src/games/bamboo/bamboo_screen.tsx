@@ -16,7 +16,7 @@ import { textCss, variant, ZP, type Shadow } from '../../theme';
 import { CameraPreview } from '../../widgets/camera_preview';
 import { CloseIcon, IconButton } from '../../widgets/icons';
 import { SkeletonPainter } from '../../widgets/skeleton_painter';
-import { DayBreakPanel, GameOverPanel, GamePanel, PanelText, RaiseBar } from '../../widgets/game_panels';
+import { DayBreakPanel, GameOverPanel, GamePanel, HeldPanel, PanelText, RaiseBar } from '../../widgets/game_panels';
 import { PrimaryButton } from '../../widgets/ui';
 import { BambooPainter } from './bamboo_painter';
 import { BambooScreenState, type BambooStatus, type BambooView } from './bamboo_screen_state';
@@ -101,7 +101,7 @@ export function BambooScreen({ hand, touch, player, openScores }: BambooScreenPr
       {view.panel === 'touchIntro' && <TouchIntro state={state} />}
       {view.panel === 'break' && <BreakPanel state={state} view={view} hand={hand} />}
       {view.panel === 'waiting' && <WaitingPanel view={view} hand={hand} />}
-      {view.panel === 'held' && <HeldPanel state={state} />}
+      {view.panel === 'held' && <HeldPanel game="bamboo" onPlayOn={() => state.playOn()} />}
       {view.panel === 'gameOver' && <GameOver state={state} view={view} onScores={openScores} onHome={() => page.close()} />}
       <SignsLayer state={state} view={view} />
     </div>
@@ -316,16 +316,6 @@ function WaitingPanel({ view, hand }: { view: BambooView; hand: Hand }) {
           {errorText(error, view.poseErrorCode, navigator.onLine)}
         </PanelText>
       )}
-    </GamePanel>
-  );
-}
-
-function HeldPanel({ state }: { state: BambooScreenState }) {
-  return (
-    <GamePanel game="bamboo" scrim={0xd90a1524} said={`${tr('paused')}. ${tr('heldHint')}`}>
-      <div style={textCss(ZP.title)}>{tr('paused')}</div>
-      <PanelText style={ZP.body}>{tr('heldHint')}</PanelText>
-      <PrimaryButton label={tr('playOn')} onTap={() => state.playOn()} />
     </GamePanel>
   );
 }

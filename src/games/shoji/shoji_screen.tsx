@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { tr, type TextKey } from '../../l10n/strings';
@@ -8,11 +8,12 @@ import { css } from '../../platform/color';
 import { CustomPaint } from '../../platform/custom_paint';
 import { usePage } from '../../platform/page_stack_view';
 import { useScreenState } from '../../platform/screen_state';
+import { useUnseen } from '../../platform/screen_sight';
 import { testAidsBuilt } from '../../platform/test_aids';
 import { ProfileStore } from '../../profile/profile_store';
 import { textCss, variant, ZP, type Shadow } from '../../theme';
 import { CloseIcon, IconButton } from '../../widgets/icons';
-import { DayBreakPanel, GameOverPanel, GamePanel, PanelText, RaiseBar } from '../../widgets/game_panels';
+import { DayBreakPanel, GameOverPanel, GamePanel, HeldPanel, PanelText, RaiseBar } from '../../widgets/game_panels';
 import { FigurePainter, playerFigure, ShojiPainter } from './shoji_painter';
 import { poseById, type ShojiPoseId } from './shoji_poses';
 import { publishShojiAids, type ShojiAids } from './shoji_aids';
@@ -56,6 +57,7 @@ export function ShojiScreen({ touch, player, openScores }: ShojiScreenProps) {
   useEffect(() => {
     state.setCovered(page.covered);
   }, [state, page.covered]);
+  useUnseen(useCallback((unseen: boolean) => state.setUnseen(unseen), [state]));
 
   const view = state.view();
   const name = view.wallPose ? poseName(view.wallPose) : null;
@@ -99,6 +101,7 @@ export function ShojiScreen({ touch, player, openScores }: ShojiScreenProps) {
         {view.choices.length > 0 && view.panel === null && <Choices state={state} view={view} />}
       </div>
       {view.panel === 'waiting' && <WaitingPanel view={view} />}
+      {view.panel === 'held' && <HeldPanel game="shoji" onPlayOn={() => state.playOn()} />}
       {view.panel === 'break' && <BreakPanel state={state} view={view} />}
       {view.panel === 'gameOver' && <GameOver state={state} view={view} onScores={openScores} onHome={() => page.close()} />}
     </div>

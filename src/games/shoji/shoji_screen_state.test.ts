@@ -251,3 +251,38 @@ describe('ShojiScreenState', () => {
     expect(t.state.view().panel).toBe(panel);
   });
 });
+
+describe('a Shoji game nobody can see', () => {
+  it('with the body pauses at once, ignores the player while unseen, and resumes once the player is seen again', async () => {
+    const t = setup();
+    await flush();
+    await t.play(1500, wallPose);
+    for (let i = 0; i < 50 && !t.state.view().wallPose; i++) await t.play(100, wallPose);
+    t.state.setUnseen(true);
+    expect(t.state.view().panel).toBe('waiting');
+    const before = t.state.view();
+    // Held sideways with the player still in the picture: no wall comes on, none is judged.
+    await t.play(6000, other);
+    expect(t.state.view()).toMatchObject({ panel: 'waiting', wallNumber: before.wallNumber, progress: before.progress, misses: 0 });
+    t.state.setUnseen(false);
+    await t.play(1500, wallPose);
+    expect(t.state.view().panel).toBeNull();
+    expect(t.state.view().progress).toBeGreaterThan(before.progress);
+  });
+
+  it('by touch holds the game until the player taps to play on, however long it was unseen', async () => {
+    const t = setup({ touch: true });
+    await flush();
+    for (let i = 0; i < 50 && !t.state.view().wallPose; i++) await t.play(100, nobody);
+    t.state.setUnseen(true);
+    const before = t.state.view();
+    await t.play(20_000, nobody);
+    t.state.setUnseen(false);
+    await t.play(2000, nobody);
+    expect(t.state.view()).toMatchObject({ panel: 'held', wallNumber: before.wallNumber, progress: before.progress, misses: 0 });
+    t.state.playOn();
+    await t.play(500, nobody);
+    expect(t.state.view().panel).toBeNull();
+    expect(t.state.view().progress).toBeGreaterThan(before.progress);
+  });
+});

@@ -73,6 +73,10 @@ export class ShojiScreenState {
   private _lastResult: Wall['result'] = 'coming';
   private _wasDayDone = false;
   private _disposed = false;
+  /** Nobody can see the game: the page is hidden or the phone held sideways. */
+  private _unseen = false;
+  /** A touch game paused while nobody could see it, until the player taps to play on. */
+  private _held = false;
 
   /** The view's rebuild; set by the view that renders this state. */
   onRebuild: () => void = () => {};
@@ -183,12 +187,12 @@ export class ShojiScreenState {
     }
 
     if (w.dayDone) {
-      if (this._breakRaise.step(dt, this._useBody && this._bodySeen && this._handsUp)) this.startNextDay();
+      if (this._breakRaise.step(dt, this._useBody && this._bodySeen && !this._unseen && this._handsUp)) this.startNextDay();
     } else if (this._useBody && !w.over) {
-      if (this._presence.step(dt, this._bodySeen)) changed = true;
+      if (this._presence.step(dt, this._bodySeen && !this._unseen)) changed = true;
     }
 
-    if (this._presence.waiting) w.idle(dt);
+    if (this._presence.waiting || this._held) w.idle(dt);
     else w.step(dt);
 
     if (w.wall !== this._lastWall || w.wall?.result !== this._lastResult) {
@@ -264,6 +268,27 @@ export class ShojiScreenState {
     this._ticker.muted = covered;
   }
 
+  /**
+   * A game nobody can see pauses as when the player leaves, so no wall is
+   * missed unseen: played with the body it resumes once the player is seen
+   * again, by touch at the player's tap.
+   */
+  setUnseen(unseen: boolean): void {
+    if (unseen === this._unseen) return;
+    this._unseen = unseen;
+    const w = this._world;
+    if (!unseen || w.over || w.dayDone || w.runTime === 0) return;
+    if (this._useBody) this._presence.pause();
+    else this._held = true;
+    this._rebuild();
+  }
+
+  /** The tap that plays on after a touch game was held. */
+  playOn(): void {
+    this._held = false;
+    this._rebuild();
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -293,6 +318,7 @@ export class ShojiScreenState {
     let panel: ShojiPanel | null = null;
     if (w.over) panel = 'gameOver';
     else if (w.dayDone) panel = 'break';
+    else if (this._held) panel = 'held';
     else if (this._presence.waiting) panel = 'waiting';
     const coming = w.comingWall;
     return {
@@ -323,7 +349,7 @@ export class ShojiScreenState {
   }
 }
 
-export type ShojiPanel = 'waiting' | 'break' | 'gameOver';
+export type ShojiPanel = 'waiting' | 'held' | 'break' | 'gameOver';
 
 /** One moment of a Shoji game as its view shows it. */
 export interface ShojiView {
