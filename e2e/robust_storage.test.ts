@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, type ExpectStatic } from 'vitest';
+import { describe } from 'vitest';
 import { baseUrl, phoneTest, screenshotPath } from './harness/phone_test';
-import { playByTouch } from './game_probe';
+import { boardLines, playOneGate } from './touch_board';
 
 const it = phoneTest();
 
@@ -32,26 +32,6 @@ async function startWith(page: Page, entries: Record<string, string>): Promise<v
     for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
   }, entries);
   await page.reload();
-}
-
-/** Plays one touch game to a score of 1 from the home screen; yields the game-over result line. */
-async function playOneGate(page: Page, expect: ExpectStatic): Promise<string> {
-  await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
-  await page.getByRole('button', { name: 'START', exact: true }).click();
-  expect(await playByTouch(page, 1)).toBe(1);
-  const result = page.getByTestId('result');
-  await result.waitFor();
-  return result.innerText();
-}
-
-/** The board as "name score" lines, best first. */
-async function boardLines(page: Page): Promise<string[]> {
-  await page.locator('.scores-board').waitFor();
-  return page
-    .locator('.scores-row')
-    .evaluateAll((rows) =>
-      rows.map((r) => `${r.querySelector('.scores-name-line .ellipsis')!.textContent} ${r.querySelector('.scores-score')!.textContent}`),
-    );
 }
 
 async function playerNames(page: Page): Promise<string[]> {

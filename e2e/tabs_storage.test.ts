@@ -1,35 +1,13 @@
 import type { Page } from 'playwright-core';
-import { describe, type ExpectStatic } from 'vitest';
+import { describe } from 'vitest';
 import { baseUrl, phoneTest, screenshotPath, type Phones } from './harness/phone_test';
-import { playByTouch } from './game_probe';
+import { boardLines, playOneGate } from './touch_board';
 
 const it = phoneTest();
 
 /** A text as the preferences store keeps it: a JSON string. */
 const text = (v: unknown) => JSON.stringify(typeof v === 'string' ? v : JSON.stringify(v));
 const player = (id: string, name: string) => ({ id, name, avatar: 2, group: 'adult', lang: 'en', hand: 'right' });
-
-/** Plays one touch game to a score of 1 from the home screen; yields the game-over result line. */
-async function playOneGate(page: Page, expect: ExpectStatic): Promise<string> {
-  // Only the tab in front gets display frames, as on a phone.
-  await page.bringToFront();
-  await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
-  await page.getByRole('button', { name: 'START', exact: true }).click();
-  expect(await playByTouch(page, 1)).toBe(1);
-  const result = page.getByTestId('result');
-  await result.waitFor();
-  return result.innerText();
-}
-
-/** The board as "name score" lines, best first. */
-async function boardLines(page: Page): Promise<string[]> {
-  await page.locator('.scores-board').waitFor();
-  return page
-    .locator('.scores-row')
-    .evaluateAll((rows) =>
-      rows.map((r) => `${r.querySelector('.scores-name-line .ellipsis')!.textContent} ${r.querySelector('.scores-score')!.textContent}`),
-    );
-}
 
 async function playerRows(page: Page): Promise<string[]> {
   await page.locator('.profile-player-name').first().waitFor();
