@@ -5,7 +5,7 @@ import { css } from '../platform/color';
 import { useEveryTick, type Ticking } from '../platform/every_tick';
 import { textCss, variant, ZP, type Shadow, type TextStyle } from '../theme';
 import { PrimaryButton, QuietButton } from './ui';
-import './game_panels.css';
+import './game_screen.css';
 
 /** Text over the game's picture, in the theme's light ink. */
 export const overPicture = (style: TextStyle) => variant(style, { color: ZP.ink });

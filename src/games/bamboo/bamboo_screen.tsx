@@ -86,7 +86,7 @@ export function BambooScreen({ hand, touch, player, openScores }: BambooScreenPr
   const view = state.view();
 
   return (
-    <div ref={areaRef} className={`bamboo-screen${view.crashed ? ' crashed' : ''}`} {...drag}>
+    <div ref={areaRef} className={`game-screen bamboo-screen${view.crashed ? ' crashed' : ''}`} {...drag}>
       <CustomPaint
         painter={() => {
           const now = state.view();
@@ -213,14 +213,14 @@ function Hud({ state, view, onClose }: { state: BambooScreenState; view: BambooV
   const dayLine = `${tr('day', { n: view.day })} · ${tr('best', { n: view.best })}`.toUpperCase();
   useAnnounce(view.passed > 0 ? `${tr('score')}: ${view.passed}` : null);
   return (
-    <div className="bamboo-hud safe-area">
-      <div className="bamboo-close">
+    <div className="game-hud safe-area">
+      <div className="game-close bamboo-close">
         <IconButton label={tr('home')} onTap={onClose}>
           <CloseIcon color={ZP.muted} />
         </IconButton>
       </div>
       <div
-        className="bamboo-score"
+        className="game-score bamboo-score"
         onPointerDown={startPress}
         onPointerMove={(e) => movedPast(pressedAt.current, e) && cancelPress()}
         onPointerUp={cancelPress}

@@ -66,7 +66,7 @@ export function ShojiScreen({ touch, player, openScores }: ShojiScreenProps) {
   usePrompt(view.panel === null ? name : null);
 
   return (
-    <div className="shoji-screen" data-testid="shoji-screen">
+    <div className="game-screen shoji-screen" data-testid="shoji-screen">
       <CustomPaint
         painter={() => {
           const now = state.view();
@@ -76,13 +76,13 @@ export function ShojiScreen({ touch, player, openScores }: ShojiScreenProps) {
         adaptiveScale={adaptiveBackingScale}
         opaque
       />
-      <div className="shoji-hud safe-area">
-        <div className="shoji-close">
+      <div className="game-hud safe-area">
+        <div className="game-close">
           <IconButton label={tr('home')} onTap={() => page.close()}>
             <CloseIcon color={ZP.muted} />
           </IconButton>
         </div>
-        <div className="shoji-score">
+        <div className="game-score shoji-score">
           <div data-testid="score" style={textCss(variant(ZP.title, { fontSize: 44 }), scoreShadow)}>
             {view.score}
           </div>
