@@ -1,4 +1,5 @@
-// Bamboo: world steps in Node, and painted frames of the debug scene in headless Chromium at phone size.
+// Bamboo: world steps in Node, and painted frames of the debug scene in headless Chromium at phone size,
+// with the sky drawn directly every frame (`layers=off`) and copied from its kept layer, side by side.
 import { launchChromium, phoneDevice } from '../e2e/harness/phone';
 import { BambooWorld } from '../src/games/bamboo/bamboo_world';
 import { Random } from '../src/platform/random';
@@ -41,25 +42,41 @@ function worldFigures(): void {
   );
 }
 
+/** Each scene, and the gates passed in play from it, whose sky the day eases towards from the scene's. */
 const scenes = [
-  ['dawn, two gates', 'phase=0&gates=2&frozen=1'],
-  ['midday, three gates', 'phase=1&gates=3&frozen=1'],
-  ['night, stars and moon, two gates', 'phase=3&gates=2&frozen=1'],
+  ['dawn, two gates', 'phase=0&gates=2&frozen=1', 2],
+  ['midday, three gates', 'phase=1&gates=3&frozen=1', 10],
+  ['night, stars and moon, two gates', 'phase=3&gates=2&frozen=1', 0],
 ] as const;
 
-/** Paints in the page, each paint followed by a one-pixel read so the canvas work is done when the clock stops. */
-function timePaints(count: number): number[] {
+/**
+ * Paints in the page, each paint followed by a one-pixel read so the canvas work is done when the clock stops.
+ * With `passed`, the world flies on by itself a display frame before each paint, untimed, its sky easing
+ * towards that many gates' as in play; without, it holds still.
+ */
+function timePaints([count, passed]: [number, number | null]): number[] {
   const scene = window.bambooScene;
   const canvas = document.querySelector('canvas');
   const ctx = canvas?.getContext('2d');
   if (!scene || !canvas || !ctx) throw new Error('no bamboo scene');
-  const dpr = window.devicePixelRatio;
+  const world = scene.world;
+  if (passed !== null) {
+    world.skyOverride = null;
+    world.passed = passed;
+  }
+  // As the canvas host scales: the width fills the canvas's whole device columns.
   const rect = canvas.getBoundingClientRect();
   const size = { width: rect.width, height: rect.height };
+  const k = canvas.width / size.width;
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
+    if (passed !== null) {
+      world.control = world.nextGapControl();
+      world.step(1 / 60);
+      if (world.crashed || world.dayDone) world.reset(world.size);
+    }
     const t0 = performance.now();
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.setTransform(k, 0, 0, k, 0, 0);
     ctx.clearRect(0, 0, size.width, size.height);
     ctx.save();
     scene.painter.paint(ctx, size);
@@ -80,25 +97,39 @@ async function paintFigures(): Promise<void> {
   const browser = await launchChromium({ executablePath });
   try {
     const context = await browser.newContext(phoneDevice);
-    console.log('painted frames, 412 x 915 CSS px at device pixel ratio 2.625, headless Chromium:');
-    for (const [name, query] of scenes) {
-      const page = await context.newPage();
-      await page.goto(`${url}?scene=bamboo&${query}`);
-      await page.waitForFunction(() => window.bambooScene?.world.size.width === 412);
-      await page.evaluate(timePaints, 60);
-      const runs: number[] = [];
-      const all: number[] = [];
-      for (let run = 0; run < 20; run++) {
-        const times = await page.evaluate(timePaints, 50);
-        runs.push(median(times));
-        all.push(...times);
+    console.log(
+      'painted frames, 412 x 915 CSS px at device pixel ratio 2.625, headless Chromium, the sky drawn directly / copied from its layer:',
+    );
+    for (const [name, query, passed] of scenes) {
+      for (const play of [false, true]) {
+        // The two painters in turn, a round of each at a time, so that a change in the machine's load falls on both.
+        const pages = await Promise.all(
+          ['&layers=off', ''].map(async (layers) => {
+            const page = await context.newPage();
+            await page.goto(`${url}?scene=bamboo&${query}${layers}`);
+            await page.waitForFunction(() => window.bambooScene?.world.size.width === 412);
+            await page.evaluate(timePaints, [60, play ? passed : null] as [number, number | null]);
+            return page;
+          }),
+        );
+        const runs: number[][] = [[], []];
+        const all: number[][] = [[], []];
+        for (let run = 0; run < 20; run++) {
+          for (const [i, page] of pages.entries()) {
+            const times = await page.evaluate(timePaints, [50, play ? passed : null] as [number, number | null]);
+            runs[i].push(median(times));
+            all[i].push(...times);
+          }
+        }
+        const [direct, kept] = runs.map(median);
+        const p90 = all.map((a) => fmt(percentile(a, 90), 3));
+        console.log(
+          `  ${name}, ${play ? 'flying as in play, the sky easing' : 'held still'}: ${fmt(direct, 3)} / ${fmt(kept, 3)} ms median ` +
+            `(${fmt(kept / direct, 2)}; p90 ${p90[0]} / ${p90[1]} ms), ${fmt(direct / frameBudgetMs, 3)} / ${fmt(kept / frameBudgetMs, 3)} ` +
+            `of the ${fmt(frameBudgetMs, 1)} ms frame budget`,
+        );
+        for (const page of pages) await page.close();
       }
-      const ms = median(runs);
-      console.log(
-        `  ${name}: ${fmt(ms, 3)} ms median (p90 ${fmt(percentile(all, 90), 3)} ms), ` +
-          `${fmt(ms / frameBudgetMs, 3)} of the ${fmt(frameBudgetMs, 1)} ms frame budget`,
-      );
-      await page.close();
     }
   } finally {
     await browser.close();

@@ -4,7 +4,9 @@
 // at the device pixel ratio (`?scale=device`) and with its adaptive scale;
 // with each, where the browser's CPU went, thread by thread. Each budget is a
 // returning player on a device of that speed: a fresh profile whose first
-// hand game, at the budget, let the engine time its builds there.
+// hand game, at the budget, let the engine time its builds there. Beside the
+// hand games, the same games with the sky drawn directly every frame
+// (`?layers=off`), with the page's main thread's time a painted frame for each.
 import type { Page } from 'playwright-core';
 import { ClipFolder, setupClip } from '../e2e/harness/camera_clip';
 import { launchChromium, phoneDevice } from '../e2e/harness/phone';
@@ -16,8 +18,15 @@ import { fmt } from './stats';
 
 // The tests' build: this bench moves the game on by hand, which the players' build cannot.
 const url = process.env.BENCH_AIDS_URL ?? 'http://127.0.0.1:4189/';
-/** BENCH_QUICK=1: no limit and half a core only, for a look at whether the bench still works. */
-const budgets = process.env.BENCH_QUICK ? [Infinity, 0.5] : [Infinity, 1, 0.5, 0.25];
+/**
+ * BENCH_QUICK=1: no limit and half a core only, for a look at whether the bench still works;
+ * BENCH_BUDGETS=0.5,0.25: those budgets only (cores, comma-separated).
+ */
+const budgets = process.env.BENCH_BUDGETS
+  ? process.env.BENCH_BUDGETS.split(',').map(Number)
+  : process.env.BENCH_QUICK
+    ? [Infinity, 0.5]
+    : [Infinity, 1, 0.5, 0.25];
 const settleMs = 6000;
 const measureMs = 8000;
 
@@ -96,7 +105,12 @@ interface Figures {
   pose: number;
   /** CPU milliseconds a second per process kind and thread, busiest first. */
   cpu: [string, number][];
+  /** CPU milliseconds of the page's main thread per painted frame; NaN without thread times. */
+  mainMs: number;
 }
+
+/** The page's main thread, as `sampleThreads` names it. */
+const mainThread = 'renderer/CrRendererMain';
 
 /** The busiest threads shown per case; the rest are summed as "other". */
 const threadsShown = 6;
@@ -113,7 +127,10 @@ async function measure(page: Page, mode: 'touch' | 'hand', budget: CpuBudget): P
   const before = budget.threadTimes();
   const started = Date.now();
   const w = await page.evaluate(frameWindow, [measureMs, mode === 'hand'] as [number, boolean]);
-  const cpu = cpuShare(before, budget.threadTimes(), (Date.now() - started) / 1000);
+  const after = budget.threadTimes();
+  const seconds = (Date.now() - started) / 1000;
+  const cpu = cpuShare(before, after, seconds);
+  const main = after.has(mainThread) ? ((after.get(mainThread)! - (before.get(mainThread) ?? 0)) * 1000) / seconds : Number.NaN;
   const sorted = [...w.gaps].sort((a, b) => a - b);
   return {
     fps: w.painted,
@@ -122,16 +139,19 @@ async function measure(page: Page, mode: 'touch' | 'hand', budget: CpuBudget): P
     scale: w.scale,
     pose: w.poseFrames,
     cpu,
+    mainMs: main / w.painted,
   };
 }
 
 const line = (f: Figures) =>
   `${fmt(f.fps, 1).padStart(5)} frames/s painted of ${fmt(f.displayFps, 1).padStart(4)} (90th percentile gap ${fmt(f.p90Gap, 0).padStart(3)} ms, canvas scale ${fmt(f.scale, 2)})` +
   (Number.isFinite(f.pose) ? `, pose ${fmt(f.pose, 1)} pictures a second` : '') +
+  (Number.isFinite(f.mainMs) ? `, main thread ${fmt(f.mainMs, 2)} ms a painted frame` : '') +
   (f.cpu.length > 2 ? `\n      CPU ms a second: ${f.cpu.map(([k, v]) => `${k} ${fmt(v, 0)}`).join(', ')}` : '');
 
-async function openGame(page: Page, mode: 'touch' | 'hand', scale: 'device' | 'adaptive'): Promise<void> {
-  await page.goto(`${url}${scale === 'device' ? '?scale=device' : ''}`);
+async function openGame(page: Page, mode: 'touch' | 'hand', scale: 'device' | 'adaptive', direct = false): Promise<void> {
+  const query = [scale === 'device' ? 'scale=device' : '', direct ? 'layers=off' : ''].filter(Boolean).join('&');
+  await page.goto(`${url}${query ? `?${query}` : ''}`);
   if (mode === 'touch') {
     await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
     await page.getByRole('button', { name: 'START', exact: true }).click();
@@ -181,6 +201,7 @@ if (!executablePath) {
   try {
     console.log(`game frame rate, 412 x 915 CSS px at 2.625, ${fmt(settleMs / 1000, 0)} s to settle, then ${fmt(measureMs / 1000, 0)} s:`);
     const summary: string[] = [];
+    const layered: string[] = [];
     for (const cores of budgets) {
       const name = Number.isFinite(cores) ? `${cores} core` : 'no limit';
       const context = await browser.newContext({ ...phoneDevice, serviceWorkers: 'block' });
@@ -194,11 +215,13 @@ if (!executablePath) {
         const rows: Record<string, Figures> = {};
         for (const mode of ['touch', 'hand'] as const) {
           for (const scale of ['device', 'adaptive'] as const) {
-            await openGame(page, mode, scale);
-            rows[`${mode} ${scale}`] = await measure(page, mode, budget);
-            console.log(
-              `  ${name.padEnd(10)} ${mode} game, ${scale === 'device' ? 'scale fixed at 2.625' : 'adaptive scale     '}: ${line(rows[`${mode} ${scale}`])}`,
-            );
+            for (const direct of mode === 'hand' ? [true, false] : [false]) {
+              await openGame(page, mode, scale, direct);
+              const row = `${mode} ${scale}${direct ? ' direct' : ''}`;
+              rows[row] = await measure(page, mode, budget);
+              const how = `${scale === 'device' ? 'scale fixed at 2.625' : 'adaptive scale     '}${direct ? ', sky drawn directly' : ''}`;
+              console.log(`  ${name.padEnd(10)} ${mode} game, ${how}: ${line(rows[row])}`);
+            }
           }
         }
         summary.push(
@@ -206,6 +229,14 @@ if (!executablePath) {
             `hand ${fmt(rows['hand device'].fps, 1)} -> ${fmt(rows['hand adaptive'].fps, 1)} frames/s; ` +
             `pictures analysed ${fmt(rows['hand device'].pose, 1)} -> ${fmt(rows['hand adaptive'].pose, 1)} a second (${build})`,
         );
+        const side = (scale: 'device' | 'adaptive') => {
+          const [off, on] = [rows[`hand ${scale} direct`], rows[`hand ${scale}`]];
+          return (
+            `${scale} scale: main thread ${fmt(off.mainMs, 2)} -> ${fmt(on.mainMs, 2)} ms a painted frame (${fmt(on.mainMs / off.mainMs, 2)}), ` +
+            `${fmt(off.fps, 1)} -> ${fmt(on.fps, 1)} frames/s`
+          );
+        };
+        layered.push(`  ${name.padEnd(10)} hand game, sky drawn directly -> from its layer: ${side('device')}; ${side('adaptive')}`);
       } finally {
         await budget.set(Infinity);
         await context.close();
@@ -215,6 +246,8 @@ if (!executablePath) {
       'fixed scale -> adaptive scale (goal: at 0.5 core a hand game at 30 frames/s or more with 5 pictures analysed a second or more; at 0.25 core 20 frames/s):',
     );
     for (const s of summary) console.log(s);
+    console.log('the sky drawn directly -> copied from its layer, side by side (goal: main thread at most 0.6 of direct):');
+    for (const s of layered) console.log(s);
   } finally {
     await browser.close();
     await budget.dispose();

@@ -7,12 +7,15 @@ import { ValueNotifier } from '../platform/notifier';
 import { Random } from '../platform/random';
 import { Ticker } from '../platform/ticker';
 import { clamp } from '../shared/math';
+import { SceneLayers } from '../games/bamboo/scene_layers';
 
 interface SceneOptions {
   readonly phase: number | null;
   readonly gates: number;
   readonly frozen: boolean;
   readonly seed: number;
+  /** The sky drawn directly, to compare against its kept layer. */
+  readonly direct: boolean;
 }
 
 declare global {
@@ -34,6 +37,7 @@ function readOptions(search: string): SceneOptions {
     gates: clamp(Math.floor(number('gates', 0)), 0, 3),
     frozen: q.get('frozen') === '1',
     seed: Math.floor(number('seed', 1)),
+    direct: q.get('layers') === 'off',
   };
 }
 
@@ -58,7 +62,12 @@ class BambooSceneState {
 
   constructor(private readonly options: SceneOptions) {
     this.world = new BambooWorld(new Random(options.seed));
-    this.painter = new BambooPainter({ world: this.world, showRail: true, inputLive: true });
+    this.painter = new BambooPainter({
+      world: this.world,
+      showRail: true,
+      inputLive: true,
+      layers: options.direct ? undefined : new SceneLayers(),
+    });
     if (options.gates > 0) this._layOut(options.gates);
     if (options.phase !== null) this.world.skyPhase = this.world.skyOverride = options.phase;
   }
@@ -109,7 +118,7 @@ class BambooSceneState {
  * The Bamboo world flying itself, full screen, at the display's rate.
  * URL options hold a state still for screenshots and benchmarks:
  * phase=0..3 fixes the sky, gates=0..3 lays out that many gates,
- * frozen=1 stops the clock, seed=N picks the gates.
+ * frozen=1 stops the clock, seed=N picks the gates, layers=off draws the sky directly.
  */
 export default function BambooScene() {
   const [scene] = useState(() => new BambooSceneState(readOptions(location.search)));

@@ -5,6 +5,7 @@ import { isEmptySize, type Size } from '../../platform/geometry';
 import { Random } from '../../platform/random';
 import { clamp } from '../../shared/math';
 import type { BambooWorldView, Gate } from './bamboo_world';
+import type { SceneLayers } from './scene_layers';
 
 // Sky phase tables: dawn, day, dusk, night.
 const skyTopRow: readonly Argb[] = [0xff4a6fa5, 0xff3c8ce0, 0xff2d2b5e, 0xff12203a];
@@ -156,6 +157,8 @@ export interface BambooPainterOptions {
   readonly world: BambooWorldView;
   readonly showRail: boolean;
   readonly inputLive: boolean;
+  /** Where the sky is kept between frames; without it the sky is drawn directly. */
+  readonly layers?: SceneLayers;
 }
 
 /**
@@ -167,11 +170,13 @@ export class BambooPainter implements Painter {
   readonly world: BambooWorldView;
   readonly showRail: boolean;
   readonly inputLive: boolean;
+  readonly layers: SceneLayers | null;
 
-  constructor({ world, showRail, inputLive }: BambooPainterOptions) {
+  constructor({ world, showRail, inputLive, layers }: BambooPainterOptions) {
     this.world = world;
     this.showRail = showRail;
     this.inputLive = inputLive;
+    this.layers = layers ?? null;
   }
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
@@ -180,7 +185,7 @@ export class BambooPainter implements Painter {
     const phase = world.skyPhase;
     const shade = this._sampleD(phase);
     const k = deviceScale(ctx);
-    this._sky(ctx, size, phase, k);
+    if (!this._keptSky(ctx, size, phase)) this._sky(ctx, size, phase, k);
     this._stars(ctx, size, phase);
     this._sunAndMoon(ctx, size, phase);
     this._hills(ctx, size, phase);
@@ -193,6 +198,38 @@ export class BambooPainter implements Painter {
     return (
       !(old instanceof BambooPainter) || old.inputLive !== this.inputLive || old.showRail !== this.showRail || old.world !== this.world
     );
+  }
+
+  /**
+   * The sky's bands copied from their layer, which is drawn again only when a
+   * colour changes by a level: the copy is the picture drawn directly, at a
+   * fraction of the cost of the bands' fills on a small backing store. Only
+   * onto a canvas whose transform is a plain scale from its corner, as the
+   * canvas host sets it; false when the sky is to be drawn directly.
+   */
+  private _keptSky(ctx: CanvasRenderingContext2D, size: Size, phase: number): boolean {
+    const layers = this.layers;
+    if (!layers) return false;
+    const m = ctx.getTransform();
+    const k = m.a;
+    const columns: unknown = ctx.canvas.width;
+    const rows: unknown = ctx.canvas.height;
+    if (m.b !== 0 || m.c !== 0 || m.e !== 0 || m.f !== 0 || m.d !== k || !(k > 0)) return false;
+    if (typeof columns !== 'number' || typeof rows !== 'number') return false;
+    const top = this._sample(skyTopRow, phase);
+    const bottom = this._sample(skyBottomRow, phase);
+    const layer = layers.sky(`${top} ${bottom} ${size.width} ${size.height} ${k}`, columns, rows, (on) => {
+      on.setTransform(k, 0, 0, k, 0, 0);
+      this._sky(on, size, phase, k);
+    });
+    if (!layer) return false;
+    // Unsmoothed: a smoothed copy costs several times as much for the same pixels at a whole offset.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(layer, 0, 0);
+    ctx.imageSmoothingEnabled = true;
+    ctx.setTransform(k, 0, 0, k, 0, 0);
+    return true;
   }
 
   private _sample(colours: readonly Argb[], phase: number): Argb {

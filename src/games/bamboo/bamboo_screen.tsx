@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { usePrompt } from '../../feedback/use_prompt';
 import { errorText } from '../../l10n/error_text';
 import { handWord, tr } from '../../l10n/strings';
@@ -24,7 +24,14 @@ import { publishGameAids, type GameAids } from './game_aids';
 import { publishGameProbe } from './game_probe';
 import { RaiseRing } from './raise_ring';
 import { SignsLayer } from './signs_layer';
+import { SceneLayers } from './scene_layers';
 import './bamboo_screen.css';
+
+/**
+ * In the tests' build, `?layers=off` in the page's address draws the sky directly, to compare the
+ * picture and its cost against; the players' build always keeps it in a layer.
+ */
+const keptLayers = () => (!testAidsBuilt || new URLSearchParams(location.search).get('layers') !== 'off' ? new SceneLayers() : undefined);
 
 /** The game's canvas is repainted every display frame: its resolution gives way while frames run late. */
 const adaptiveBackingScale = (maxScale: number) => new BackingScale({ maxScale });
@@ -56,6 +63,7 @@ export function BambooScreen({ hand, touch, player, openScores }: BambooScreenPr
   });
   const page = usePage();
   const areaRef = useRef<HTMLDivElement>(null);
+  const [layers] = useState(keptLayers);
 
   useEffect(() => {
     state.open();
@@ -90,7 +98,7 @@ export function BambooScreen({ hand, touch, player, openScores }: BambooScreenPr
       <CustomPaint
         painter={() => {
           const now = state.view();
-          return new BambooPainter({ world: now.world, showRail: true, inputLive: now.inputLive });
+          return new BambooPainter({ world: now.world, showRail: true, inputLive: now.inputLive, layers });
         }}
         repaint={state.ticks}
         adaptiveScale={adaptiveBackingScale}
