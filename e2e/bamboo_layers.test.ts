@@ -35,19 +35,19 @@ interface Difference {
 
 /**
  * In the page: puts the scene's world in the moment, then paints each frame
- * twice at the device's resolution as the canvas host scales it, with the scene's painter (the sky from its
- * layer, kept from frame to frame and moment to moment as in a game) and with
- * a painter that draws everything directly, and compares every channel.
+ * twice at `scale` canvas pixels per CSS pixel, scaled as the canvas host
+ * scales, with the scene's painter (the sky from its layer, kept from frame to
+ * frame and moment to moment as in a game) and with a painter that draws
+ * everything directly, and compares every channel.
  */
-function compareInPage(m: Moment): Difference {
+function compareInPage([m, scale]: [Moment, number]): Difference {
   const scene = window.bambooScene!;
   const world = scene.world;
-  const dpr = window.devicePixelRatio;
   const size = world.size;
   const canvas = (): CanvasRenderingContext2D => {
     const c = document.createElement('canvas');
-    c.width = Math.round(size.width * dpr);
-    c.height = Math.round(size.height * dpr);
+    c.width = Math.round(size.width * scale);
+    c.height = Math.round(size.height * scale);
     return c.getContext('2d', { alpha: false, willReadFrequently: true })!;
   };
   const kept = canvas();
@@ -119,21 +119,26 @@ const moments: readonly [string, string, Moment][] = [
   ['a new day after the break, in play', 'gates=2', { phase: 3, easing: true, passed: 0, frames: 30 }],
 ];
 
+/** The canvas's scales at which the sky is kept: a slow phone's adapted canvas, one CSS pixel per canvas pixel, and the step above. */
+const scales = [1, 1.825] as const;
+
 describe('the sky kept in a layer', () => {
   it.for(moments)('paints %s as drawn directly, to within one level a channel', async ([name, query, moment], { phone }) => {
     const page = await open(phone, query);
-    const d = await page.evaluate(compareInPage, moment);
-    const file = screenshotPath(`bamboo_layers_${name.replace(/[^a-z]+/g, '_')}`);
-    writeFileSync(file, Buffer.from(d.png.split(',')[1], 'base64'));
-    expect(d.frames).toBe(moment.frames ?? 1);
-    expect(d.largest, `${d.channels} channels differ`).toBeLessThanOrEqual(1);
+    for (const scale of scales) {
+      const d = await page.evaluate(compareInPage, [moment, scale] as [Moment, number]);
+      const file = screenshotPath(`bamboo_layers_${name.replace(/[^a-z]+/g, '_')}_${scale}`);
+      writeFileSync(file, Buffer.from(d.png.split(',')[1], 'base64'));
+      expect(d.frames).toBe(moment.frames ?? 1);
+      expect(d.largest, `at scale ${scale}, ${d.channels} channels differ`).toBeLessThanOrEqual(1);
+    }
   });
 
   it('draws the sky again while it eases, so a frame never shows an older sky', async ({ phone }) => {
     const page = await open(phone, 'gates=3');
     const drawn = () => page.evaluate(() => window.bambooScene!.painter.layers!.skyDrawn);
     const before = await drawn();
-    const d = await page.evaluate(compareInPage, { phase: 0.2, easing: true, passed: 4, frames: 40 } satisfies Moment);
+    const d = await page.evaluate(compareInPage, [{ phase: 0.2, easing: true, passed: 4, frames: 40 }, 1] as [Moment, number]);
     const redrawn = (await drawn()) - before;
     expect(d.largest).toBeLessThanOrEqual(1);
     // Drawn again on some of the 40 frames, copied on the others.

@@ -51,6 +51,13 @@ const idleKnobCss = css(withOpacity(starColour, 0.7));
 
 const tau = 2 * Math.PI;
 
+/**
+ * Canvas pixels per unit up to which the sky is copied from its layer. Side by
+ * side at midday, bands / copy: 0.135 / 0.05 ms at 1, 0.18 / 0.115 at 1.8,
+ * 0.225 / 0.265 at 2.625, where a full-screen copy costs more than the fills.
+ */
+export const maxLayerScale = 2;
+
 /** The non-negative remainder. */
 function mod(a: number, b: number): number {
   return ((a % b) + b) % b;
@@ -203,9 +210,11 @@ export class BambooPainter implements Painter {
   /**
    * The sky's bands copied from their layer, which is drawn again only when a
    * colour changes by a level: the copy is the picture drawn directly, at a
-   * fraction of the cost of the bands' fills on a small backing store. Only
-   * onto a canvas whose transform is a plain scale from its corner, as the
-   * canvas host sets it; false when the sky is to be drawn directly.
+   * third of the cost of the bands' fills on a backing store of one canvas
+   * pixel per unit, as a slow phone's adapted canvas has. Above
+   * `maxLayerScale` the fills cost less than the copy. Only onto a canvas
+   * whose transform is a plain scale from its corner, as the canvas host sets
+   * it; false when the sky is to be drawn directly.
    */
   private _keptSky(ctx: CanvasRenderingContext2D, size: Size, phase: number): boolean {
     const layers = this.layers;
@@ -214,7 +223,7 @@ export class BambooPainter implements Painter {
     const k = m.a;
     const columns: unknown = ctx.canvas.width;
     const rows: unknown = ctx.canvas.height;
-    if (m.b !== 0 || m.c !== 0 || m.e !== 0 || m.f !== 0 || m.d !== k || !(k > 0)) return false;
+    if (m.b !== 0 || m.c !== 0 || m.e !== 0 || m.f !== 0 || m.d !== k || !(k > 0) || k > maxLayerScale) return false;
     if (typeof columns !== 'number' || typeof rows !== 'number') return false;
     const top = this._sample(skyTopRow, phase);
     const bottom = this._sample(skyBottomRow, phase);

@@ -87,6 +87,7 @@ describe('SceneLayers', () => {
     ['a translated canvas', { e: 5 }],
     ['a rotated canvas', { b: 0.1 }],
     ['a canvas stretched one way', { d: 2 }],
+    ['a canvas finer than the layer is kept for, where the fills cost less than a copy', { a: 2.625, d: 2.625 }],
   ])('draws the sky directly on %s, where a copy by whole pixels would not fit', (_name, change) => {
     const { layers, made } = recordedLayers();
     const rec = canvasOf(400, 800);
