@@ -50,23 +50,27 @@ const scenes = [
 ] as const;
 
 /**
- * Paints in the page, each paint followed by a one-pixel read so the canvas work is done when the clock stops.
+ * Paints in the page, each paint followed by a one-pixel read so the canvas work is done when the clock stops,
+ * on a canvas of `scale` canvas pixels per CSS pixel (the device's, or a slow phone's adapted one).
  * With `passed`, the world flies on by itself a display frame before each paint, untimed, its sky easing
  * towards that many gates' as in play; without, it holds still.
  */
-function timePaints([count, passed]: [number, number | null]): number[] {
+function timePaints([count, passed, scale]: [number, number | null, number]): number[] {
   const scene = window.bambooScene;
-  const canvas = document.querySelector('canvas');
-  const ctx = canvas?.getContext('2d');
-  if (!scene || !canvas || !ctx) throw new Error('no bamboo scene');
+  const shown = document.querySelector('canvas');
+  if (!scene || !shown) throw new Error('no bamboo scene');
+  const rect = shown.getBoundingClientRect();
+  const size = { width: rect.width, height: rect.height };
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(size.width * scale);
+  canvas.height = Math.round(size.height * scale);
+  const ctx = canvas.getContext('2d')!;
   const world = scene.world;
   if (passed !== null) {
     world.skyOverride = null;
     world.passed = passed;
   }
   // As the canvas host scales: the width fills the canvas's whole device columns.
-  const rect = canvas.getBoundingClientRect();
-  const size = { width: rect.width, height: rect.height };
   const k = canvas.width / size.width;
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
@@ -98,17 +102,22 @@ async function paintFigures(): Promise<void> {
   try {
     const context = await browser.newContext(phoneDevice);
     console.log(
-      'painted frames, 412 x 915 CSS px at device pixel ratio 2.625, headless Chromium, the sky drawn directly / copied from its layer:',
+      'painted frames, 412 x 915 CSS px at device pixel ratio 2.625, headless Chromium, the sky drawn directly / copied from its layer, ' +
+        'on a canvas at the device ratio and at one canvas pixel per CSS pixel (a slow phone adapted):',
     );
     for (const [name, query, passed] of scenes) {
-      for (const play of [false, true]) {
+      for (const [play, scale] of [
+        [false, 2.625],
+        [false, 1],
+        [true, 1],
+      ] as const) {
         // The two painters in turn, a round of each at a time, so that a change in the machine's load falls on both.
         const pages = await Promise.all(
           ['&layers=off', ''].map(async (layers) => {
             const page = await context.newPage();
             await page.goto(`${url}?scene=bamboo&${query}${layers}`);
             await page.waitForFunction(() => window.bambooScene?.world.size.width === 412);
-            await page.evaluate(timePaints, [60, play ? passed : null] as [number, number | null]);
+            await page.evaluate(timePaints, [60, play ? passed : null, scale] as [number, number | null, number]);
             return page;
           }),
         );
@@ -116,7 +125,7 @@ async function paintFigures(): Promise<void> {
         const all: number[][] = [[], []];
         for (let run = 0; run < 20; run++) {
           for (const [i, page] of pages.entries()) {
-            const times = await page.evaluate(timePaints, [50, play ? passed : null] as [number, number | null]);
+            const times = await page.evaluate(timePaints, [50, play ? passed : null, scale] as [number, number | null, number]);
             runs[i].push(median(times));
             all[i].push(...times);
           }
@@ -124,7 +133,7 @@ async function paintFigures(): Promise<void> {
         const [direct, kept] = runs.map(median);
         const p90 = all.map((a) => fmt(percentile(a, 90), 3));
         console.log(
-          `  ${name}, ${play ? 'flying as in play, the sky easing' : 'held still'}: ${fmt(direct, 3)} / ${fmt(kept, 3)} ms median ` +
+          `  ${name}, scale ${scale}, ${play ? 'flying as in play, the sky easing' : 'held still'}: ${fmt(direct, 3)} / ${fmt(kept, 3)} ms median ` +
             `(${fmt(kept / direct, 2)}; p90 ${p90[0]} / ${p90[1]} ms), ${fmt(direct / frameBudgetMs, 3)} / ${fmt(kept / frameBudgetMs, 3)} ` +
             `of the ${fmt(frameBudgetMs, 1)} ms frame budget`,
         );

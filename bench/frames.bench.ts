@@ -109,8 +109,8 @@ interface Figures {
   mainMs: number;
 }
 
-/** The page's main thread, as `sampleThreads` names it. */
-const mainThread = 'renderer/CrRendererMain';
+/** The page's main thread, as `sampleThreads` names it: the renderer's first thread carries the program's name. */
+const mainThread = 'renderer/chromium';
 
 /** The busiest threads shown per case; the rest are summed as "other". */
 const threadsShown = 6;
