@@ -11,6 +11,7 @@ import { seedCalibration } from '../e2e/seed_store';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { calibrationScript, markerBits, markerBlock, motion, type MotionScript } from '../scripts/make_fake_camera.mjs';
 import { cpuBudget } from './cpu_budget';
+import { crossings, heldPhases, jumpStages, jumpsOf, traceWorkers, type JumpStages } from './lag_stages';
 import { fmt, median } from './stats';
 
 // The tests' build: this bench moves the game on by hand, which the players' build cannot.
@@ -18,14 +19,13 @@ const url = process.env.BENCH_AIDS_URL ?? 'http://127.0.0.1:4189/';
 const hold = 2.5;
 /**
  * The setup's motion, then the wrist jumping between two heights, a quarter
- * and three quarters down the calibrated band, held 2.5 s each.
+ * and three quarters down the calibrated band, held 2.5 s each: nine jumps.
+ * The holds have names of their own: the setup's lowering is a phase too,
+ * whose every frame moves the wrist a little.
  */
 const handScript: MotionScript = [
   ...calibrationScript,
-  { name: 'upper', seconds: hold, offset: () => 0.05 },
-  { name: 'lower', seconds: hold, offset: () => 0.15 },
-  { name: 'upper', seconds: hold, offset: () => 0.05 },
-  { name: 'lower', seconds: hold, offset: () => 0.15 },
+  ...Array.from({ length: 10 }, (_, i) => ({ name: heldPhases[i % 2], seconds: hold, offset: () => (i % 2 ? 0.15 : 0.05) })),
 ];
 const clipSeconds = handScript.reduce((s, p) => s + p.seconds, 0);
 const allScenarios = [
@@ -39,12 +39,13 @@ const allScenarios = [
 ];
 /**
  * BENCH_QUICK=1: one free and one held-down scenario, for a look at whether the bench still works;
- * BENCH_CORES=0.25: only the scenarios at that CPU budget.
+ * BENCH_CORES=0.25: only the scenarios at that CPU budget; BENCH_RATES=30,10: only those camera rates.
  */
 const onlyCores = process.env.BENCH_CORES ? Number(process.env.BENCH_CORES) : null;
+const onlyRates = process.env.BENCH_RATES?.split(',').map(Number) ?? null;
 const scenarios = process.env.BENCH_QUICK
   ? allScenarios.filter((s) => s.rate === 30 && (s.cores === Infinity || s.cores === 0.5))
-  : allScenarios.filter((s) => onlyCores === null || s.cores === onlyCores);
+  : allScenarios.filter((s) => (onlyCores === null || s.cores === onlyCores) && (onlyRates === null || onlyRates.includes(s.rate)));
 declare global {
   interface Window {
     zephraBench?: {
@@ -88,28 +89,44 @@ function framesPerSecond(ms: number): Promise<number> {
 /**
  * Logs, in the page: which clip frame the camera picture shows and when
  * (decoding the frame marker at each new picture), the steering value of
- * each pose frame, and the bird's height at each display frame.
+ * each pose frame, and the bird's height at each display frame; and the same
+ * frame numbers on the hidden video that the engine reads, with their media
+ * times, for the stages of the road to the steering.
  */
 function logHandPath([bits, block]: [number, { width: number; height: number }]): void {
   const game = window.zephraGame!;
   const log = window.zephraBench!;
-  const video = document.querySelector<HTMLVideoElement>('.bamboo-camera video')!;
   const strip = document.createElement('canvas');
   strip.width = bits * block.width;
   strip.height = block.height;
   const ctx = strip.getContext('2d', { willReadFrequently: true })!;
-  const onPicture = (now: number, meta: VideoFrameCallbackMetadata & { captureTime?: number }) => {
+  const frameOf = (video: HTMLVideoElement) => {
     const sx = video.videoWidth / 480;
     const sy = video.videoHeight / 640;
     ctx.drawImage(video, 0, video.videoHeight - block.height * sy, strip.width * sx, block.height * sy, 0, 0, strip.width, strip.height);
     const row = ctx.getImageData(0, block.height >> 1, strip.width, 1).data;
     let frame = 0;
     for (let bit = 0; bit < bits; bit++) if (row[4 * (bit * block.width + (block.width >> 1))] > 128) frame |= 1 << bit;
+    return frame;
+  };
+  type Meta = VideoFrameCallbackMetadata & { captureTime?: number };
+  const watch = (video: HTMLVideoElement, onPicture: (now: number, meta: Meta, frame: number) => void) => {
+    const next = (now: number, meta: Meta) => {
+      onPicture(now, meta, frameOf(video));
+      video.requestVideoFrameCallback(next);
+    };
+    video.requestVideoFrameCallback(next);
+  };
+  watch(document.querySelector<HTMLVideoElement>('.bamboo-camera video')!, (now, meta, frame) => {
     log.clock = meta.captureTime !== undefined ? 'the capture time' : 'the moment the page was handed the picture';
     log.shown.push({ t: meta.captureTime ?? now, frame });
-    video.requestVideoFrameCallback(onPicture);
-  };
-  video.requestVideoFrameCallback(onPicture);
+  });
+  // The engine's own video hangs in the body, out of sight.
+  const read = document.querySelector<HTMLVideoElement>('body > video');
+  const stages = window.zephraStages;
+  if (read && stages) {
+    watch(read, (now, meta, frame) => stages.pictures.push({ t: now, capture: meta.captureTime ?? now, media: meta.mediaTime, frame }));
+  }
   game.listenPoseFrames((f) => log.control.push({ t: performance.now(), v: f.steering }));
   const onFrame = (t: number) => {
     log.bird.push({ t, y: game.view.birdY });
@@ -118,37 +135,15 @@ function logHandPath([bits, block]: [number, { width: number; height: number }])
   requestAnimationFrame(onFrame);
 }
 
-/**
- * The time after each jump of the clip until `series` (a value held from one
- * sample to the next) has crossed half of its own jump, in ms; a jump whose
- * new level is not reached before the next jump gives none.
- */
-function lags(jumps: number[], series: { t: number; v: number | null }[]): number[] {
-  const out: number[] = [];
-  const seen = series.filter((p): p is { t: number; v: number } => p.v !== null);
-  const lastBefore = (t: number) => seen.filter((p) => p.t <= t).pop();
-  for (const t0 of jumps) {
-    const before = lastBefore(t0);
-    const after = lastBefore(t0 + hold * 1000 - 50);
-    if (!before || !after || after.t <= t0) continue;
-    if (!(Math.abs(after.v - before.v) > 0.05 * Math.max(Math.abs(before.v), Math.abs(after.v), 1))) continue;
-    const mid = (before.v + after.v) / 2;
-    const crossed = seen.find((p) => p.t > t0 && (p.v - mid) * (after.v - before.v) > 0);
-    if (crossed) out.push(crossed.t - t0);
-  }
-  return out;
-}
-
-/** When the clip, as shown to the page, jumped between the two held heights. */
-function jumpsOf(shown: { t: number; frame: number }[], rate: number): number[] {
-  const jumps: number[] = [];
-  for (let i = 1; i < shown.length; i++) {
-    const a = motion(shown[i - 1].frame, handScript, rate);
-    const b = motion(shown[i].frame, handScript, rate);
-    const held = (m: { phase: string }) => m.phase === 'upper' || m.phase === 'lower';
-    if (held(a) && held(b) && a.offset !== b.offset) jumps.push(shown[i].t);
-  }
-  return jumps;
+/** The medians of each stage over the jumps, in ms. */
+function stageLine(stages: JumpStages[]): string {
+  if (stages.length === 0) return 'stages: none could be followed';
+  const m = (pick: (s: JumpStages) => number) => fmt(median(stages.map(pick)), 0);
+  return (
+    `stages (median of ${stages.length}): camera to page ${m((s) => s.toPage)} ms, waiting for the model ${m((s) => s.toWorker)} ms ` +
+    `(${m((s) => s.behind)} newer pictures by then), worker ${m((s) => s.worker)} ms, messages ${m((s) => s.messages)} ms, ` +
+    `answer to steering ${m((s) => s.toSteering)} ms`
+  );
 }
 
 async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rate: number, cores: number): Promise<string> {
@@ -159,6 +154,7 @@ async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rat
   try {
     const context = await browser.newContext(phoneDevice);
     context.setDefaultTimeout(60_000 * slow);
+    await context.addInitScript(traceWorkers);
     const page = await context.newPage();
     if (!budget.wholeBrowser) await budget.set(cores, page);
     await page.goto(url);
@@ -206,16 +202,21 @@ async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rat
     await page.evaluate(logHandPath, [markerBits, markerBlock] as [number, { width: number; height: number }]);
     await page.waitForTimeout((clipSeconds + 2) * 1000);
     const log = await page.evaluate(() => window.zephraBench!);
-    const jumps = jumpsOf(log.shown, rate);
-    const toSteering = lags(jumps, log.control);
-    const toBird = lags(
+    const stageLog = await page.evaluate(() => window.zephraStages!);
+    const jumps = jumpsOf(log.shown, (frame) => motion(frame, handScript, rate));
+    const steered = crossings(jumps, log.control, hold * 1000);
+    const toSteering = steered.map((c) => c.crossed - c.jump.t);
+    const stages = steered.map((c) => jumpStages(stageLog, c.jump, c.crossed)).filter((x): x is JumpStages => x !== null);
+    const toBird = crossings(
       jumps,
       log.bird.map((b) => ({ t: b.t, v: b.y })),
-    );
+      hold * 1000,
+    ).map((c) => c.crossed - c.jump.t);
     const ms = (xs: number[]) => (xs.length ? `${fmt(median(xs), 0)} ms` : 'n/a');
     parts.push(
       `lag to steering ${ms(toSteering)}, to the bird ${ms(toBird)} (median of ${toSteering.length} / ${toBird.length} of ${jumps.length} jumps, from ${log.clock})`,
     );
+    parts.push(stageLine(stages));
   } catch (e) {
     parts.push(`stopped: ${(e as Error).message.split('\n')[0]}`);
   } finally {
