@@ -140,8 +140,9 @@ function stageLine(stages: JumpStages[]): string {
   if (stages.length === 0) return 'stages: none could be followed';
   const m = (pick: (s: JumpStages) => number) => fmt(median(stages.map(pick)), 0);
   return (
-    `stages (median of ${stages.length}): camera to page ${m((s) => s.toPage)} ms, waiting for the model ${m((s) => s.toWorker)} ms ` +
-    `(${m((s) => s.behind)} newer pictures by then), worker ${m((s) => s.worker)} ms, messages ${m((s) => s.messages)} ms, ` +
+    `stages (median of ${stages.length}): the model busy with an older picture ${m((s) => s.busyModel)} ms, ` +
+    `then the page's hand-over ${m((s) => s.handOver)} ms (${m((s) => s.behind)} newer pictures by then; the video's frame callback ` +
+    `${m((s) => s.frameCallback)} ms after the capture), worker ${m((s) => s.worker)} ms, messages ${m((s) => s.messages)} ms, ` +
     `answer to steering ${m((s) => s.toSteering)} ms`
   );
 }

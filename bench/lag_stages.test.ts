@@ -81,14 +81,15 @@ describe('jumpStages', () => {
     ],
   };
 
-  it('follows the picture of the jump that was captured then, an image older than it not counting', () => {
+  it('follows the picture of the jump that was captured then, an image older than it not counting, the model busy until the answer before', () => {
     expect(jumpStages(log, { t: 5000, frame: 7 }, 5080)).toEqual({
-      toPage: 3,
-      toWorker: 38,
+      busyModel: 40,
+      handOver: 1,
       worker: 30,
       messages: 1,
       toSteering: 8,
       behind: 0,
+      frameCallback: 3,
     });
   });
 

@@ -107,10 +107,10 @@ export function crossings(
 
 /** Where the picture of one jump went, in ms; each stage from the end of the one before. */
 export interface JumpStages {
-  /** From the capture to the page being handed the picture (its video frame callback). */
-  readonly toPage: number;
-  /** From then until an image that shows the jump was posted to the worker. */
-  readonly toWorker: number;
+  /** From the capture until the model was free: it was analysing an older picture (0 when it was free already). */
+  readonly busyModel: number;
+  /** From then until an image that shows the jump was posted to the worker: the page's own waits. */
+  readonly handOver: number;
   /** From posting to the answer on the page: the worker's own time, and the rest (messages, threads). */
   readonly worker: number;
   readonly messages: number;
@@ -118,6 +118,8 @@ export interface JumpStages {
   readonly toSteering: number;
   /** Newer pictures the page had been handed by the time the image was posted. */
   readonly behind: number;
+  /** Beside the road: from the capture to the video's frame callbacks on the page, at the display frame they wait for. */
+  readonly frameCallback: number;
 }
 
 /** Capture times of one picture on two videos of the same camera differ by less than this. */
@@ -131,17 +133,19 @@ const sameCaptureMs = 1;
 export function jumpStages(log: StageLog, jump: Jump, crossed: number): JumpStages | null {
   const shown = log.pictures.find((p) => p.frame === jump.frame && Math.abs(p.capture - jump.t) < sameCaptureMs);
   if (!shown) return null;
-  const sent = log.sent.find((s) => s.t >= shown.t && s.media !== null && s.media >= shown.media);
+  const sent = log.sent.find((s) => s.t >= shown.capture && s.media !== null && s.media >= shown.media);
   if (!sent || sent.t > crossed) return null;
   const answer = log.answers.find((a) => a.t >= sent.t);
   if (!answer || answer.t > crossed) return null;
   const sentMedia = sent.media ?? shown.media;
+  const freeAt = Math.max(shown.capture, log.answers.filter((a) => a.t <= sent.t).pop()?.t ?? shown.capture);
   return {
-    toPage: shown.t - shown.capture,
-    toWorker: sent.t - shown.t,
+    busyModel: freeAt - shown.capture,
+    handOver: sent.t - freeAt,
     worker: answer.workerMs,
     messages: answer.t - sent.t - answer.workerMs,
     toSteering: crossed - answer.t,
     behind: log.pictures.filter((p) => p.t <= sent.t && p.media > sentMedia).length,
+    frameCallback: shown.t - shown.capture,
   };
 }
