@@ -14,8 +14,12 @@ import { cpuBudget } from './cpu_budget';
 import { crossings, heldPhases, jumpStages, jumpsOf, traceWorkers, type JumpStages } from './lag_stages';
 import { fmt, median } from './stats';
 
-// The tests' build: this bench moves the game on by hand, which the players' build cannot.
-const url = process.env.BENCH_AIDS_URL ?? 'http://127.0.0.1:4189/';
+// The tests' build: this bench moves the game on by hand, which the players' build cannot. When
+// BENCH_BEFORE_AIDS_URL names another build's tests' server, each scenario plays on that one too, after this one's.
+const builds = [
+  { name: '', url: process.env.BENCH_AIDS_URL ?? 'http://127.0.0.1:4189/' },
+  ...(process.env.BENCH_BEFORE_AIDS_URL ? [{ name: 'other build', url: process.env.BENCH_BEFORE_AIDS_URL }] : []),
+];
 const hold = 2.5;
 /**
  * The setup's motion, then the wrist jumping between two heights, a quarter
@@ -147,7 +151,7 @@ function stageLine(stages: JumpStages[]): string {
   );
 }
 
-async function scenario(budget: ReturnType<typeof cpuBudget>, video: string, rate: number, cores: number): Promise<string> {
+async function scenario(budget: ReturnType<typeof cpuBudget>, url: string, video: string, rate: number, cores: number): Promise<string> {
   await budget.set(cores);
   const slow = Number.isFinite(cores) ? 1 / cores : 1;
   const browser = await launchChromium({ executablePath: budget.executablePath, timeout: 120_000, camera: video });
@@ -242,8 +246,10 @@ if (!executablePath) {
       const recipe = clipAt.get(rate) ?? { photo: 'raisedLeft', script: handScript, scale: 0.7, rate, marker: true };
       clipAt.set(rate, recipe);
       const video = clips.make(recipe);
-      const name = `camera ${rate}/s, ${Number.isFinite(cores) ? `${cores} core` : 'no CPU limit'}`;
-      console.log(`  ${name.padEnd(28)} ${await scenario(budget, video, rate, cores)}`);
+      for (const build of builds) {
+        const name = `camera ${rate}/s, ${Number.isFinite(cores) ? `${cores} core` : 'no CPU limit'}${build.name ? `, ${build.name}` : ''}`;
+        console.log(`  ${name.padEnd(28)} ${await scenario(budget, build.url, video, rate, cores)}`);
+      }
     }
   } finally {
     await budget.dispose();

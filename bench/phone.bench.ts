@@ -64,8 +64,15 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
 }
 
-/** The main thread's CPU seconds, from the cgroup's threads (all renderers' main threads: one page is open). */
-const mainCpu = (budget: CpuBudget) => budget.threadTimes().get('renderer/CrRendererMain') ?? Number.NaN;
+/**
+ * The main thread's CPU seconds, from the cgroup's threads (all renderers'
+ * main threads: one page is open). A process's main thread bears its name.
+ */
+function mainCpu(budget: CpuBudget): number {
+  const times = budget.threadTimes();
+  const main = ['renderer/chromium', 'renderer/chrome', 'renderer/CrRendererMain'].find((k) => times.has(k));
+  return main ? times.get(main)! : Number.NaN;
+}
 
 /** A returning player's hand game at the phone's speed, held in a break, measured once the builds are timed. */
 async function measure(browser: Browser, url: string, budget: CpuBudget): Promise<Figures> {
@@ -77,6 +84,8 @@ async function measure(browser: Browser, url: string, budget: CpuBudget): Promis
     await cdp.send('Performance.enable');
     await page.goto(url);
     await seedCalibration(page, 'right', 0.34, 0.54, 15);
+    // The store is read once at start-up: the page starts again with the calibration in it.
+    await page.goto(url);
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
     await page.waitForFunction(() => /pose [1-9]\d* fps/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, {
       timeout: 240_000,

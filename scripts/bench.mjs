@@ -11,10 +11,11 @@ import { aidsFolder, buildBoth, playersFolder } from './builds.mjs';
 import { findChromium, noChromiumLine } from './find_chromium.mjs';
 import { startPreview } from './preview_server.mjs';
 
-const only = process.argv[2];
+/** `npm run bench -- hand,phone`: only the benches whose names hold one of the words. */
+const only = process.argv[2]?.split(',');
 const files = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => !only || f.includes(only))
+  .filter((f) => !only || only.some((word) => f.includes(word)))
   .sort();
 
 if (!findChromium()) console.warn(`${noChromiumLine} Browser figures will be missing.`);
