@@ -71,8 +71,6 @@ describe("a browser whose frame callbacks stop for the unseen camera video, as W
     // A browser started for this test alone.
     const { page, context } = await phone.open({ browser: await phone.launch({ camera: setupClip }) });
     await context.addInitScript(() => {
-      // WebKit gives a page no reader of a track's frames: the pictures are known from the video alone.
-      Reflect.deleteProperty(globalThis, 'MediaStreamTrackProcessor');
       const request = Object.getOwnPropertyDescriptor(HTMLVideoElement.prototype, 'requestVideoFrameCallback')!.value as (
         this: HTMLVideoElement,
         callback: VideoFrameRequestCallback,

@@ -1,7 +1,6 @@
 /** The front camera: opened for the engine, played in a hidden video that the analysis reads from. */
 import { poseFaults, type PoseFault } from '../contracts/pose_faults';
 import { browserFrames } from '../platform/ticker';
-import { TrackFrames } from './track_frames';
 import { watchVideoFrames } from './video_frames';
 import { analysisSize, type CameraPicture, type ImageForm } from '../contracts/worker_protocol';
 
@@ -44,25 +43,6 @@ export interface CameraFeed {
   onLost(callback: (loss: CameraLoss) => void): void;
   /** Stops the camera: its light goes out. */
   close(): void;
-}
-
-/** Chromium's reader of a track's frames, on the page; other browsers give none there. */
-interface TrackProcessor {
-  readonly readable: ReadableStream<VideoFrame>;
-}
-type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => TrackProcessor;
-
-/** The track's frames as they come, where the page can read them and send them to the worker; else null. */
-function trackReader(stream: MediaStream): ReadableStreamDefaultReader<VideoFrame> | null {
-  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
-  const track = stream.getVideoTracks()[0];
-  if (typeof Processor !== 'function' || !track || !sendsVideoFrames()) return null;
-  try {
-    // Frames the page has not read yet are not kept: the newest is the one wanted.
-    return new Processor({ track, maxBufferSize: 1 }).readable.getReader();
-  } catch {
-    return null;
-  }
 }
 
 let videoFramesSend: boolean | null = null;
@@ -159,8 +139,6 @@ function hiddenVideo(stream: MediaStream): HTMLVideoElement {
 class VideoFeed implements CameraFeed {
   private closed = false;
   private stopWatching: () => void = () => {};
-  /** The camera's frames as they come, where the browser gives them to the page. */
-  private frames: TrackFrames<VideoFrame> | null = null;
   private reader: CanvasRenderingContext2D | null = null;
   private lostCallback: ((loss: CameraLoss) => void) | null = null;
 
@@ -175,16 +153,8 @@ class VideoFeed implements CameraFeed {
     return this.stream.getVideoTracks().every((track) => track.readyState !== 'ended');
   }
 
-  /**
-   * Each new image is told of as the track delivers it where the page can
-   * read the track's frames; else at the video's frame callbacks, which wait
-   * for a display frame. The video is watched in either case, for a picture
-   * that freezes while the video plays on.
-   */
   watchFrames(onFrame: () => void): void {
-    const reader = trackReader(this.stream);
-    this.frames = reader ? new TrackFrames(reader, onFrame) : null;
-    this.stopWatching = watchVideoFrames(this.video, reader ? () => {} : onFrame, browserFrames, () => this.lose('frozen'));
+    this.stopWatching = watchVideoFrames(this.video, onFrame, browserFrames, () => this.lose('frozen'));
   }
 
   grab(form: ImageForm): Promise<CameraPicture> {
@@ -194,8 +164,6 @@ class VideoFeed implements CameraFeed {
     if (this.closed || w === 0) return Promise.reject(new Error('no camera image'));
     const size = analysisSize(w, h);
     if (form === 'pixels') return Promise.resolve({ image: this.pixels(size.width, size.height), ...size });
-    const newest = this.frames?.take();
-    if (newest) return Promise.resolve({ image: newest, ...size });
     // A VideoFrame only holds on to the decoded picture; an ImageBitmap converts it here, on the page's thread.
     if (sendsVideoFrames()) {
       try {
@@ -240,7 +208,6 @@ class VideoFeed implements CameraFeed {
     if (this.closed) return;
     this.closed = true;
     this.stopWatching();
-    this.frames?.stop();
     stopTracks(this.stream);
     this.video.srcObject = null;
     this.video.remove();
