@@ -108,9 +108,6 @@ describe('PlayerChoice', () => {
     // Alone in view, a body of the player's size is the player, moved fast between two slow pictures; a smaller one is not.
     expect(choice.pickRegion([beside], 0)).toBe(0);
     expect(choice.pickRegion([{ ...beside, size: beside.size / 2 }], 0)).toBeNull();
-    // But with someone else in view at the last look, the lone body found away from the player is that person.
-    expect(choice.pickRegion([beside], 0, true)).toBeNull();
-    expect(choice.pickRegion([{ ...right, x: right.x + 20 }], 0, true)).toBe(0);
     expect(choice.isPlayer(beside, 0)).toBe(false);
     expect(choice.isPlayer({ ...right, x: right.x + 20 }, 0)).toBe(true);
     expect(choice.isPlayer({ ...right, x: right.x - 100 }, 0)).toBe(false);

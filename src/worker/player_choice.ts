@@ -155,11 +155,8 @@ export class PlayerChoice {
    * the player stands (further from where they were the longer ago that was,
    * as between two pictures of a slow camera), or a lone body of the
    * player's size; with no player yet, a lone body. Null when none is.
-   * While `othersInView` (someone else was there at the last look), a lone
-   * body away from the player is that other person, whom the detector found
-   * in a picture where it missed the player.
    */
-  pickRegion(regions: readonly BodyRegion[], timeMs: number, othersInView = false): number | null {
+  pickRegion(regions: readonly BodyRegion[], timeMs: number): number | null {
     const player = this._player;
     if (!player) return regions.length === 1 ? 0 : null;
     const reach = this._reach(timeMs);
@@ -169,7 +166,7 @@ export class PlayerChoice {
       const d = Math.hypot(r.x - player.x, r.y - player.y);
       if (sameBody(player, r, reach) && d < bestDistance) [best, bestDistance] = [i, d];
     });
-    if (best === null && !othersInView && regions.length === 1 && sameSized(player, regions[0])) return 0;
+    if (best === null && regions.length === 1 && sameSized(player, regions[0])) return 0;
     return best;
   }
 

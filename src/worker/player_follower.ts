@@ -100,8 +100,6 @@ export class PlayerFollower {
   /** The followed player has raised a hand: nobody else is looked for. */
   private confirmed = false;
   private people = 0;
-  /** Someone besides the player was in view at the last look that could tell: a lone body then found away from the player is them. */
-  private othersInView = false;
   private lastMs: number | null = null;
   private lastSearchMs = -Infinity;
 
@@ -136,12 +134,8 @@ export class PlayerFollower {
         ? this.choice.pickRegion(
             candidates.map((c) => c.region),
             timeMs,
-            this.othersInView,
           )
         : this.choice.pickRaised(candidates);
-    // A miss of the player says nothing of the others; a whole search that finds the player alone does.
-    if (looked.length >= 2) this.othersInView = true;
-    else if (search && index !== null) this.othersInView = false;
     if (index === null) return this.missed(detector, timeMs);
     // A raised hand confirms the player only when it is their own: the model may give one body its neighbour's.
     return this.switchTo(detector, looked[index], this.choice.pickRaised(candidates) === index, timeMs);
@@ -150,7 +144,6 @@ export class PlayerFollower {
   private startRun(detector: FollowableDetector): void {
     this.choice.forget();
     this.confirmed = false;
-    this.othersInView = false;
     this.lastSearchMs = -Infinity;
     detector.reset();
   }
@@ -198,7 +191,6 @@ export class PlayerFollower {
     const looked = await this.lookAll(detector, await this.bodies(detector, input, size, true, timeMs), input, timeMs);
     const others = looked.filter((l) => twoPeople(current.region, l.candidate.region) && mayTakeOver(l.candidate.region, current.region));
     this.people = others.length + 1;
-    this.othersInView = others.length > 0;
     const chosen = this.choice.pickRaised([current, ...others.map((l) => l.candidate)]);
     if (chosen === 0) this.confirmed = true;
     if (chosen !== null && chosen > 0) return others[chosen - 1];
