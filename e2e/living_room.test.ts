@@ -47,6 +47,8 @@ const setupBudgetMs = 100_000;
 const gameWatchMs = 27_000;
 /** The steering's correlation with the drawn wrist that every room must reach, over the whole story. */
 const steeringFloor = 0.8;
+/** How many rooms play at once. */
+const roomsAtOnce = 3;
 /** The steering lags the picture by the model's time; the best lag up to this is taken. */
 const maxLagMs = 1000;
 
@@ -353,14 +355,18 @@ describe('the body input in a living room', () => {
       }),
     );
     console.log(`clips made in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    await Promise.all(
-      conditions.map((c, i) =>
-        run(c, clips[i].video, clips[i].path).then(
-          (r) => results.set(c.room, r),
-          (e: Error) => failures.set(c.room, e),
+    // Three rooms at a time, each in its own browser: nine side by side starved each of pictures on a
+    // shared machine, more than a phone's own model would.
+    for (let from = 0; from < conditions.length; from += roomsAtOnce) {
+      await Promise.all(
+        conditions.slice(from, from + roomsAtOnce).map((c, k) =>
+          run(c, clips[from + k].video, clips[from + k].path).then(
+            (r) => results.set(c.room, r),
+            (e: Error) => failures.set(c.room, e),
+          ),
         ),
-      ),
-    );
+      );
+    }
     console.log(
       [
         `living rooms, ${((Date.now() - started) / 1000).toFixed(0)} s in all:`,
@@ -373,7 +379,7 @@ describe('the body input in a living room', () => {
         ),
       ].join('\n'),
     );
-  }, 290_000);
+  }, 900_000);
   afterAll(() => clipFolder.remove());
 
   it.each(conditions.filter((c) => !c.refuse))('$label: the setup completes and the wrist steers the game', (c) => {
