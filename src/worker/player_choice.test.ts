@@ -3,6 +3,7 @@ import {
   mayTakeOver,
   PlayerChoice,
   raisedWrist,
+  rivalsAmong,
   sameBody,
   twoPeople,
   type BodyPoint,
@@ -53,6 +54,20 @@ describe('mayTakeOver', () => {
     ["a small find on the followed body's own arm", { x: 300, y: 225, size: 30 }, false],
   ])('%s: %s', (_name, rival, may) => {
     expect(mayTakeOver(rival, player)).toBe(may);
+  });
+});
+
+describe('rivalsAmong', () => {
+  const beside = { x: 340, y: 205, size: 80 };
+  const onArm = { x: 300, y: 225, size: 30 };
+  it.each([
+    ['the player alone', [player], false],
+    ["the player and a small find on the player's arm", [player, onArm], false],
+    ['the arm find listed first', [onArm, player], false],
+    ['the player and a person beside', [player, beside], true],
+    ['the player, an arm find and a person a little farther back', [player, onArm, { x: 140, y: 190, size: 45 }], true],
+  ])('%s: %s', (_name, regions, rivals) => {
+    expect(rivalsAmong(regions)).toBe(rivals);
   });
 });
 
@@ -108,6 +123,9 @@ describe('PlayerChoice', () => {
     // Alone in view, a body of the player's size is the player, moved fast between two slow pictures; a smaller one is not.
     expect(choice.pickRegion([beside], 0)).toBe(0);
     expect(choice.pickRegion([{ ...beside, size: beside.size / 2 }], 0)).toBeNull();
+    // But with someone else in view at the last look, the lone body found away from the player is that person.
+    expect(choice.pickRegion([beside], 0, true)).toBeNull();
+    expect(choice.pickRegion([{ ...right, x: right.x + 20 }], 0, true)).toBe(0);
     expect(choice.isPlayer(beside, 0)).toBe(false);
     expect(choice.isPlayer({ ...right, x: right.x + 20 }, 0)).toBe(true);
     expect(choice.isPlayer({ ...right, x: right.x - 100 }, 0)).toBe(false);

@@ -61,6 +61,16 @@ export function mayTakeOver(rival: BodyRegion, followed: BodyRegion): boolean {
   return rival.size >= smallestRival * followed.size;
 }
 
+/**
+ * Whether the bodies found hold two people who could each be the player: the
+ * detector's small finds on a lone player's arm beside the player are none.
+ */
+export function rivalsAmong(regions: readonly BodyRegion[]): boolean {
+  if (regions.length < 2) return false;
+  const largest = regions.reduce((a, b) => (b.size > a.size ? b : a));
+  return regions.some((r) => r !== largest && mayTakeOver(r, largest));
+}
+
 function sameSized(player: BodyRegion, region: BodyRegion): boolean {
   const ratio = region.size / player.size;
   return ratio <= sameSize && ratio >= 1 / sameSize;
@@ -155,8 +165,11 @@ export class PlayerChoice {
    * the player stands (further from where they were the longer ago that was,
    * as between two pictures of a slow camera), or a lone body of the
    * player's size; with no player yet, a lone body. Null when none is.
+   * While `othersInView` (someone else was there at the last look), a lone
+   * body away from the player is that other person, whom the detector found
+   * in a picture where it missed the player.
    */
-  pickRegion(regions: readonly BodyRegion[], timeMs: number): number | null {
+  pickRegion(regions: readonly BodyRegion[], timeMs: number, othersInView = false): number | null {
     const player = this._player;
     if (!player) return regions.length === 1 ? 0 : null;
     const reach = this._reach(timeMs);
@@ -166,7 +179,7 @@ export class PlayerChoice {
       const d = Math.hypot(r.x - player.x, r.y - player.y);
       if (sameBody(player, r, reach) && d < bestDistance) [best, bestDistance] = [i, d];
     });
-    if (best === null && regions.length === 1 && sameSized(player, regions[0])) return 0;
+    if (best === null && !othersInView && regions.length === 1 && sameSized(player, regions[0])) return 0;
     return best;
   }
 

@@ -42,15 +42,20 @@ interface Followed {
   readonly shouldersX: number | null;
 }
 
-/** What a new follower makes of `seconds` of a room's story, picture by picture. */
-async function follow(room: LivingRoom, seconds = storySeconds): Promise<Followed[]> {
+/**
+ * What a new follower makes of `seconds` of a room's story, picture by picture;
+ * from `gap.from` to `gap.to` s the pictures show the room without its last person (the player).
+ */
+async function follow(room: LivingRoom, seconds = storySeconds, gap = { from: Infinity, to: Infinity }): Promise<Followed[]> {
   detector.reset();
   const frames = sceneFrames(room, width, height);
+  const withoutPlayer = sceneFrames({ ...room, people: room.people.slice(0, -1) }, width, height);
   const follower = new PlayerFollower();
   const out: Followed[] = [];
   for (let i = 0; i < seconds * rate; i++) {
     const t = i / rate;
-    const input = tf.tensor3d(Int32Array.from(frames(t).rgb), [height, width, 3], 'int32');
+    const picture = t >= gap.from && t < gap.to ? withoutPlayer(t) : frames(t);
+    const input = tf.tensor3d(Int32Array.from(picture.rgb), [height, width, 3], 'int32');
     const found = await follower.estimate(detector, input, width, height, t * 1000);
     input.dispose();
     const k = found.pose?.keypoints;
@@ -88,6 +93,15 @@ describe('PlayerFollower with the model', () => {
     // The player stands at 0.28 of the width, the other person at 0.78.
     for (const f of followed) expect(f.shouldersX).toBeLessThan(0.5);
     expect(seen.at(-1)?.people).toBe(2);
+  }, 120_000);
+
+  it('does not take the person beside her for the player in pictures where the model misses the player', async () => {
+    // As on a loaded phone, where the model now and then loses the player: for a second only the other person shows.
+    const seen = await follow(livingRooms.beside, 12, { from: 8, to: 9 });
+    const followed = seen.slice(rate * 6).filter((f) => f.shouldersX !== null);
+    for (const f of followed) expect(f.shouldersX).toBeLessThan(0.5);
+    // Back in view, she is followed again.
+    expect(seen.slice(rate * 10).filter((f) => f.shouldersX !== null).length).toBeGreaterThan(rate);
   }, 120_000);
 
   it('follows nobody of two people when neither raises a hand, and says two are in view', async () => {

@@ -1,6 +1,6 @@
 import * as tf from '@tensorflow/tfjs-core';
 import type { Pose, PoseDetector } from '@tensorflow-models/pose-detection';
-import { mayTakeOver, PlayerChoice, raisedWrist, twoPeople, type BodyRegion, type Candidate } from './player_choice';
+import { mayTakeOver, PlayerChoice, raisedWrist, rivalsAmong, twoPeople, type BodyRegion, type Candidate } from './player_choice';
 import { bodyLandmarkCount } from '../contracts/landmarks';
 import * as Landmark from '../contracts/landmark_index';
 
@@ -100,6 +100,8 @@ export class PlayerFollower {
   /** The followed player has raised a hand: nobody else is looked for. */
   private confirmed = false;
   private people = 0;
+  /** Someone besides the player was in view at the last look that could tell: a lone body then found away from the player is them. */
+  private othersInView = false;
   private lastMs: number | null = null;
   private lastSearchMs = -Infinity;
 
@@ -129,13 +131,14 @@ export class PlayerFollower {
     const looked = await this.lookAll(detector, await this.bodies(detector, input, size, search, timeMs), input, timeMs);
     this.people = looked.length;
     const candidates = looked.map((l) => l.candidate);
+    const regions = candidates.map((c) => c.region);
     const index =
       this.choice.known || looked.length === 1
-        ? this.choice.pickRegion(
-            candidates.map((c) => c.region),
-            timeMs,
-          )
+        ? this.choice.pickRegion(regions, timeMs, this.othersInView)
         : this.choice.pickRaised(candidates);
+    // A miss of the player says nothing of the others; a whole search that finds the player alone does.
+    if (rivalsAmong(regions)) this.othersInView = true;
+    else if (search && index !== null) this.othersInView = false;
     if (index === null) return this.missed(detector, timeMs);
     // A raised hand confirms the player only when it is their own: the model may give one body its neighbour's.
     return this.switchTo(detector, looked[index], this.choice.pickRaised(candidates) === index, timeMs);
@@ -144,6 +147,7 @@ export class PlayerFollower {
   private startRun(detector: FollowableDetector): void {
     this.choice.forget();
     this.confirmed = false;
+    this.othersInView = false;
     this.lastSearchMs = -Infinity;
     detector.reset();
   }
@@ -191,6 +195,7 @@ export class PlayerFollower {
     const looked = await this.lookAll(detector, await this.bodies(detector, input, size, true, timeMs), input, timeMs);
     const others = looked.filter((l) => twoPeople(current.region, l.candidate.region) && mayTakeOver(l.candidate.region, current.region));
     this.people = others.length + 1;
+    this.othersInView = others.length > 0;
     const chosen = this.choice.pickRaised([current, ...others.map((l) => l.candidate)]);
     if (chosen === 0) this.confirmed = true;
     if (chosen !== null && chosen > 0) return others[chosen - 1];
