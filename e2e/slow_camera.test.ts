@@ -13,6 +13,9 @@ interface Seen {
   debug: string;
   panel: string;
   status: string;
+  /** Pose frames the open game had received by then, and the steering of the last (null: the wrist not seen). */
+  frames: number;
+  steering: number | null;
 }
 
 /**
@@ -26,7 +29,21 @@ async function watchScreens(page: Page): Promise<void> {
     w.seen = [];
     const text = (selector: string) => document.querySelector(selector)?.textContent ?? '';
     const start = performance.now();
+    let heard: { cancel(): void } | null = null;
+    let probe: unknown = null;
+    let frames = 0;
+    let steering: number | null = null;
     setInterval(() => {
+      // Each game publishes its own probe: its frames are heard from the moment it appears.
+      const game = window.zephraGame;
+      if (game && game !== probe) {
+        probe = game;
+        heard?.cancel();
+        heard = game.listenPoseFrames((f) => {
+          frames += 1;
+          steering = f.steering;
+        });
+      }
       const screen = document.querySelector('.bamboo-screen') ? 'game' : document.querySelector('.setup-screen') ? 'setup' : 'other';
       const panel = text('.bamboo-panel');
       w.seen.push({
@@ -36,6 +53,8 @@ async function watchScreens(page: Page): Promise<void> {
         debug: text('[data-testid="debug-line"]'),
         panel,
         status: text('.bamboo-status'),
+        frames,
+        steering,
       });
       if (/play again/i.test(panel)) {
         const again = [...document.querySelectorAll('.bamboo-panel button')].find((b) => /play again/i.test(b.textContent ?? ''));
@@ -106,7 +125,9 @@ describe('a camera that gives only a few pictures a second', () => {
       if (measured.waitingPanels > 0) {
         // What the game said around each waiting panel, to tell a stalled engine from a hand the model lost.
         const near = afterStart.filter((_, i) => afterStart.slice(Math.max(0, i - 5), i + 6).some((s) => /Ready|Paused/.test(s.panel)));
-        console.log(near.map((s) => `${(s.ms / 1000).toFixed(1)} s ${s.panel || '-'} | ${s.status}`).join('\n'));
+        const line = (s: Seen) =>
+          `${(s.ms / 1000).toFixed(1)} s ${s.panel || '-'} | ${s.status} | frames ${s.frames}, steering ${s.steering?.toFixed(2)}`;
+        console.log(near.map(line).join('\n'));
       }
 
       expect(setup.some((s) => s.title === 'Got it')).toBe(true);
