@@ -32,8 +32,9 @@ const measureMs = 8000;
 
 /**
  * Frame times of the page's own animation frames over `ms`, the frames the
- * game actually painted (calls that clear its canvas: the canvas host clears
- * once per paint), the pose frames the game received meanwhile (when
+ * game actually painted (display frames with a fill or a copy into its
+ * canvas: the sky's bands are filled, or copied from their layer, at every
+ * paint), the pose frames the game received meanwhile (when
  * `countPose`, through the game's probe) and the game canvas's scale at the end.
  */
 function frameWindow([ms, countPose]: [number, boolean]): Promise<{
@@ -49,6 +50,7 @@ function frameWindow([ms, countPose]: [number, boolean]): Promise<{
   const proto = CanvasRenderingContext2D.prototype;
   const clear = Object.getOwnPropertyDescriptor(proto, 'clearRect')!;
   const fill = Object.getOwnPropertyDescriptor(proto, 'fillRect')!;
+  const draw = Object.getOwnPropertyDescriptor(proto, 'drawImage')!;
   // The first fill of a frame, or a clear, after an animation frame began counts one paint of the game's canvas.
   let paintedThisFrame = false;
   const count = function (this: CanvasRenderingContext2D) {
@@ -71,6 +73,14 @@ function frameWindow([ms, countPose]: [number, boolean]): Promise<{
       return (fill.value as CanvasRenderingContext2D['fillRect']).apply(this, args);
     },
   });
+  // A sky kept in a layer is copied in, not filled.
+  Object.defineProperty(proto, 'drawImage', {
+    ...draw,
+    value: function (this: CanvasRenderingContext2D, ...args: Parameters<CanvasRenderingContext2D['drawImage']>) {
+      count.call(this);
+      return (draw.value as (...a: typeof args) => void).apply(this, args);
+    },
+  });
   return new Promise((resolve) => {
     const gaps: number[] = [];
     let last = performance.now();
@@ -83,6 +93,7 @@ function frameWindow([ms, countPose]: [number, boolean]): Promise<{
       subscription?.cancel();
       Object.defineProperty(proto, 'clearRect', clear);
       Object.defineProperty(proto, 'fillRect', fill);
+      Object.defineProperty(proto, 'drawImage', draw);
       const seconds = gaps.reduce((a, b) => a + b, 0) / 1000;
       resolve({
         gaps,
@@ -157,9 +168,19 @@ async function openGame(page: Page, mode: 'touch' | 'hand', scale: 'device' | 'a
     await page.getByRole('button', { name: 'START', exact: true }).click();
   } else {
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
-    await page.waitForFunction(() => /pose [1-9]\d* fps/.test(document.querySelector('.bamboo-status')?.textContent ?? ''), null, {
-      timeout: 240_000,
-    });
+    // The first pose frame, not a frame rate: at a quarter core the model may give under one picture a second,
+    // which the status line rounds to "pose 0 fps".
+    await page.waitForFunction(() => window.zephraGame !== undefined, null, { timeout: 60_000 });
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const heard = window.zephraGame!.listenPoseFrames(() => {
+            heard.cancel();
+            resolve();
+          });
+          setTimeout(() => reject(new Error('no pose frame in 240 s')), 240_000);
+        }),
+    );
   }
 }
 
