@@ -104,6 +104,38 @@ describe('PlayerFollower with the model', () => {
     expect(seen.slice(rate * 10).filter((f) => f.shouldersX !== null).length).toBeGreaterThan(rate);
   }, 120_000);
 
+  it('on a phone that analyses a picture every few seconds, searches the whole picture as its run starts, not at every picture', async () => {
+    const room = sceneFrames(livingRooms.alone, width, height);
+    const follower = new PlayerFollower();
+    detector.reset();
+    const model = detector as PoseDetector & { detectPose: (image: tf.Tensor3D) => Promise<unknown[]> };
+    const detectPose = model.detectPose.bind(model);
+    let searches = 0;
+    // The detector as slow as on that phone: a whole search takes about as long as the time between pictures.
+    model.detectPose = async (image) => {
+      searches += 1;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return detectPose(image);
+    };
+    const found: boolean[] = [];
+    const searchesAt: number[] = [];
+    try {
+      // A picture every 2.8 s, the pace of a quarter of a core; and then the camera stops for 12 s and starts again.
+      for (const t of [0, 2.8, 5.6, 8.4, 11.2, 14, 26, 28.8]) {
+        const input = tf.tensor3d(Int32Array.from(room(t).rgb), [height, width, 3], 'int32');
+        found.push((await follower.estimate(detector, input, width, height, t * 1000)).pose !== null);
+        input.dispose();
+        searchesAt.push(searches);
+      }
+    } finally {
+      model.detectPose = detectPose;
+    }
+    expect(found.every(Boolean)).toBe(true);
+    // The first picture is searched whole and in its two parts; the steady pictures after it are not, and a gap
+    // far beyond the pace is a new run, where the player is searched for again.
+    expect(searchesAt).toEqual([3, 3, 3, 3, 3, 3, 6, 6]);
+  }, 120_000);
+
   it('follows nobody of two people when neither raises a hand, and says two are in view', async () => {
     const seen = await follow(livingRooms.twoNotRaising, 4);
     expect(seen.every((f) => f.shouldersX === null)).toBe(true);

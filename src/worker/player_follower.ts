@@ -40,8 +40,14 @@ export function followable(detector: PoseDetector): detector is FollowableDetect
 const mostPeople = 3;
 /** The phone stands upright and so do its players: a body found tilted further than this (radians) is noise. */
 const mostTilt = 1;
-/** A picture this long after the last one starts a new run: nobody is the player yet. */
+/**
+ * A picture this long after the last one, and this many times the pictures'
+ * pace, starts a new run: nobody is the player yet. Relative to the pace, so
+ * that a phone that analyses a picture only every few seconds does not start a
+ * run, and pay for a whole search, at every picture.
+ */
 const newRunMs = 2500;
+const newRunGaps = 3;
 /** Until the player raises a hand, someone else who does is looked for this often. */
 const searchEveryMs = 500;
 /** The parts of the picture searched besides the whole: its left and right, as fractions of its width. */
@@ -103,6 +109,10 @@ export class PlayerFollower {
   /** Someone besides the player was in view at the last look that could tell: a lone body then found away from the player is them. */
   private othersInView = false;
   private lastMs: number | null = null;
+  /** The time between the last two pictures, the pace by which a long gap counts as a new run. */
+  private lastGapMs = 0;
+  /** How long the model took over the last picture, in ms. */
+  private lastBusyMs = 0;
   private lastSearchMs = -Infinity;
 
   async estimate(detector: PoseDetector, input: ModelInput, width: number, height: number, timeMs: number): Promise<Finding> {
@@ -110,10 +120,16 @@ export class PlayerFollower {
       const poses = await detector.estimatePoses(input, { maxPoses: 1, flipHorizontal: false }, timeMs);
       return { pose: poses[0] ?? null, people: poses.length };
     }
-    if (this.lastMs === null || timeMs - this.lastMs >= newRunMs) this.startRun(detector);
-    this.lastMs = timeMs;
-    const size = { width, height };
+    if (this.newRun(timeMs)) this.startRun(detector);
+    const started = performance.now();
+    try {
+      return await this.estimateFollowed(detector, input, { width, height }, timeMs);
+    } finally {
+      this.lastBusyMs = performance.now() - started;
+    }
+  }
 
+  private async estimateFollowed(detector: FollowableDetector, input: ModelInput, size: Size, timeMs: number): Promise<Finding> {
     if (this.choice.known && detector.regionOfInterest) {
       const pose = await this.look(detector, input, timeMs);
       const region = pose && torso(pose);
@@ -142,6 +158,17 @@ export class PlayerFollower {
     if (index === null) return this.missed(detector, timeMs);
     // A raised hand confirms the player only when it is their own: the model may give one body its neighbour's.
     return this.switchTo(detector, looked[index], this.choice.pickRaised(candidates) === index, timeMs);
+  }
+
+  private newRun(timeMs: number): boolean {
+    const last = this.lastMs;
+    this.lastMs = timeMs;
+    if (last === null) return true;
+    const gap = timeMs - last;
+    // Before two gaps are known, the time the last picture took stands for the pace.
+    const paceMs = Math.max(this.lastGapMs, this.lastBusyMs);
+    this.lastGapMs = gap;
+    return gap >= Math.max(newRunMs, newRunGaps * paceMs);
   }
 
   private startRun(detector: FollowableDetector): void {
