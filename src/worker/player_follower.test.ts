@@ -110,22 +110,22 @@ describe('PlayerFollower with the model', () => {
     detector.reset();
     const model = detector as PoseDetector & { detectPose: (image: tf.Tensor3D) => Promise<unknown[]> };
     const detectPose = model.detectPose.bind(model);
-    let searches = 0;
+    let detections = 0;
     // The detector as slow as on that phone: a whole search takes about as long as the time between pictures.
     model.detectPose = async (image) => {
-      searches += 1;
+      detections += 1;
       await new Promise((resolve) => setTimeout(resolve, 1000));
       return detectPose(image);
     };
     const found: boolean[] = [];
-    const searchesAt: number[] = [];
+    const detectionsAt: number[] = [];
     try {
       // A picture every 2.8 s, the pace of a quarter of a core; and then the camera stops for 12 s and starts again.
       for (const t of [0, 2.8, 5.6, 8.4, 11.2, 14, 26, 28.8]) {
         const input = tf.tensor3d(Int32Array.from(room(t).rgb), [height, width, 3], 'int32');
         found.push((await follower.estimate(detector, input, width, height, t * 1000)).pose !== null);
         input.dispose();
-        searchesAt.push(searches);
+        detectionsAt.push(detections);
       }
     } finally {
       model.detectPose = detectPose;
@@ -133,7 +133,7 @@ describe('PlayerFollower with the model', () => {
     expect(found.every(Boolean)).toBe(true);
     // The first picture is searched whole and in its two parts; the steady pictures after it are not, and a gap
     // far beyond the pace is a new run, where the player is searched for again.
-    expect(searchesAt).toEqual([3, 3, 3, 3, 3, 3, 6, 6]);
+    expect(detectionsAt).toEqual([3, 3, 3, 3, 3, 3, 6, 6]);
   }, 120_000);
 
   it('follows nobody of two people when neither raises a hand, and says two are in view', async () => {
