@@ -1,5 +1,6 @@
-// The Bamboo picture with its sky copied from a kept layer, against the same
-// frames drawn directly, pixel for pixel at phone size, at moments across a day.
+// The Bamboo picture with its sky copied from a kept layer and its pieces of
+// bamboo from their sprites, against the same frames drawn directly, pixel for
+// pixel at phone size, at moments across a day.
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
@@ -31,6 +32,8 @@ interface Difference {
   readonly channels: number;
   /** The last frame composed with the layer, as a PNG data address. */
   readonly png: string;
+  /** Pieces of bamboo copied from their sprites, over all frames. */
+  readonly spriteCopies: number;
 }
 
 /**
@@ -40,7 +43,7 @@ interface Difference {
  * frame and moment to moment as in a game) and with a painter that draws
  * everything directly, and compares every channel.
  */
-function compareInPage([m, scale]: [Moment, number]): Difference {
+function compareInPage([m, scale, shift = 0]: [Moment, number, number?]): Difference {
   const scene = window.bambooScene!;
   const world = scene.world;
   const size = world.size;
@@ -52,6 +55,16 @@ function compareInPage([m, scale]: [Moment, number]): Difference {
   };
   const kept = canvas();
   const direct = canvas();
+  // Every copy but the sky's (as large as the canvas) is a piece of bamboo: counted, and moved `shift` device columns.
+  let spriteCopies = 0;
+  const copy: (image: CanvasImageSource, x: number, y: number) => void = kept.drawImage.bind(kept);
+  Object.defineProperty(kept, 'drawImage', {
+    value: (image: HTMLCanvasElement, x: number, y: number) => {
+      if (image.width === kept.canvas.width) return copy(image, x, y);
+      spriteCopies++;
+      copy(image, x + shift, y);
+    },
+  });
   // As the canvas host scales: the width fills the canvas's whole device columns.
   const k = kept.canvas.width / size.width;
   const Painter = scene.painter.constructor as new (o: { world: typeof world; showRail: boolean; inputLive: boolean }) => {
@@ -94,7 +107,7 @@ function compareInPage([m, scale]: [Moment, number]): Difference {
       if (d > largest) largest = d;
     }
   }
-  return { frames, largest, channels, png: kept.canvas.toDataURL('image/png') };
+  return { frames, largest, channels, png: kept.canvas.toDataURL('image/png'), spriteCopies };
 }
 
 async function open(phone: Phones, query: string): Promise<Page> {
@@ -122,6 +135,9 @@ const moments: readonly [string, string, Moment][] = [
 /** The canvas's scales at which the sky is kept: a slow phone's adapted canvas, one CSS pixel per canvas pixel, and the step above. */
 const scales = [1, 1.825] as const;
 
+/** The moment whose gates have all scrolled out: no piece of bamboo to copy. */
+const noBamboo = 'the break, its gates scrolled out';
+
 describe('the sky kept in a layer', () => {
   it.for(moments)('paints %s as drawn directly, to within one level a channel', async ([name, query, moment], { phone }) => {
     const page = await open(phone, query);
@@ -131,8 +147,23 @@ describe('the sky kept in a layer', () => {
       writeFileSync(file, Buffer.from(d.png.split(',')[1], 'base64'));
       expect(d.frames).toBe(moment.frames ?? 1);
       expect(d.largest, `at scale ${scale}, ${d.channels} channels differ`).toBeLessThanOrEqual(1);
+      // The bamboo on screen is copied from its sprites, in every frame.
+      if (name === noBamboo) expect(d.spriteCopies).toBe(0);
+      else expect(d.spriteCopies).toBeGreaterThanOrEqual(2 * d.frames);
     }
   });
+
+  it.for(moments.filter(([name]) => name !== noBamboo))(
+    'shows it when the bamboo of %s is copied one device pixel aside',
+    async ([, query, moment], { phone }) => {
+      const page = await open(phone, query);
+      for (const scale of scales) {
+        const d = await page.evaluate(compareInPage, [moment, scale, 1] as [Moment, number, number]);
+        expect(d.spriteCopies).toBeGreaterThan(0);
+        expect(d.largest, `at scale ${scale}`).toBeGreaterThan(1);
+      }
+    },
+  );
 
   it('draws the sky again while it eases, so a frame never shows an older sky', async ({ phone }) => {
     const page = await open(phone, 'gates=3');

@@ -8,13 +8,14 @@ import { Random } from '../platform/random';
 import { Ticker } from '../platform/ticker';
 import { clamp } from '../shared/math';
 import { SceneLayers } from '../games/bamboo/scene_layers';
+import { StalkSprites } from '../games/bamboo/stalk_sprites';
 
 interface SceneOptions {
   readonly phase: number | null;
   readonly gates: number;
   readonly frozen: boolean;
   readonly seed: number;
-  /** The sky drawn directly, to compare against its kept layer. */
+  /** The sky and the bamboo drawn directly, to compare against their kept layer and sprites. */
   readonly direct: boolean;
 }
 
@@ -67,6 +68,7 @@ class BambooSceneState {
       showRail: true,
       inputLive: true,
       layers: options.direct ? undefined : new SceneLayers(),
+      sprites: options.direct ? undefined : new StalkSprites(),
     });
     if (options.gates > 0) this._layOut(options.gates);
     if (options.phase !== null) this.world.skyPhase = this.world.skyOverride = options.phase;
@@ -118,7 +120,7 @@ class BambooSceneState {
  * The Bamboo world flying itself, full screen, at the display's rate.
  * URL options hold a state still for screenshots and benchmarks:
  * phase=0..3 fixes the sky, gates=0..3 lays out that many gates,
- * frozen=1 stops the clock, seed=N picks the gates, layers=off draws the sky directly.
+ * frozen=1 stops the clock, seed=N picks the gates, layers=off draws the sky and the bamboo directly.
  */
 export default function BambooScene() {
   const [scene] = useState(() => new BambooSceneState(readOptions(location.search)));

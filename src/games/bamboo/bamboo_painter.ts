@@ -6,6 +6,7 @@ import { Random } from '../../platform/random';
 import { clamp } from '../../shared/math';
 import type { BambooWorldView, Gate } from './bamboo_world';
 import type { SceneLayers } from './scene_layers';
+import { stalkSpriteKey, type StalkSprites } from './stalk_sprites';
 
 // Sky phase tables: dawn, day, dusk, night.
 const skyTopRow: readonly Argb[] = [0xff4a6fa5, 0xff3c8ce0, 0xff2d2b5e, 0xff12203a];
@@ -57,6 +58,14 @@ const tau = 2 * Math.PI;
  * 0.225 / 0.265 at 2.625, where a full-screen copy costs more than the fills.
  */
 export const maxLayerScale = 2;
+
+/**
+ * Canvas pixels per unit up to which the pieces of bamboo are copied from
+ * their sprites. Side by side at midday with three gates, direct / copied:
+ * 0.28 / 0.22 ms at 1, 0.37 / 0.32 at 1.8, 0.47 / 0.43 at 2.625, where the
+ * sprites would hold some 20 MB for a gain within the noise.
+ */
+export const maxSpriteScale = maxLayerScale;
 
 /** The non-negative remainder. */
 function mod(a: number, b: number): number {
@@ -159,6 +168,97 @@ function skyBands(top: Argb, bottom: Argb, h: number, k: number): SkyBands {
   return lastSky;
 }
 
+/** A piece of bamboo laid out on the device grid, as `_stalk` draws it. */
+interface StalkPiece {
+  readonly colour: Argb;
+  readonly hanging: boolean;
+  readonly top: number;
+  readonly bottom: number;
+  readonly s: number;
+  readonly cut: number;
+  /** Its sides, strips and body rows, on whole device pixels; the slanted end takes the rows from `endTop` to `endBottom`. */
+  readonly x0: number;
+  readonly x1: number;
+  readonly sw: number;
+  readonly lightFrom: number;
+  readonly lightTo: number;
+  readonly darkFrom: number;
+  readonly bodyTop: number;
+  readonly bodyBottom: number;
+  readonly endTop: number;
+  readonly endBottom: number;
+  /** The first node band's top. */
+  readonly first: number;
+  readonly fill: string;
+  readonly highlightCss: string;
+  readonly shadowCss: string;
+  readonly nodeCss: string;
+}
+
+function stalkPiece(
+  colour: Argb,
+  hanging: boolean,
+  x: number,
+  w: number,
+  top: number,
+  bottom: number,
+  s: number,
+  phase: number,
+  k: number,
+): StalkPiece {
+  const cut = 0.45 * w;
+  const x0 = Math.round(x * k) / k;
+  const x1 = Math.round((x + w) * k) / k;
+  const sw = x1 - x0;
+  // Body rows [bodyTop, bodyBottom]; the slanted end takes the rest.
+  const bodyTop = hanging ? top : Math.min(bottom, Math.ceil((top + cut) * k) / k);
+  const bodyBottom = hanging ? Math.max(top, Math.floor((bottom - cut) * k) / k) : bottom;
+  return {
+    colour,
+    hanging,
+    top,
+    bottom,
+    s,
+    cut,
+    x0,
+    x1,
+    sw,
+    lightFrom: Math.round((x0 + 0.14 * sw) * k) / k,
+    lightTo: Math.round((x0 + 0.3 * sw) * k) / k,
+    darkFrom: Math.round((x0 + 0.78 * sw) * k) / k,
+    bodyTop,
+    bodyBottom,
+    endTop: hanging ? bodyBottom : top,
+    endBottom: hanging ? bottom : bodyTop,
+    first: top - mod(top, s) + phase,
+    fill: css(colour),
+    // White at 0.16 and black at 0.12 over the opaque stalk, mixed beforehand:
+    // opaque strips fill several times faster than translucent ones.
+    highlightCss: css(lerpColor(colour, white, 0.16)),
+    shadowCss: css(lerpColor(colour, black, 0.12)),
+    nodeCss: css(lerpColor(colour, black, 0.35)),
+  };
+}
+
+/** The piece `dx` to the left and `dy` up. */
+function shiftedPiece(p: StalkPiece, dx: number, dy: number): StalkPiece {
+  return {
+    ...p,
+    top: p.top - dy,
+    bottom: p.bottom - dy,
+    x0: p.x0 - dx,
+    x1: p.x1 - dx,
+    lightFrom: p.lightFrom - dx,
+    lightTo: p.lightTo - dx,
+    darkFrom: p.darkFrom - dx,
+    bodyTop: p.bodyTop - dy,
+    bodyBottom: p.bodyBottom - dy,
+    endTop: p.endTop - dy,
+    endBottom: p.endBottom - dy,
+    first: p.first - dy,
+  };
+}
+
 export interface BambooPainterOptions {
   /** Read only: the world's owner sizes and steps it. */
   readonly world: BambooWorldView;
@@ -166,6 +266,8 @@ export interface BambooPainterOptions {
   readonly inputLive: boolean;
   /** Where the sky is kept between frames; without it the sky is drawn directly. */
   readonly layers?: SceneLayers;
+  /** Where the pieces of bamboo are kept between frames; without it they are drawn directly. */
+  readonly sprites?: StalkSprites;
 }
 
 /**
@@ -178,12 +280,14 @@ export class BambooPainter implements Painter {
   readonly showRail: boolean;
   readonly inputLive: boolean;
   readonly layers: SceneLayers | null;
+  readonly sprites: StalkSprites | null;
 
-  constructor({ world, showRail, inputLive, layers }: BambooPainterOptions) {
+  constructor({ world, showRail, inputLive, layers, sprites }: BambooPainterOptions) {
     this.world = world;
     this.showRail = showRail;
     this.inputLive = inputLive;
     this.layers = layers ?? null;
+    this.sprites = sprites ?? null;
   }
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
@@ -392,50 +496,109 @@ export class BambooPainter implements Painter {
     k: number,
   ): void {
     if (top >= bottom) return;
-    const cut = 0.45 * w;
-    const x0 = Math.round(x * k) / k;
-    const x1 = Math.round((x + w) * k) / k;
-    const sw = x1 - x0;
-    const lightFrom = Math.round((x0 + 0.14 * sw) * k) / k;
-    const lightTo = Math.round((x0 + 0.3 * sw) * k) / k;
-    const darkFrom = Math.round((x0 + 0.78 * sw) * k) / k;
-    // Body rows [bodyTop, bodyBottom]; the slanted end takes the rest.
-    let bodyTop: number;
-    let bodyBottom: number;
-    if (hanging) {
-      bodyTop = top;
-      bodyBottom = Math.max(top, Math.floor((bottom - cut) * k) / k);
-    } else {
-      bodyTop = Math.min(bottom, Math.ceil((top + cut) * k) / k);
-      bodyBottom = bottom;
-    }
-    const endTop = hanging ? bodyBottom : top;
-    const endBottom = hanging ? bottom : bodyTop;
-    const body = bodyBottom - bodyTop;
-    const first = top - mod(top, s) + phase;
-    const fill = css(colour);
-    // White at 0.16 and black at 0.12 over the opaque stalk, mixed beforehand:
-    // opaque strips fill several times faster than translucent ones.
-    const highlightCss = css(lerpColor(colour, white, 0.16));
-    const shadowCss = css(lerpColor(colour, black, 0.12));
-    const nodeCss = css(lerpColor(colour, black, 0.35));
+    const piece = stalkPiece(colour, hanging, x, w, top, bottom, s, phase, k);
+    if (this._keptStalk(ctx, piece, x, w, phase)) return;
+    this._stalkBody(ctx, piece);
+    this._stalkEnd(ctx, piece);
+    this._rings(ctx, piece, () => true);
+  }
 
-    if (body > 0) {
-      ctx.fillStyle = fill;
-      ctx.fillRect(x0, bodyTop, sw, body);
-      ctx.fillStyle = highlightCss;
-      ctx.fillRect(lightFrom, bodyTop, lightTo - lightFrom, body);
-      ctx.fillStyle = shadowCss;
-      ctx.fillRect(darkFrom, bodyTop, x1 - darkFrom, body);
-      ctx.fillStyle = nodeCss;
-      for (let y = first; y < bottom; y += s) {
-        const y0 = Math.max(y, bodyTop);
-        const y1 = Math.min(y + 2.5, bodyBottom);
-        if (y1 > y0) ctx.fillRect(x0, y0, sw, y1 - y0);
-      }
-    }
+  /**
+   * The piece copied from its sprite: its body and its rings' rounded bands;
+   * then the rings' dark lines, the slanted end and any ring reaching past the
+   * sprite's rows are drawn directly, in the order drawn directly. A piece
+   * stands on whole device columns and never moves up or down, so its sprite,
+   * drawn once on the same device rows, is the picture drawn directly wherever
+   * the gate has scrolled. The end stays direct: its strips and nodes are
+   * smoothed along the slant over its smoothed outline, which a sprite over a
+   * clear ground gives back 2 to 3 levels off. Only onto a canvas whose
+   * transform is a plain scale from its corner; false when the piece is to be
+   * drawn directly.
+   */
+  private _keptStalk(ctx: CanvasRenderingContext2D, piece: StalkPiece, x: number, w: number, phase: number): boolean {
+    const sprites = this.sprites;
+    if (!sprites) return false;
+    const m = ctx.getTransform();
+    const k = m.a;
+    const canvasColumns: unknown = ctx.canvas.width;
+    const canvasRows: unknown = ctx.canvas.height;
+    if (m.b !== 0 || m.c !== 0 || m.e !== 0 || m.f !== 0 || m.d !== k || !(k > 0) || k > maxSpriteScale) return false;
+    if (typeof canvasColumns !== 'number' || typeof canvasRows !== 'number') return false;
+    const left = Math.round(x * k);
+    const right = Math.round((x + w) * k);
+    const side = Math.ceil(1.5 * k);
+    // The canvas rasterises a path that crosses its edge otherwise than one
+    // inside it: a piece whose rings cross a side is drawn directly.
+    if (left - side < 0 || right + side > canvasColumns) return false;
+    const { hanging, bodyTop, bodyBottom } = piece;
+    const fromRow = hanging ? 0 : Math.max(0, Math.round(bodyTop * k));
+    const toRow = Math.min(canvasRows, hanging ? Math.round(bodyBottom * k) : Math.ceil(piece.bottom * k));
+    const rows = toRow - fromRow;
+    const columns = right - left;
+    if (rows <= 0 || columns <= 0) return false;
+    // The rings wholly inside the sprite's rows; the others are drawn directly after the end.
+    const inner = (y: number) => (y - 1.5) * k >= fromRow && (y + 3.5) * k <= toRow;
+    const key = stalkSpriteKey({
+      fill: piece.fill,
+      hanging,
+      width: w,
+      columns,
+      top: piece.top,
+      bottom: piece.bottom,
+      spacing: piece.s,
+      phase,
+      scale: k,
+      fromRow,
+      rows,
+      strips: [piece.lightFrom, piece.lightTo, piece.darkFrom].map((v) => Math.round(v * k) - left),
+    });
+    const sprite = sprites.piece(key, { columns, rows, side }, (on) => {
+      // The piece drawn as directly, only moved by whole device pixels in its
+      // coordinates: a transform's translation would round its edges otherwise.
+      const dy = fromRow / k;
+      const own = shiftedPiece(piece, (left - side) / k, dy);
+      // The rings' rounded bands only: their dark lines cross both edges of a
+      // band, where a line smoothed over a band smoothed over a clear ground
+      // would be copied a level or two off; they are drawn afresh.
+      on.setTransform(k, 0, 0, k, 0, 0);
+      this._stalkBody(on, own);
+      this._ringBands(on, own, (y) => inner(y + dy));
+    });
+    if (!sprite) return false;
+    // Whole and unsmoothed at whole device pixels: the copy is the sprite's
+    // pixels over the canvas's, and a part of a sprite copies several times slower.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(sprite, left - side, fromRow);
+    ctx.imageSmoothingEnabled = true;
+    ctx.setTransform(k, 0, 0, k, 0, 0);
+    this._ringLines(ctx, piece, inner);
+    this._stalkEnd(ctx, piece);
+    this._rings(ctx, piece, (y) => !inner(y));
+    return true;
+  }
 
-    // The slanted end: the outline's last rows, then strips and nodes cut to the slant.
+  /** The body's rows: its fill, strips and node bands. */
+  private _stalkBody(ctx: CanvasRenderingContext2D, p: StalkPiece): void {
+    const body = p.bodyBottom - p.bodyTop;
+    if (body <= 0) return;
+    ctx.fillStyle = p.fill;
+    ctx.fillRect(p.x0, p.bodyTop, p.sw, body);
+    ctx.fillStyle = p.highlightCss;
+    ctx.fillRect(p.lightFrom, p.bodyTop, p.lightTo - p.lightFrom, body);
+    ctx.fillStyle = p.shadowCss;
+    ctx.fillRect(p.darkFrom, p.bodyTop, p.x1 - p.darkFrom, body);
+    ctx.fillStyle = p.nodeCss;
+    for (let y = p.first; y < p.bottom; y += p.s) {
+      const y0 = Math.max(y, p.bodyTop);
+      const y1 = Math.min(y + 2.5, p.bodyBottom);
+      if (y1 > y0) ctx.fillRect(p.x0, y0, p.sw, y1 - y0);
+    }
+  }
+
+  /** The slanted end: the outline's last rows, then strips and nodes cut to the slant. */
+  private _stalkEnd(ctx: CanvasRenderingContext2D, p: StalkPiece): void {
+    const { hanging, x0, x1, top, bottom, cut, endTop, endBottom } = p;
     ctx.beginPath();
     if (hanging) {
       ctx.moveTo(x0, endTop);
@@ -449,42 +612,61 @@ export class BambooPainter implements Painter {
       ctx.lineTo(x0, endBottom);
     }
     ctx.closePath();
-    ctx.fillStyle = fill;
+    ctx.fillStyle = p.fill;
     ctx.fill();
     const end = new EndCut(ctx, x0, hanging ? bottom - cut : top + cut, x1, hanging ? bottom : top, hanging);
     ctx.beginPath();
-    end.addRect(lightFrom, endTop, lightTo, endBottom);
-    ctx.fillStyle = highlightCss;
+    end.addRect(p.lightFrom, endTop, p.lightTo, endBottom);
+    ctx.fillStyle = p.highlightCss;
     ctx.fill();
     ctx.beginPath();
-    end.addRect(darkFrom, endTop, x1, endBottom);
-    ctx.fillStyle = shadowCss;
+    end.addRect(p.darkFrom, endTop, x1, endBottom);
+    ctx.fillStyle = p.shadowCss;
     ctx.fill();
     ctx.beginPath();
-    for (let y = first; y < endBottom; y += s) {
+    for (let y = p.first; y < endBottom; y += p.s) {
       if (y + 2.5 > endTop) end.addRect(x0, Math.max(y, endTop), x1, Math.min(y + 2.5, endBottom));
     }
-    ctx.fillStyle = nodeCss;
+    ctx.fillStyle = p.nodeCss;
     ctx.fill();
+  }
 
-    const ringFrom = top + cut + 4;
-    const ringTo = bottom - cut - 4;
+  /** The node rings that `which` takes, none within cut + 4 of either end: each a rounded band, then its dark line. */
+  private _rings(ctx: CanvasRenderingContext2D, p: StalkPiece, which: (y: number) => boolean): void {
+    if (this._ringBands(ctx, p, which)) this._ringLines(ctx, p, which);
+  }
+
+  /** The rounded bands of the rings `which` takes; false when there are none. */
+  private _ringBands(ctx: CanvasRenderingContext2D, p: StalkPiece, which: (y: number) => boolean): boolean {
+    const ringFrom = p.top + p.cut + 4;
+    const ringTo = p.bottom - p.cut - 4;
     let rings = 0;
     ctx.beginPath();
-    for (let y = first; y < bottom; y += s) {
-      if (y > ringFrom && y < ringTo) {
-        ctx.roundRect(x0 - 1.5, y - 1.5, sw + 3, 5, 2);
+    for (let y = p.first; y < p.bottom; y += p.s) {
+      if (y > ringFrom && y < ringTo && which(y)) {
+        ctx.roundRect(p.x0 - 1.5, y - 1.5, p.sw + 3, 5, 2);
         rings++;
       }
     }
-    if (rings === 0) return;
-    ctx.fillStyle = css(lerpColor(colour, white, 0.08));
+    if (rings === 0) return false;
+    ctx.fillStyle = css(lerpColor(p.colour, white, 0.08));
     ctx.fill();
+    return true;
+  }
+
+  private _ringLines(ctx: CanvasRenderingContext2D, p: StalkPiece, which: (y: number) => boolean): void {
+    const ringFrom = p.top + p.cut + 4;
+    const ringTo = p.bottom - p.cut - 4;
+    let lines = 0;
     ctx.beginPath();
-    for (let y = first; y < bottom; y += s) {
-      if (y > ringFrom && y < ringTo) ctx.rect(x0 - 1.5, y + 1.5, sw + 3, 1.5);
+    for (let y = p.first; y < p.bottom; y += p.s) {
+      if (y > ringFrom && y < ringTo && which(y)) {
+        ctx.rect(p.x0 - 1.5, y + 1.5, p.sw + 3, 1.5);
+        lines++;
+      }
     }
-    ctx.fillStyle = nodeCss;
+    if (lines === 0) return;
+    ctx.fillStyle = p.nodeCss;
     ctx.fill();
   }
 

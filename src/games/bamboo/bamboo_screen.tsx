@@ -25,13 +25,17 @@ import { publishGameProbe } from './game_probe';
 import { RaiseRing } from './raise_ring';
 import { SignsLayer } from './signs_layer';
 import { SceneLayers } from './scene_layers';
+import { StalkSprites } from './stalk_sprites';
 import './bamboo_screen.css';
 
 /**
- * In the tests' build, `?layers=off` in the page's address draws the sky directly, to compare the
- * picture and its cost against; the players' build always keeps it in a layer.
+ * In the tests' build, `?layers=off` in the page's address draws the sky and the bamboo directly, to
+ * compare the picture and its cost against; the players' build always keeps them between frames.
  */
-const keptLayers = () => (!testAidsBuilt || new URLSearchParams(location.search).get('layers') !== 'off' ? new SceneLayers() : undefined);
+const keptLayers = () =>
+  !testAidsBuilt || new URLSearchParams(location.search).get('layers') !== 'off'
+    ? { layers: new SceneLayers(), sprites: new StalkSprites() }
+    : {};
 
 /** The game's canvas is repainted every display frame: its resolution gives way while frames run late. */
 const adaptiveBackingScale = (maxScale: number) => new BackingScale({ maxScale });
@@ -63,7 +67,7 @@ export function BambooScreen({ hand, touch, player, openScores }: BambooScreenPr
   });
   const page = usePage();
   const areaRef = useRef<HTMLDivElement>(null);
-  const [layers] = useState(keptLayers);
+  const [kept] = useState(keptLayers);
 
   useEffect(() => {
     state.open();
@@ -98,7 +102,7 @@ export function BambooScreen({ hand, touch, player, openScores }: BambooScreenPr
       <CustomPaint
         painter={() => {
           const now = state.view();
-          return new BambooPainter({ world: now.world, showRail: true, inputLive: now.inputLive, layers });
+          return new BambooPainter({ world: now.world, showRail: true, inputLive: now.inputLive, ...kept });
         }}
         repaint={state.ticks}
         adaptiveScale={adaptiveBackingScale}

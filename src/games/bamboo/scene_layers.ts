@@ -2,18 +2,18 @@
 export interface LayerSurface {
   readonly width: number;
   readonly height: number;
-  getContext(kind: '2d', options: { alpha: false }): CanvasRenderingContext2D | null;
+  getContext(kind: '2d', options: { alpha: boolean }): CanvasRenderingContext2D | null;
 }
 
 export type KeptSurface = LayerSurface & CanvasImageSource;
 
-type MakeSurface = (width: number, height: number) => KeptSurface | null;
+export type MakeSurface = (width: number, height: number) => KeptSurface | null;
 
 /**
  * A canvas of the page that is never shown: a software canvas copies one of
  * its own kind several times faster than an offscreen canvas or a bitmap.
  */
-const pageCanvas: MakeSurface = (width, height) => {
+export const pageCanvas: MakeSurface = (width, height) => {
   if (typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');
   canvas.width = width;
