@@ -1,5 +1,6 @@
 // Bamboo: world steps in Node, and painted frames of the debug scene in headless Chromium at phone size,
-// with the sky drawn directly every frame (`layers=off`) and copied from its kept layer, side by side.
+// with the sky and the bamboo drawn directly every frame (`layers=off`) and copied from their kept layer
+// and sprites, side by side.
 import { launchChromium, phoneDevice } from '../e2e/harness/phone';
 import { BambooWorld } from '../src/games/bamboo/bamboo_world';
 import { Random } from '../src/platform/random';
@@ -102,7 +103,8 @@ async function paintFigures(): Promise<void> {
   try {
     const context = await browser.newContext(phoneDevice);
     console.log(
-      'painted frames, 412 x 915 CSS px at device pixel ratio 2.625, headless Chromium, the sky drawn directly / copied from its layer, ' +
+      'painted frames, 412 x 915 CSS px at device pixel ratio 2.625, headless Chromium, the sky and the bamboo drawn directly / ' +
+        'copied from their layer and sprites, ' +
         'on a canvas at the device ratio and at one canvas pixel per CSS pixel (a slow phone adapted):',
     );
     for (const [name, query, passed] of scenes) {
