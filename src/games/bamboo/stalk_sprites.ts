@@ -15,6 +15,7 @@ export interface StalkSpriteSize {
   readonly columns: number;
   /** The device rows kept. */
   readonly rows: number;
+  /** Device columns the rings stand out on each side. */
   readonly side: number;
 }
 
@@ -86,7 +87,6 @@ export interface StalkPieceLook {
 }
 
 /** The key of a piece's sprite: two pieces with one key look the same, pixel for pixel, at whole device columns apart. */
-export function stalkSpriteKey(look: StalkPieceLook): string {
-  const l = look;
+export function stalkSpriteKey(l: StalkPieceLook): string {
   return `${l.fill} ${l.hanging ? 'h' : 's'} ${l.width} ${l.columns} ${l.top} ${l.bottom} ${l.spacing} ${l.phase} ${l.scale} ${l.fromRow} ${l.rows} ${l.strips.join(',')}`;
 }
