@@ -64,6 +64,41 @@ async function follow(room: LivingRoom, seconds = storySeconds, gap = { from: In
   return out;
 }
 
+/**
+ * A new follower over pictures at `times` (s) with the person detector as slow
+ * as on a phone at a quarter of a core, where a whole search takes about as
+ * long as the time between pictures: whether each found a body, and how many
+ * times the detector had run by then.
+ */
+async function onSlowPhone(
+  times: readonly number[],
+  pictureAt: (t: number) => { rgb: ArrayLike<number> },
+): Promise<{ found: boolean[]; detectionsAt: number[] }> {
+  const follower = new PlayerFollower();
+  detector.reset();
+  const model = detector as PoseDetector & { detectPose: (image: tf.Tensor3D) => Promise<unknown[]> };
+  const detectPose = model.detectPose.bind(model);
+  let detections = 0;
+  model.detectPose = async (image) => {
+    detections += 1;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return detectPose(image);
+  };
+  const found: boolean[] = [];
+  const detectionsAt: number[] = [];
+  try {
+    for (const t of times) {
+      const input = tf.tensor3d(Int32Array.from(pictureAt(t).rgb), [height, width, 3], 'int32');
+      found.push((await follower.estimate(detector, input, width, height, t * 1000)).pose !== null);
+      input.dispose();
+      detectionsAt.push(detections);
+    }
+  } finally {
+    model.detectPose = detectPose;
+  }
+  return { found, detectionsAt };
+}
+
 /** The longest run of pictures in which nobody was followed. */
 function longestLoss(seen: readonly Followed[]): number {
   let longest = 0;
@@ -106,34 +141,22 @@ describe('PlayerFollower with the model', () => {
 
   it('on a phone that analyses a picture every few seconds, searches the whole picture as its run starts, not at every picture', async () => {
     const room = sceneFrames(livingRooms.alone, width, height);
-    const follower = new PlayerFollower();
-    detector.reset();
-    const model = detector as PoseDetector & { detectPose: (image: tf.Tensor3D) => Promise<unknown[]> };
-    const detectPose = model.detectPose.bind(model);
-    let detections = 0;
-    // The detector as slow as on that phone: a whole search takes about as long as the time between pictures.
-    model.detectPose = async (image) => {
-      detections += 1;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      return detectPose(image);
-    };
-    const found: boolean[] = [];
-    const detectionsAt: number[] = [];
-    try {
-      // A picture every 2.8 s, the pace of a quarter of a core; and then the camera stops for 12 s and starts again.
-      for (const t of [0, 2.8, 5.6, 8.4, 11.2, 14, 26, 28.8]) {
-        const input = tf.tensor3d(Int32Array.from(room(t).rgb), [height, width, 3], 'int32');
-        found.push((await follower.estimate(detector, input, width, height, t * 1000)).pose !== null);
-        input.dispose();
-        detectionsAt.push(detections);
-      }
-    } finally {
-      model.detectPose = detectPose;
-    }
-    expect(found.every(Boolean)).toBe(true);
+    // A picture every 2.8 s, the pace of a quarter of a core; and then the camera stops for 12 s and starts again.
+    const seen = await onSlowPhone([0, 2.8, 5.6, 8.4, 11.2, 14, 26, 28.8], (t) => room(t));
+    expect(seen.found.every(Boolean)).toBe(true);
     // The first picture is searched whole and in its two parts; the steady pictures after it are not, and a gap
     // far beyond the pace is a new run, where the player is searched for again.
-    expect(detectionsAt).toEqual([3, 3, 3, 3, 3, 3, 6, 6]);
+    expect(seen.detectionsAt).toEqual([3, 3, 3, 3, 3, 3, 6, 6]);
+  }, 120_000);
+
+  it('on that phone, leaves a third of the time at most to searches while a lone player never raises a hand', async () => {
+    // She steers with her hand held low (the story's low hold), below her shoulders, in every picture.
+    const low = sceneFrames(livingRooms.alone, width, height)(8);
+    const seen = await onSlowPhone([0, 2.8, 5.6, 8.4, 11.2, 14], () => low);
+    expect(seen.found.every(Boolean)).toBe(true);
+    // Searches go on, for someone else who may raise a hand, but not at every picture (that was 18 detections).
+    expect(seen.detectionsAt.at(-1)).toBeGreaterThan(3);
+    expect(seen.detectionsAt.at(-1)).toBeLessThanOrEqual(9);
   }, 120_000);
 
   it('follows nobody of two people when neither raises a hand, and says two are in view', async () => {

@@ -48,8 +48,14 @@ const mostTilt = 1;
  */
 const newRunMs = 2500;
 const newRunGaps = 3;
-/** Until the player raises a hand, someone else who does is looked for this often. */
+/**
+ * Until the player raises a hand, someone else who does is looked for this
+ * often, and no more often than leaves the searches a third of the model's
+ * time: a player who steers below her shoulders may never raise one, and on a
+ * slow phone a search costs several pictures.
+ */
 const searchEveryMs = 500;
+const searchShare = 1 / 3;
 /** The parts of the picture searched besides the whole: its left and right, as fractions of its width. */
 const searchParts: ReadonlyArray<readonly [from: number, to: number]> = [
   [0, 0.6],
@@ -114,6 +120,8 @@ export class PlayerFollower {
   /** How long the model took over the last picture, in ms. */
   private lastBusyMs = 0;
   private lastSearchMs = -Infinity;
+  /** How long after the last search the next may come, in ms. */
+  private searchWaitMs = searchEveryMs;
 
   async estimate(detector: PoseDetector, input: ModelInput, width: number, height: number, timeMs: number): Promise<Finding> {
     if (!followable(detector)) {
@@ -126,6 +134,7 @@ export class PlayerFollower {
       return await this.estimateFollowed(detector, input, { width, height }, timeMs);
     } finally {
       this.lastBusyMs = performance.now() - started;
+      if (this.lastSearchMs === timeMs) this.searchWaitMs = Math.max(searchEveryMs, (this.lastBusyMs * (1 - searchShare)) / searchShare);
     }
   }
 
@@ -142,8 +151,8 @@ export class PlayerFollower {
     }
 
     // Nobody to follow among several people: said at once, and looked at again now and then, not at every picture.
-    if (!this.choice.known && this.people >= 2 && timeMs - this.lastSearchMs < searchEveryMs) return this.missed(detector, timeMs);
-    const search = !this.confirmed && timeMs - this.lastSearchMs >= searchEveryMs;
+    if (!this.choice.known && this.people >= 2 && timeMs - this.lastSearchMs < this.searchWaitMs) return this.missed(detector, timeMs);
+    const search = !this.confirmed && timeMs - this.lastSearchMs >= this.searchWaitMs;
     const looked = await this.lookAll(detector, await this.bodies(detector, input, size, search, timeMs), input, timeMs);
     this.people = looked.length;
     const candidates = looked.map((l) => l.candidate);
@@ -176,6 +185,7 @@ export class PlayerFollower {
     this.confirmed = false;
     this.othersInView = false;
     this.lastSearchMs = -Infinity;
+    this.searchWaitMs = searchEveryMs;
     detector.reset();
   }
 
@@ -217,7 +227,7 @@ export class PlayerFollower {
     current: Candidate,
     timeMs: number,
   ): Promise<Look | null> {
-    if (timeMs - this.lastSearchMs < searchEveryMs) return null;
+    if (timeMs - this.lastSearchMs < this.searchWaitMs) return null;
     const kept = tracking(detector);
     const looked = await this.lookAll(detector, await this.bodies(detector, input, size, true, timeMs), input, timeMs);
     const others = looked.filter((l) => twoPeople(current.region, l.candidate.region) && mayTakeOver(l.candidate.region, current.region));
