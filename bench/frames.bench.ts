@@ -28,6 +28,8 @@ const budgets = process.env.BENCH_BUDGETS
     ? [Infinity, 0.5]
     : [Infinity, 1, 0.5, 0.25];
 const settleMs = 6000;
+/** Pose frames a hand game has given before it settles. */
+const poseFramesBeforeSettling = 5;
 const measureMs = 8000;
 
 /**
@@ -168,18 +170,22 @@ async function openGame(page: Page, mode: 'touch' | 'hand', scale: 'device' | 'a
     await page.getByRole('button', { name: 'START', exact: true }).click();
   } else {
     await page.getByRole('button', { name: 'PLAY', exact: true }).click();
-    // The first pose frame, not a frame rate: at a quarter core the model may give under one picture a second,
-    // which the status line rounds to "pose 0 fps".
+    // Pose frames, not a frame rate: at a quarter core the model may give under one picture a second, which the
+    // status line rounds to "pose 0 fps". A few of them, so that the first pictures' searches for the player,
+    // several times dearer than following her, are over before the settling time.
     await page.waitForFunction(() => window.zephraGame !== undefined, null, { timeout: 60_000 });
     await page.evaluate(
-      () =>
+      (wanted) =>
         new Promise<void>((resolve, reject) => {
-          const heard = window.zephraGame!.listenPoseFrames(() => {
-            heard.cancel();
+          let heard = 0;
+          const frames = window.zephraGame!.listenPoseFrames(() => {
+            if (++heard < wanted) return;
+            frames.cancel();
             resolve();
           });
-          setTimeout(() => reject(new Error('no pose frame in 240 s')), 240_000);
+          setTimeout(() => reject(new Error(`${heard} pose frames in 240 s`)), 240_000);
         }),
+      poseFramesBeforeSettling,
     );
   }
 }
