@@ -195,17 +195,24 @@ interface StalkPiece {
   readonly nodeCss: string;
 }
 
-function stalkPiece(
-  colour: Argb,
-  hanging: boolean,
-  x: number,
-  w: number,
-  top: number,
-  bottom: number,
-  s: number,
-  phase: number,
-  k: number,
-): StalkPiece {
+/**
+ * Where one piece of bamboo stands, in units: its colour, which way it hangs,
+ * its left side and width, its rows, its nodes' spacing and phase, and the
+ * device pixels per unit.
+ */
+interface StalkPlace {
+  readonly colour: Argb;
+  readonly hanging: boolean;
+  readonly x: number;
+  readonly w: number;
+  readonly top: number;
+  readonly bottom: number;
+  readonly s: number;
+  readonly phase: number;
+  readonly k: number;
+}
+
+function stalkPiece({ colour, hanging, x, w, top, bottom, s, phase, k }: StalkPlace): StalkPiece {
   const cut = 0.45 * w;
   const x0 = Math.round(x * k) / k;
   const x1 = Math.round((x + w) * k) / k;
@@ -458,8 +465,9 @@ export class BambooPainter implements Painter {
       const colour = lerpColor(stalkColours[mod(stalk.style, 5)], night, d);
       const x = gate.x + stalk.offset;
       const phase = stalk.grain * s;
-      this._stalk(ctx, colour, true, x, stalk.width, -10, gapTop, s, phase, k);
-      this._stalk(ctx, colour, false, x, stalk.width, gapBottom, h + 10, s, phase, k);
+      const place = { colour, x, w: stalk.width, s, phase, k };
+      this._stalk(ctx, { ...place, hanging: true, top: -10, bottom: gapTop });
+      this._stalk(ctx, { ...place, hanging: false, top: gapBottom, bottom: h + 10 });
     }
     if (stalks.length === 0) return;
 
@@ -483,21 +491,10 @@ export class BambooPainter implements Painter {
    * rows of the slanted end are paths, its strips and nodes cut to the slant
    * by `EndCut`. Body and end meet on a device row, so no seam shows.
    */
-  private _stalk(
-    ctx: CanvasRenderingContext2D,
-    colour: Argb,
-    hanging: boolean,
-    x: number,
-    w: number,
-    top: number,
-    bottom: number,
-    s: number,
-    phase: number,
-    k: number,
-  ): void {
-    if (top >= bottom) return;
-    const piece = stalkPiece(colour, hanging, x, w, top, bottom, s, phase, k);
-    if (this._keptStalk(ctx, piece, x, w, phase)) return;
+  private _stalk(ctx: CanvasRenderingContext2D, place: StalkPlace): void {
+    if (place.top >= place.bottom) return;
+    const piece = stalkPiece(place);
+    if (this._keptStalk(ctx, piece, place)) return;
     this._stalkBody(ctx, piece);
     this._stalkEnd(ctx, piece);
     this._rings(ctx, piece, () => true);
@@ -515,7 +512,7 @@ export class BambooPainter implements Painter {
    * transform is a plain scale from its corner; false when the piece is to be
    * drawn directly.
    */
-  private _keptStalk(ctx: CanvasRenderingContext2D, piece: StalkPiece, x: number, w: number, phase: number): boolean {
+  private _keptStalk(ctx: CanvasRenderingContext2D, piece: StalkPiece, { x, w, phase }: StalkPlace): boolean {
     const sprites = this.sprites;
     if (!sprites) return false;
     const m = ctx.getTransform();
