@@ -50,10 +50,11 @@ function frameWindow([ms, countPose]: [number, boolean]): Promise<{
   let painted = 0;
   const subscription = countPose ? window.zephraGame!.listenPoseFrames(() => poseFrames++) : null;
   const proto = CanvasRenderingContext2D.prototype;
-  const clear = Object.getOwnPropertyDescriptor(proto, 'clearRect')!;
-  const fill = Object.getOwnPropertyDescriptor(proto, 'fillRect')!;
-  const draw = Object.getOwnPropertyDescriptor(proto, 'drawImage')!;
-  // The first fill of a frame, or a clear, after an animation frame began counts one paint of the game's canvas.
+  // The first fill of a frame, a clear, or the sky copied from its layer after an animation frame began counts
+  // one paint of the game's canvas.
+  const originals = (['clearRect', 'fillRect', 'drawImage'] as const).map(
+    (name) => [name, Object.getOwnPropertyDescriptor(proto, name)!] as const,
+  );
   let paintedThisFrame = false;
   const count = function (this: CanvasRenderingContext2D) {
     if (this.canvas === canvas && !paintedThisFrame) {
@@ -61,28 +62,16 @@ function frameWindow([ms, countPose]: [number, boolean]): Promise<{
       painted++;
     }
   };
-  Object.defineProperty(proto, 'clearRect', {
-    ...clear,
-    value: function (this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
-      count.call(this);
-      return (clear.value as CanvasRenderingContext2D['clearRect']).apply(this, args);
-    },
-  });
-  Object.defineProperty(proto, 'fillRect', {
-    ...fill,
-    value: function (this: CanvasRenderingContext2D, ...args: [number, number, number, number]) {
-      count.call(this);
-      return (fill.value as CanvasRenderingContext2D['fillRect']).apply(this, args);
-    },
-  });
-  // A sky kept in a layer is copied in, not filled.
-  Object.defineProperty(proto, 'drawImage', {
-    ...draw,
-    value: function (this: CanvasRenderingContext2D, ...args: Parameters<CanvasRenderingContext2D['drawImage']>) {
-      count.call(this);
-      return (draw.value as (...a: typeof args) => void).apply(this, args);
-    },
-  });
+  for (const [name, original] of originals) {
+    const call = original.value as (this: CanvasRenderingContext2D, ...args: unknown[]) => unknown;
+    Object.defineProperty(proto, name, {
+      ...original,
+      value: function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+        count.call(this);
+        return call.apply(this, args);
+      },
+    });
+  }
   return new Promise((resolve) => {
     const gaps: number[] = [];
     let last = performance.now();
@@ -93,9 +82,7 @@ function frameWindow([ms, countPose]: [number, boolean]): Promise<{
       last = now;
       if (now < end) return requestAnimationFrame(frame);
       subscription?.cancel();
-      Object.defineProperty(proto, 'clearRect', clear);
-      Object.defineProperty(proto, 'fillRect', fill);
-      Object.defineProperty(proto, 'drawImage', draw);
+      for (const [name, original] of originals) Object.defineProperty(proto, name, original);
       const seconds = gaps.reduce((a, b) => a + b, 0) / 1000;
       resolve({
         gaps,
