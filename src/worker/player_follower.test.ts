@@ -66,13 +66,14 @@ async function follow(room: LivingRoom, seconds = storySeconds, gap = { from: In
 
 /**
  * A new follower over pictures at `times` (s) with the person detector as slow
- * as on a phone at a quarter of a core, where a whole search takes about as
- * long as the time between pictures: whether each found a body, and how many
- * times the detector had run by then.
+ * as on a phone at a quarter of a core (`detectorMs` more a run), where a
+ * whole search takes about as long as the time between pictures: whether each
+ * found a body, and how many times the detector had run by then.
  */
 async function onSlowPhone(
   times: readonly number[],
   pictureAt: (t: number) => { rgb: ArrayLike<number> },
+  detectorMs = 1000,
 ): Promise<{ found: boolean[]; detectionsAt: number[] }> {
   const follower = new PlayerFollower();
   detector.reset();
@@ -81,7 +82,7 @@ async function onSlowPhone(
   let detections = 0;
   model.detectPose = async (image) => {
     detections += 1;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    if (detectorMs > 0) await new Promise((resolve) => setTimeout(resolve, detectorMs));
     return detectPose(image);
   };
   const found: boolean[] = [];
@@ -157,6 +158,20 @@ describe('PlayerFollower with the model', () => {
     // Searches go on, for someone else who may raise a hand, but not at every picture (that was 18 detections).
     expect(seen.detectionsAt.at(-1)).toBeGreaterThan(3);
     expect(seen.detectionsAt.at(-1)).toBeLessThanOrEqual(9);
+  }, 120_000);
+
+  it('searches for someone else less and less often while a lone player never raises a hand', async () => {
+    const low = sceneFrames(livingRooms.alone, width, height)(8);
+    const times = Array.from({ length: 12 * rate }, (_, i) => i / rate);
+    const seen = await onSlowPhone(times, () => low, 0);
+    expect(seen.found.every(Boolean)).toBe(true);
+    // Only a search runs the person detector once the player is followed.
+    const searchedAt = times.filter((_, i) => seen.detectionsAt[i] > (seen.detectionsAt[i - 1] ?? 0));
+    const waits = searchedAt.slice(1).map((t, i) => t - searchedAt[i]);
+    // Seen: at 0, 0.8, 1.8, 3.8, 7.8 and 11.8 s; before the waits grew, about one every 0.6 s, 19 in all.
+    expect(searchedAt.length).toBeLessThanOrEqual(7);
+    expect(waits.every((w, i) => i === 0 || w >= waits[i - 1])).toBe(true);
+    expect(waits.at(-1)).toBeGreaterThanOrEqual(4);
   }, 120_000);
 
   it('follows nobody of two people when neither raises a hand, and says two are in view', async () => {

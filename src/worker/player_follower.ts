@@ -56,6 +56,13 @@ const newRunGaps = 3;
  */
 const searchEveryMs = 500;
 const searchShare = 1 / 3;
+/**
+ * Each search in a row that finds nobody besides the followed body doubles the
+ * wait for the next, up to this, in ms: a lone player who never raises a hand
+ * above her shoulders would otherwise pay a search every other picture, which
+ * costs a phone its time and delays her pictures' answers unevenly.
+ */
+const quietSearchWaitMs = 4000;
 /** The parts of the picture searched besides the whole: its left and right, as fractions of its width. */
 const searchParts: ReadonlyArray<readonly [from: number, to: number]> = [
   [0, 0.6],
@@ -122,6 +129,8 @@ export class PlayerFollower {
   private lastSearchMs = -Infinity;
   /** How long after the last search the next may come, in ms. */
   private searchWaitMs = searchEveryMs;
+  /** Searches in a row that found nobody besides the followed body. */
+  private quietSearches = 0;
 
   async estimate(detector: PoseDetector, input: ModelInput, width: number, height: number, timeMs: number): Promise<Finding> {
     if (!followable(detector)) {
@@ -134,8 +143,16 @@ export class PlayerFollower {
       return await this.estimateFollowed(detector, input, { width, height }, timeMs);
     } finally {
       this.lastBusyMs = performance.now() - started;
-      if (this.lastSearchMs === timeMs) this.searchWaitMs = Math.max(searchEveryMs, (this.lastBusyMs * (1 - searchShare)) / searchShare);
+      if (this.lastSearchMs === timeMs) this.searchedAgain();
     }
+  }
+
+  /** After a search: the wait for the next, a share of the model's time, and longer the longer nobody else has been found. */
+  private searchedAgain(): void {
+    this.quietSearches = this.othersInView || !this.choice.known ? 0 : this.quietSearches + 1;
+    const shareWaitMs = (this.lastBusyMs * (1 - searchShare)) / searchShare;
+    const quietWaitMs = Math.min(quietSearchWaitMs, searchEveryMs * 2 ** Math.max(0, this.quietSearches - 1));
+    this.searchWaitMs = Math.max(searchEveryMs, shareWaitMs, quietWaitMs);
   }
 
   private async estimateFollowed(detector: FollowableDetector, input: ModelInput, size: Size, timeMs: number): Promise<Finding> {
@@ -186,6 +203,7 @@ export class PlayerFollower {
     this.othersInView = false;
     this.lastSearchMs = -Infinity;
     this.searchWaitMs = searchEveryMs;
+    this.quietSearches = 0;
     detector.reset();
   }
 
