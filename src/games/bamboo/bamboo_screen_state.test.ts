@@ -169,6 +169,28 @@ describe('waiting for the hand', () => {
     expect(g.state.view().waiting).toBe(false);
   });
 
+  it.each([
+    ['60', 1000 / 60],
+    ['10', 100],
+  ])('times the hand in real time on a display of %s frames a second', async (_, ms) => {
+    const g = setup();
+    await g.ready();
+    g.run(0.5, 0.5, ms);
+    expect(g.state.view().waiting).toBe(true);
+    g.run(0.2, 0.5, ms);
+    expect(g.state.view().waiting).toBe(false);
+    // Present for 0.3 s after the last frame, then missing for more than 0.8 s.
+    g.run(0.8, null, ms);
+    expect(g.state.view().waiting).toBe(false);
+    g.run(0.4, null, ms);
+    expect(g.state.view().waiting).toBe(true);
+    // The break's raise is timed so too: its 2 s and the 1 s held.
+    g.run(0.7, 0.5, ms);
+    g.world.dayDone = true;
+    g.run(2.2, 0.1, ms);
+    expect(g.world.dayDone).toBe(false);
+  });
+
   it('does not pause while a finger drags, and pose frames then leave the bird alone', async () => {
     const g = setup();
     await g.ready();

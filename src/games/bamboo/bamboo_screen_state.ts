@@ -3,6 +3,7 @@ import { DarknessRule } from '../../control/darkness';
 import { FrameInterval } from '../../control/frame_rate';
 import { Calibration, HandTracker } from '../../control/hand_control';
 import { Presence } from '../../control/presence';
+import { heldStep, worldStep } from '../../control/tick_seconds';
 import { playCue } from '../../feedback/sound_player';
 import { GameFeedback, type GameSigns } from '../../feedback/game_feedback';
 import { tr } from '../../l10n/strings';
@@ -48,7 +49,6 @@ export interface GameDeps {
   aids: (aids: GameAids) => void;
 }
 
-const maxStep = 0.05;
 const presentWindowMs = 300;
 const raisedControl = 0.15;
 /** How fast a held key moves the steering, in play heights a second. */
@@ -278,10 +278,11 @@ export class BambooScreenState {
   }
 
   private _tick(elapsed: number): void {
-    let dt = (elapsed - this._lastElapsed) / 1e6;
+    const seconds = (elapsed - this._lastElapsed) / 1e6;
     this._lastElapsed = elapsed;
-    if (!(dt > 0)) return;
-    dt = Math.min(dt, maxStep);
+    if (!(seconds > 0)) return;
+    const dt = worldStep(seconds);
+    const held = heldStep(seconds);
     const w = this._world;
     let changed = false;
 
@@ -299,9 +300,9 @@ export class BambooScreenState {
 
     if (w.dayDone) {
       const raised = this._useHand && this._handSeen && !this._unseen && this._steeredByHand && w.control < raisedControl;
-      if (this._breakRaise.step(dt, raised)) this._startNextDay();
+      if (this._breakRaise.step(held, raised)) this._startNextDay();
     } else if (this._useHand && !w.crashed) {
-      const turn = this._presence.step(dt, !this._unseen && (this._handSeen || !this._steeredByHand));
+      const turn = this._presence.step(held, !this._unseen && (this._handSeen || !this._steeredByHand));
       if (turn === 'resumed' && w.runTime === 0) w.dayStartTime = w.time;
       if (turn) changed = true;
     }

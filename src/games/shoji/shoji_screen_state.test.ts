@@ -48,11 +48,11 @@ function setup(options: { touch?: boolean; start?: boolean; fps?: number; hidden
   let sincePicture = 0;
   let sent = 0;
   const pictureMs = 1000 / (options.fps ?? 30);
-  /** Runs display frames for `ms`, sending a picture of `arms` at the camera's rate. */
-  const play = async (ms: number, arms: Arms) => {
-    for (let t = 0; t < ms; t += 16) {
-      frames.advance(16);
-      sincePicture += 16;
+  /** Runs display frames of `frameMs` for `ms`, sending a picture of `arms` at the camera's rate. */
+  const play = async (ms: number, arms: Arms, frameMs = 16) => {
+    for (let t = 0; t < ms; t += frameMs) {
+      frames.advance(frameMs);
+      sincePicture += frameMs;
       if (sincePicture >= pictureMs) {
         sincePicture = 0;
         sent += 1;
@@ -94,6 +94,19 @@ describe('ShojiScreenState', () => {
     await t.play(3000, wallPose);
     expect(t.state.view().panel).toBeNull();
     expect(t.state.view().wallNumber).toBe(1);
+  });
+
+  it.each([16, 100])('times the player in view and away in real time on a display frame of %s ms', async (frameMs) => {
+    const t = setup();
+    await flush();
+    await t.play(500, wallPose, frameMs);
+    expect(t.state.view().panel).toBe('waiting');
+    await t.play(300, wallPose, frameMs);
+    expect(t.state.view().panel).toBeNull();
+    await t.play(900, nobody, frameMs);
+    expect(t.state.view().panel).toBeNull();
+    await t.play(800, nobody, frameMs);
+    expect(t.state.view().panel).toBe('waiting');
   });
 
   it.each([30, 3])('passes a wall whose figure is held and misses one met with another, at %s pictures a second', async (fps) => {

@@ -2,6 +2,7 @@ import { BreakRaise } from '../../control/break_raise';
 import { FrameInterval } from '../../control/frame_rate';
 import { shouldersInView } from '../../control/framing';
 import { Presence } from '../../control/presence';
+import { heldStep, worldStep } from '../../control/tick_seconds';
 import type { Cue } from '../../feedback/cues';
 import { playCue } from '../../feedback/sound_player';
 import { tr } from '../../l10n/strings';
@@ -40,7 +41,6 @@ export interface ShojiDeps {
   tell: (text: string) => void;
 }
 
-const maxStep = 0.05;
 const presentWindowMs = 400;
 const presentPictures = 3;
 
@@ -172,10 +172,11 @@ export class ShojiScreenState {
   }
 
   private _tick(elapsed: number): void {
-    let dt = (elapsed - this._lastElapsed) / 1e6;
+    const seconds = (elapsed - this._lastElapsed) / 1e6;
     this._lastElapsed = elapsed;
-    if (!(dt > 0)) return;
-    dt = Math.min(dt, maxStep);
+    if (!(seconds > 0)) return;
+    const dt = worldStep(seconds);
+    const held = heldStep(seconds);
     const w = this._world;
     let changed = false;
 
@@ -187,9 +188,9 @@ export class ShojiScreenState {
     }
 
     if (w.dayDone) {
-      if (this._breakRaise.step(dt, this._useBody && this._bodySeen && !this._unseen && this._handsUp)) this.startNextDay();
+      if (this._breakRaise.step(held, this._useBody && this._bodySeen && !this._unseen && this._handsUp)) this.startNextDay();
     } else if (this._useBody && !w.over) {
-      if (this._presence.step(dt, this._bodySeen && !this._unseen)) changed = true;
+      if (this._presence.step(held, this._bodySeen && !this._unseen)) changed = true;
     }
 
     if (this._presence.waiting || this._held) w.idle(dt);
