@@ -16,6 +16,8 @@ interface Seen {
   /** Pose frames the open game had received by then, and the steering of the last (null: the wrist not seen). */
   frames: number;
   steering: number | null;
+  /** Display frames the page had drawn by then. */
+  displayed: number;
 }
 
 /**
@@ -33,6 +35,12 @@ async function watchScreens(page: Page): Promise<void> {
     let probe: unknown = null;
     let frames = 0;
     let steering: number | null = null;
+    let displayed = 0;
+    const countDisplayed = () => {
+      displayed += 1;
+      requestAnimationFrame(countDisplayed);
+    };
+    requestAnimationFrame(countDisplayed);
     setInterval(() => {
       // Each game publishes its own probe: its frames are heard from the moment it appears.
       const game = window.zephraGame;
@@ -55,6 +63,7 @@ async function watchScreens(page: Page): Promise<void> {
         status: text('.bamboo-status'),
         frames,
         steering,
+        displayed,
       });
       if (/play again/i.test(panel)) {
         const again = [...document.querySelectorAll('.bamboo-panel button')].find((b) => /play again/i.test(b.textContent ?? ''));
@@ -122,13 +131,16 @@ describe('a camera that gives only a few pictures a second', () => {
         waitingPanels: afterStart.filter((s) => /Ready|Paused/.test(s.panel)).length,
       };
       console.log(`${rate} pictures a second:`, JSON.stringify(measured));
-      if (measured.waitingPanels > 0) {
-        // What the game said around each waiting panel, to tell a stalled engine from a hand the model lost.
-        const near = afterStart.filter((_, i) => afterStart.slice(Math.max(0, i - 5), i + 6).some((s) => /Ready|Paused/.test(s.panel)));
-        const line = (s: Seen) =>
-          `${(s.ms / 1000).toFixed(1)} s ${s.panel || '-'} | ${s.status} | frames ${s.frames}, steering ${s.steering?.toFixed(2)}`;
-        console.log(near.map(line).join('\n'));
-      }
+      // What the game said around each waiting panel, to tell a stalled engine from a hand the model lost;
+      // carried by the failure itself, which a long log's tail still shows.
+      const near = afterStart.filter((_, i) => afterStart.slice(Math.max(0, i - 5), i + 6).some((s) => /Ready|Paused/.test(s.panel)));
+      const line = (s: Seen) =>
+        `${(s.ms / 1000).toFixed(1)} s ${s.panel || '-'} | ${s.status} | frames ${s.frames}, steering ${s.steering?.toFixed(2)}, displayed ${s.displayed}`;
+      const aroundWaiting = near
+        .filter((_, i) => i % 3 === 0)
+        .map(line)
+        .join('\n');
+      if (near.length > 0) console.log(near.map(line).join('\n'));
 
       expect(setup.some((s) => s.title === 'Got it')).toBe(true);
       const cal = await page.evaluate(() => {
@@ -148,7 +160,7 @@ describe('a camera that gives only a few pictures a second', () => {
       expect(measured.startS).not.toBeNull();
       expect(measured.startS).toBeLessThan(5);
       expect(afterStart.length).toBeGreaterThan(100);
-      expect(measured.waitingPanels).toBe(0);
+      expect(measured.waitingPanels, aroundWaiting).toBe(0);
     },
   );
 });
