@@ -41,6 +41,57 @@ describe('a touch game', () => {
     expect(await page.locator('.scores-row[data-rank="1"]').innerText()).toMatch(/Player 1[\s\S]*TOUCH[\s\S]*3/);
   });
 
+  it('shows a gold "+1" that rises and fades after a gate, and a red flash that fades at the crash', async ({ phone }) => {
+    const { page } = await phone.open();
+    await openTouchGame(page);
+    await page.getByRole('button', { name: 'START', exact: true }).click();
+    // What the signs' layers look like at every display frame, recorded in the page.
+    await page.evaluate(() => {
+      const w = window as unknown as { signs: Array<{ plusOne: number; rise: number; flash: number; gold: boolean }> };
+      w.signs = [];
+      const record = () => {
+        const plusOne = document.querySelector<HTMLElement>('.bamboo-plus-one');
+        const flash = document.querySelector<HTMLElement>('.bamboo-flash');
+        const canvas = plusOne?.querySelector('canvas');
+        let gold = false;
+        if (canvas && canvas.width > 0) {
+          const [r, g, b] = canvas
+            .getContext('2d')!
+            .getImageData(Math.round(canvas.width * 0.62), Math.round(canvas.height / 2), 1, 1).data;
+          gold = r > 240 && g > 180 && g < 220 && b < 120;
+        }
+        const rise = /translateY\((-?[\d.]+)px\)/.exec(plusOne?.style.transform ?? '')?.[1];
+        w.signs.push({
+          plusOne: Number(plusOne?.style.opacity ?? 0),
+          rise: -Number(rise ?? 0),
+          flash: Number(flash?.style.opacity ?? 0),
+          gold,
+        });
+        requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+    });
+    expect(await playByTouch(page, 1)).toBe(1);
+    await page.waitForTimeout(600);
+    const signs = await page.evaluate(
+      () => (window as unknown as { signs: Array<{ plusOne: number; rise: number; flash: number; gold: boolean }> }).signs,
+    );
+
+    const shown = signs.filter((s) => s.plusOne > 0);
+    expect(shown.length).toBeGreaterThan(10);
+    expect(shown.every((s) => s.gold)).toBe(true);
+    expect(shown[0].plusOne).toBe(1);
+    // Rising as it goes, up to 36 px, and fading out at the end.
+    expect(shown.at(-1)!.rise).toBeGreaterThan(shown[0].rise);
+    expect(shown.at(-1)!.rise).toBeLessThanOrEqual(36);
+    expect(shown.some((s) => s.plusOne > 0 && s.plusOne < 1)).toBe(true);
+    const flashes = signs.map((s) => s.flash).filter((f) => f > 0);
+    expect(flashes.length).toBeGreaterThan(3);
+    expect(Math.max(...flashes)).toBeLessThanOrEqual(0.45);
+    expect(flashes.at(-1)).toBeLessThan(flashes[0]);
+    expect(signs.at(-1)!.flash).toBe(0);
+  });
+
   it('shows the break and starts the next day from its button', async ({ phone }) => {
     const { page } = await phone.open();
     await openTouchGame(page, aidsUrl());

@@ -3,7 +3,6 @@ import { css, withOpacity } from '../../platform/color';
 import type { Painter } from '../../platform/custom_paint';
 import type { Size } from '../../platform/geometry';
 import { Random } from '../../platform/random';
-import { ZP } from '../../theme';
 
 /** How long each sign shows, in seconds of the world's clock. */
 export const signLength = { gate: 0.7, crash: 0.35, celebrate: 1.8 };
@@ -24,54 +23,68 @@ export function signShowing(time: number, signs: GameSigns): boolean {
   );
 }
 
+/** How the crash's red flash over everything shows at the world's `time`: its opacity, or none outside its beat. */
+export function crashFlashOpacity(time: number, signs: GameSigns): number | null {
+  return within(time, signs.crashAt, signLength.crash) ? 0.45 * (1 - (time - signs.crashAt) / signLength.crash) : null;
+}
+
+/** The "+1" after a gate at the world's `time`: its opacity and how far it has risen, in CSS px; none once it has faded. */
+export function plusOneLook(time: number, signs: GameSigns, reducedMotion: boolean): { opacity: number; rise: number } | null {
+  if (!within(time, signs.gateAt, signLength.gate)) return null;
+  const f = (time - signs.gateAt) / signLength.gate;
+  return { opacity: f < 0.6 ? 1 : (1 - f) / 0.4, rise: reducedMotion ? 0 : f * 36 };
+}
+
+/** Whether a celebration shows at the world's `time`. */
+export function celebrating(time: number, signs: GameSigns): boolean {
+  return within(time, signs.celebrateAt, signLength.celebrate);
+}
+
+/** The "+1"'s box, in CSS px, for a game `width` wide: its font is half the box's width. */
+export function plusOneBox(width: number): Size {
+  const fontSize = Math.round(Math.min(96, width * 0.2));
+  return { width: 2 * fontSize, height: 1.5 * fontSize };
+}
+
 /**
- * The signs of the game that read from across the room, over the game
- * picture: a large "+1" at each gate passed, a red flash at a crash, and
- * confetti for a finished day or a new best. Reduced motion keeps the flashes
- * and the "+1" still, and shows a gold frame in place of falling confetti.
+ * The "+1" that reads from across the room, in the middle of its own small
+ * box: painted once per gate, then risen and faded by the compositor, so that
+ * the sign costs no painting of a picture the size of the screen each frame.
  */
-export class SignsPainter implements Painter {
+export class PlusOnePainter implements Painter {
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    ctx.font = `${Math.round(size.width / 2)}px "TiltWarp", sans-serif`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.lineWidth = 8;
+    ctx.lineJoin = 'round';
+    ctx.strokeStyle = css(0xcc0a1524);
+    ctx.strokeText('+1', size.width / 2, size.height / 2);
+    ctx.fillStyle = css(gold);
+    ctx.fillText('+1', size.width / 2, size.height / 2);
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return !(old instanceof PlusOnePainter);
+  }
+}
+
+/**
+ * Confetti for a finished day or a new best, over the whole game picture;
+ * reduced motion shows a gold frame in its place.
+ */
+export class CelebrationPainter implements Painter {
   constructor(
     readonly time: number,
     readonly signs: GameSigns,
     readonly reducedMotion: boolean,
   ) {}
 
-  /** Seconds since `at` while within `length`, else none. */
-  private since(at: number, length: number): number | null {
-    return within(this.time, at, length) ? this.time - at : null;
-  }
-
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    const crash = this.since(this.signs.crashAt, signLength.crash);
-    if (crash !== null) {
-      ctx.fillStyle = css(withOpacity(ZP.red, 0.45 * (1 - crash / signLength.crash)));
-      ctx.fillRect(0, 0, size.width, size.height);
-    }
-    const gate = this.since(this.signs.gateAt, signLength.gate);
-    if (gate !== null) this.paintPlusOne(ctx, size, gate / signLength.gate);
-    const party = this.since(this.signs.celebrateAt, signLength.celebrate);
-    if (party !== null) {
-      if (this.reducedMotion) this.paintGoldFrame(ctx, size, party / signLength.celebrate);
-      else this.paintConfetti(ctx, size, party);
-    }
-  }
-
-  private paintPlusOne(ctx: CanvasRenderingContext2D, size: Size, f: number): void {
-    const rise = this.reducedMotion ? 0 : f * 36;
-    const fontSize = Math.round(Math.min(96, size.width * 0.2));
-    ctx.globalAlpha = f < 0.6 ? 1 : (1 - f) / 0.4;
-    ctx.font = `${fontSize}px "TiltWarp", sans-serif`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.lineWidth = 8;
-    ctx.lineJoin = 'round';
-    ctx.strokeStyle = css(0xcc0a1524);
-    const y = size.height * 0.26 - rise;
-    ctx.strokeText('+1', size.width / 2, y);
-    ctx.fillStyle = css(gold);
-    ctx.fillText('+1', size.width / 2, y);
-    ctx.globalAlpha = 1;
+    const t = this.time - this.signs.celebrateAt;
+    if (!celebrating(this.time, this.signs)) return;
+    if (this.reducedMotion) this.paintGoldFrame(ctx, size, t / signLength.celebrate);
+    else this.paintConfetti(ctx, size, t);
   }
 
   private paintGoldFrame(ctx: CanvasRenderingContext2D, size: Size, f: number): void {
