@@ -5,6 +5,14 @@ import { finishDay, playByTouch, readGame } from './game_probe';
 
 const it = phoneTest();
 
+/** The signs' layers at one display frame: the "+1"'s opacity, its rise in CSS px and whether its canvas is gold, the flash's opacity. */
+interface SignsSeen {
+  plusOne: number;
+  rise: number;
+  flash: number;
+  gold: boolean;
+}
+
 /** Opens a touch game from the build at `url`. */
 async function openTouchGame(page: Page, url = baseUrl()) {
   await page.goto(url);
@@ -47,7 +55,7 @@ describe('a touch game', () => {
     await page.getByRole('button', { name: 'START', exact: true }).click();
     // What the signs' layers look like at every display frame, recorded in the page.
     await page.evaluate(() => {
-      const w = window as unknown as { signs: Array<{ plusOne: number; rise: number; flash: number; gold: boolean }> };
+      const w = window as unknown as { signs: SignsSeen[] };
       w.signs = [];
       const record = () => {
         const plusOne = document.querySelector<HTMLElement>('.bamboo-plus-one');
@@ -73,9 +81,7 @@ describe('a touch game', () => {
     });
     expect(await playByTouch(page, 1)).toBe(1);
     await page.waitForTimeout(600);
-    const signs = await page.evaluate(
-      () => (window as unknown as { signs: Array<{ plusOne: number; rise: number; flash: number; gold: boolean }> }).signs,
-    );
+    const signs = await page.evaluate(() => (window as unknown as { signs: SignsSeen[] }).signs);
 
     const shown = signs.filter((s) => s.plusOne > 0);
     expect(shown.length).toBeGreaterThan(10);

@@ -80,6 +80,34 @@ function deviceScale(ctx: CanvasRenderingContext2D): number {
 }
 
 /**
+ * The canvas's scale and size in device pixels when its transform is a plain
+ * scale from its corner of at most `maxScale`, as the canvas host sets it:
+ * what a copy at whole device pixels needs. Null for any other transform.
+ */
+function plainScale(ctx: CanvasRenderingContext2D, maxScale: number): { k: number; columns: number; rows: number } | null {
+  const m = ctx.getTransform();
+  const k = m.a;
+  const columns: unknown = ctx.canvas.width;
+  const rows: unknown = ctx.canvas.height;
+  if (m.b !== 0 || m.c !== 0 || m.e !== 0 || m.f !== 0 || m.d !== k || !(k > 0) || k > maxScale) return null;
+  if (typeof columns !== 'number' || typeof rows !== 'number') return null;
+  return { k, columns, rows };
+}
+
+/**
+ * Copies `image` whole and unsmoothed at device pixel (`x`, `y`), then puts
+ * the scale `k` back: a smoothed copy costs several times as much for the
+ * same pixels at a whole offset.
+ */
+function copyAtDevicePixels(ctx: CanvasRenderingContext2D, image: CanvasImageSource, x: number, y: number, k: number): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(image, x, y);
+  ctx.imageSmoothingEnabled = true;
+  ctx.setTransform(k, 0, 0, k, 0, 0);
+}
+
+/**
  * The slanted end of a piece of bamboo: the line from (x0, y0) to (x1, y1),
  * keeping the side above it on screen for hanging pieces, whose cut is their
  * lower end, and the side below it for standing ones.
@@ -329,13 +357,9 @@ export class BambooPainter implements Painter {
    */
   private _keptSky(ctx: CanvasRenderingContext2D, size: Size, phase: number): boolean {
     const layers = this.layers;
-    if (!layers) return false;
-    const m = ctx.getTransform();
-    const k = m.a;
-    const columns: unknown = ctx.canvas.width;
-    const rows: unknown = ctx.canvas.height;
-    if (m.b !== 0 || m.c !== 0 || m.e !== 0 || m.f !== 0 || m.d !== k || !(k > 0) || k > maxLayerScale) return false;
-    if (typeof columns !== 'number' || typeof rows !== 'number') return false;
+    const plain = layers && plainScale(ctx, maxLayerScale);
+    if (!layers || !plain) return false;
+    const { k, columns, rows } = plain;
     const top = this._sample(skyTopRow, phase);
     const bottom = this._sample(skyBottomRow, phase);
     const layer = layers.sky(`${top} ${bottom} ${size.width} ${size.height} ${k}`, columns, rows, (on) => {
@@ -343,12 +367,7 @@ export class BambooPainter implements Painter {
       this._sky(on, size, phase, k);
     });
     if (!layer) return false;
-    // Unsmoothed: a smoothed copy costs several times as much for the same pixels at a whole offset.
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(layer, 0, 0);
-    ctx.imageSmoothingEnabled = true;
-    ctx.setTransform(k, 0, 0, k, 0, 0);
+    copyAtDevicePixels(ctx, layer, 0, 0, k);
     return true;
   }
 
@@ -514,13 +533,9 @@ export class BambooPainter implements Painter {
    */
   private _keptStalk(ctx: CanvasRenderingContext2D, piece: StalkPiece, { x, w, phase }: StalkPlace): boolean {
     const sprites = this.sprites;
-    if (!sprites) return false;
-    const m = ctx.getTransform();
-    const k = m.a;
-    const canvasColumns: unknown = ctx.canvas.width;
-    const canvasRows: unknown = ctx.canvas.height;
-    if (m.b !== 0 || m.c !== 0 || m.e !== 0 || m.f !== 0 || m.d !== k || !(k > 0) || k > maxSpriteScale) return false;
-    if (typeof canvasColumns !== 'number' || typeof canvasRows !== 'number') return false;
+    const plain = sprites && plainScale(ctx, maxSpriteScale);
+    if (!sprites || !plain) return false;
+    const { k, columns: canvasColumns, rows: canvasRows } = plain;
     const left = Math.round(x * k);
     const right = Math.round((x + w) * k);
     const side = Math.ceil(1.5 * k);
@@ -562,13 +577,8 @@ export class BambooPainter implements Painter {
       this._ringBands(on, own, (y) => inner(y + dy));
     });
     if (!sprite) return false;
-    // Whole and unsmoothed at whole device pixels: the copy is the sprite's
-    // pixels over the canvas's, and a part of a sprite copies several times slower.
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(sprite, left - side, fromRow);
-    ctx.imageSmoothingEnabled = true;
-    ctx.setTransform(k, 0, 0, k, 0, 0);
+    // Whole: the copy is the sprite's pixels over the canvas's, and a part of a sprite copies several times slower.
+    copyAtDevicePixels(ctx, sprite, left - side, fromRow, k);
     this._ringLines(ctx, piece, inner);
     this._stalkEnd(ctx, piece);
     this._rings(ctx, piece, (y) => !inner(y));
