@@ -150,7 +150,7 @@ describe('PlayerFollower with the model', () => {
     expect(seen.detectionsAt).toEqual([3, 3, 3, 3, 3, 3, 6, 6]);
   }, 120_000);
 
-  it('on that phone, leaves a third of the time at most to searches while a lone player never raises a hand', async () => {
+  it('on that phone, leaves a third of the time at most to searches while a lone player never raises a hand, each a single run', async () => {
     // She steers with her hand held low (the story's low hold), below her shoulders, in every picture.
     const low = sceneFrames(livingRooms.alone, width, height)(8);
     const seen = await onSlowPhone([0, 2.8, 5.6, 8.4, 11.2, 14], () => low);
@@ -158,6 +158,11 @@ describe('PlayerFollower with the model', () => {
     // Searches go on, for someone else who may raise a hand, but not at every picture (that was 18 detections).
     expect(seen.detectionsAt.at(-1)).toBeGreaterThan(3);
     expect(seen.detectionsAt.at(-1)).toBeLessThanOrEqual(9);
+    // Once she is followed, a search runs the detector once, on the whole picture: searching its parts too held
+    // a picture's answer back by three runs, 3 to 5 s at a quarter of a core.
+    const runsAt = seen.detectionsAt.map((n, i) => n - (seen.detectionsAt[i - 1] ?? 0));
+    expect(runsAt[0]).toBe(3);
+    expect(Math.max(...runsAt.slice(1))).toBe(1);
   }, 120_000);
 
   it('searches for someone else less and less often while a lone player never raises a hand', async () => {

@@ -109,8 +109,10 @@ type Tracking = Pick<
  * runs the model's own person detector (which finds every body in view) where
  * the model would take its first find, and chooses the region itself: the
  * player's (see PlayerChoice). The detector sees small or partly hidden
- * people better in a narrower picture, so while the player has not raised a
- * hand yet it also looks at the picture's left and right parts. Once the
+ * people better in a narrower picture, so while it follows nobody it also
+ * looks at the picture's left and right parts; while it follows someone who
+ * has not raised a hand yet, it looks at the whole picture now and then for
+ * someone else who raises one. Once the
  * player has raised a hand and the model keeps following them, it costs
  * nothing more than the model alone.
  */
@@ -247,7 +249,12 @@ export class PlayerFollower {
   ): Promise<Look | null> {
     if (timeMs - this.lastSearchMs < this.searchWaitMs) return null;
     const kept = tracking(detector);
-    const looked = await this.lookAll(detector, await this.bodies(detector, input, size, true, timeMs), input, timeMs);
+    // The whole picture only, and not the followed body again: on a slow phone each detector or landmark run
+    // costs a picture's time, and a search in the parts too held the player's answers back for seconds.
+    this.lastSearchMs = timeMs;
+    const followed = kept.regionOfInterest;
+    const rects = (await this.bodies(detector, input, size, false, timeMs)).filter((r) => !followed || !sameRegion(r, followed));
+    const looked = await this.lookAll(detector, rects, input, timeMs);
     const others = looked.filter((l) => twoPeople(current.region, l.candidate.region) && mayTakeOver(l.candidate.region, current.region));
     this.people = others.length + 1;
     this.othersInView = others.length > 0;
