@@ -1,6 +1,6 @@
 // Bamboo: world steps in Node, and painted frames of the debug scene in headless Chromium at phone size,
 // with the sky and the bamboo drawn directly every frame (`layers=off`) and copied from their kept layer
-// and sprites, side by side.
+// and sprites, side by side; when BENCH_BEFORE_URL serves another build, its painter beside them.
 import { launchChromium, phoneDevice } from '../e2e/harness/phone';
 import { BambooWorld } from '../src/games/bamboo/bamboo_world';
 import { Random } from '../src/platform/random';
@@ -65,7 +65,8 @@ function timePaints([count, passed, scale]: [number, number | null, number]): nu
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(size.width * scale);
   canvas.height = Math.round(size.height * scale);
-  const ctx = canvas.getContext('2d')!;
+  // As the game's canvas host paints: opaque and never cleared, the scene covering every pixel.
+  const ctx = canvas.getContext('2d', { alpha: false })!;
   const world = scene.world;
   if (passed !== null) {
     world.skyOverride = null;
@@ -82,7 +83,6 @@ function timePaints([count, passed, scale]: [number, number | null, number]): nu
     }
     const t0 = performance.now();
     ctx.setTransform(k, 0, 0, k, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
     ctx.save();
     scene.painter.paint(ctx, size);
     ctx.restore();
@@ -95,6 +95,7 @@ function timePaints([count, passed, scale]: [number, number | null, number]): nu
 async function paintFigures(): Promise<void> {
   const executablePath = findChromium();
   const url = process.env.BENCH_URL;
+  const beforeUrl = process.env.BENCH_BEFORE_URL;
   if (!executablePath || !url) {
     console.log('painted frames: n/a (no Chromium or no BENCH_URL)');
     return;
@@ -103,28 +104,33 @@ async function paintFigures(): Promise<void> {
   try {
     const context = await browser.newContext(phoneDevice);
     console.log(
-      'painted frames, 412 x 915 CSS px at device pixel ratio 2.625, headless Chromium, the sky and the bamboo drawn directly / ' +
-        'copied from their layer and sprites, ' +
+      'painted frames, 412 x 915 CSS px at device pixel ratio 2.625, headless Chromium, ' +
+        `${beforeUrl ? "the other build's painter / " : ''}the sky and the bamboo drawn directly / copied from their layer and sprites, ` +
         'on a canvas at the device ratio and at one canvas pixel per CSS pixel (a slow phone adapted):',
     );
+    const builds = [
+      ...(beforeUrl ? [{ base: beforeUrl, layers: '' }] : []),
+      { base: url, layers: '&layers=off' },
+      { base: url, layers: '' },
+    ];
     for (const [name, query, passed] of scenes) {
       for (const [play, scale] of [
         [false, 2.625],
         [false, 1],
         [true, 1],
       ] as const) {
-        // The two painters in turn, a round of each at a time, so that a change in the machine's load falls on both.
+        // The painters in turn, a round of each at a time, so that a change in the machine's load falls on all.
         const pages = await Promise.all(
-          ['&layers=off', ''].map(async (layers) => {
+          builds.map(async ({ base, layers }) => {
             const page = await context.newPage();
-            await page.goto(`${url}?scene=bamboo&${query}${layers}`);
+            await page.goto(`${base}?scene=bamboo&${query}${layers}`);
             await page.waitForFunction(() => window.bambooScene?.world.size.width === 412);
             await page.evaluate(timePaints, [60, play ? passed : null, scale] as [number, number | null, number]);
             return page;
           }),
         );
-        const runs: number[][] = [[], []];
-        const all: number[][] = [[], []];
+        const runs: number[][] = pages.map(() => []);
+        const all: number[][] = pages.map(() => []);
         for (let run = 0; run < 20; run++) {
           for (const [i, page] of pages.entries()) {
             const times = await page.evaluate(timePaints, [50, play ? passed : null, scale] as [number, number | null, number]);
@@ -132,11 +138,13 @@ async function paintFigures(): Promise<void> {
             all[i].push(...times);
           }
         }
-        const [direct, kept] = runs.map(median);
-        const p90 = all.map((a) => fmt(percentile(a, 90), 3));
+        const medians = runs.map(median);
+        const [direct, kept] = medians.slice(-2);
+        const p90 = all.map((a) => fmt(percentile(a, 90), 3)).join(' / ');
+        const other = beforeUrl ? `, ${fmt(kept / medians[0], 2)} of the other build's` : '';
         console.log(
-          `  ${name}, scale ${scale}, ${play ? 'flying as in play, the sky easing' : 'held still'}: ${fmt(direct, 3)} / ${fmt(kept, 3)} ms median ` +
-            `(${fmt(kept / direct, 2)}; p90 ${p90[0]} / ${p90[1]} ms), ${fmt(direct / frameBudgetMs, 3)} / ${fmt(kept / frameBudgetMs, 3)} ` +
+          `  ${name}, scale ${scale}, ${play ? 'flying as in play, the sky easing' : 'held still'}: ${medians.map((m) => fmt(m, 3)).join(' / ')} ms median ` +
+            `(kept ${fmt(kept / direct, 2)} of direct${other}; p90 ${p90} ms), ${fmt(direct / frameBudgetMs, 3)} / ${fmt(kept / frameBudgetMs, 3)} ` +
             `of the ${fmt(frameBudgetMs, 1)} ms frame budget`,
         );
         for (const page of pages) await page.close();

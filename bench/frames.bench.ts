@@ -7,6 +7,8 @@
 // hand game, at the budget, let the engine time its builds there. Beside the
 // hand games, the same games with the sky drawn directly every frame
 // (`?layers=off`), with the page's main thread's time a painted frame for each.
+// When BENCH_BEFORE_AIDS_URL names another build's tests' server, its hand
+// games at each budget too, after this build's, side by side.
 import type { Page } from 'playwright-core';
 import { ClipFolder, setupClip } from '../e2e/harness/camera_clip';
 import { launchChromium, phoneDevice } from '../e2e/harness/phone';
@@ -18,6 +20,7 @@ import { fmt } from './stats';
 
 // The tests' build: this bench moves the game on by hand, which the players' build cannot.
 const url = process.env.BENCH_AIDS_URL ?? 'http://127.0.0.1:4189/';
+const otherUrl = process.env.BENCH_BEFORE_AIDS_URL;
 /**
  * BENCH_QUICK=1: no limit and half a core only, for a look at whether the bench still works;
  * BENCH_BUDGETS=0.5,0.25: those budgets only (cores, comma-separated).
@@ -149,9 +152,9 @@ const line = (f: Figures) =>
   (Number.isFinite(f.mainMs) ? `, main thread ${fmt(f.mainMs, 2)} ms a painted frame` : '') +
   (f.cpu.length > 2 ? `\n      CPU ms a second: ${f.cpu.map(([k, v]) => `${k} ${fmt(v, 0)}`).join(', ')}` : '');
 
-async function openGame(page: Page, mode: 'touch' | 'hand', scale: 'device' | 'adaptive', direct = false): Promise<void> {
+async function openGame(page: Page, mode: 'touch' | 'hand', scale: 'device' | 'adaptive', direct = false, base = url): Promise<void> {
   const query = [scale === 'device' ? 'scale=device' : '', direct ? 'layers=off' : ''].filter(Boolean).join('&');
-  await page.goto(`${url}${query ? `?${query}` : ''}`);
+  await page.goto(`${base}${query ? `?${query}` : ''}`);
   if (mode === 'touch') {
     await page.getByRole('button', { name: 'TOUCH MODE', exact: true }).click();
     await page.getByRole('button', { name: 'START', exact: true }).click();
@@ -186,8 +189,8 @@ const settleBuildsMs = 120_000;
  * as a returning player's do and no build is tried while they are measured.
  * The build the engine keeps, as its status line names it.
  */
-async function settleBuilds(page: Page): Promise<string> {
-  await openGame(page, 'hand', 'adaptive');
+async function settleBuilds(page: Page, base: string): Promise<string> {
+  await openGame(page, 'hand', 'adaptive', false, base);
   await page.waitForFunction(
     (key) => {
       const record = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
@@ -203,6 +206,32 @@ async function settleBuilds(page: Page): Promise<string> {
   return (await page.locator('.bamboo-status').textContent())?.split('·')[1]?.trim() ?? 'unknown';
 }
 
+/**
+ * The other build's hand games at the budget already set, in the same
+ * browser, after its own first game has timed the model's builds; the line
+ * that sets them beside this build's `rows`.
+ */
+async function otherBuild(page: Page, budget: CpuBudget, name: string, rows: Record<string, Figures>): Promise<string> {
+  const base = otherUrl!;
+  await page.goto(base);
+  await seedCalibration(page, 'right', 0.34, 0.54, 15);
+  const build = await settleBuilds(page, base);
+  const side: string[] = [];
+  for (const scale of ['device', 'adaptive'] as const) {
+    await openGame(page, 'hand', scale, false, base);
+    const other = await measure(page, 'hand', budget);
+    console.log(
+      `  ${name.padEnd(10)} other build's hand game, ${scale === 'device' ? 'scale fixed at 2.625' : 'adaptive scale'} (${build}): ${line(other)}`,
+    );
+    const mine = rows[`hand ${scale}`];
+    side.push(
+      `${scale} scale: main thread ${fmt(other.mainMs, 2)} -> ${fmt(mine.mainMs, 2)} ms a painted frame (${fmt(mine.mainMs / other.mainMs, 2)}), ` +
+        `${fmt(other.fps, 1)} -> ${fmt(mine.fps, 1)} frames/s, ${fmt(other.pose, 1)} -> ${fmt(mine.pose, 1)} pictures a second`,
+    );
+  }
+  return `  ${name.padEnd(10)} hand game: ${side.join('; ')}`;
+}
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.log('frame rates at CPU budgets: no Chromium, skipped');
@@ -216,6 +245,7 @@ if (!executablePath) {
     console.log(`game frame rate, 412 x 915 CSS px at 2.625, ${fmt(settleMs / 1000, 0)} s to settle, then ${fmt(measureMs / 1000, 0)} s:`);
     const summary: string[] = [];
     const layered: string[] = [];
+    const compared: string[] = [];
     for (const cores of budgets) {
       const name = Number.isFinite(cores) ? `${cores} core` : 'no limit';
       const context = await browser.newContext({ ...phoneDevice, serviceWorkers: 'block' });
@@ -224,7 +254,7 @@ if (!executablePath) {
         await page.goto(url);
         await seedCalibration(page, 'right', 0.34, 0.54, 15);
         await budget.set(cores, page);
-        const build = await settleBuilds(page);
+        const build = await settleBuilds(page, url);
         console.log(`  ${name.padEnd(10)} the engine keeps ${build} here`);
         const rows: Record<string, Figures> = {};
         for (const mode of ['touch', 'hand'] as const) {
@@ -251,6 +281,7 @@ if (!executablePath) {
           );
         };
         layered.push(`  ${name.padEnd(10)} hand game, sky drawn directly -> from its layer: ${side('device')}; ${side('adaptive')}`);
+        if (otherUrl) compared.push(await otherBuild(page, budget, name, rows));
       } finally {
         await budget.set(Infinity);
         await context.close();
@@ -262,6 +293,12 @@ if (!executablePath) {
     for (const s of summary) console.log(s);
     console.log('the sky drawn directly -> copied from its layer, side by side (goal: main thread at most 0.6 of direct):');
     for (const s of layered) console.log(s);
+    if (otherUrl) {
+      console.log(
+        'the other build -> this one, hand games side by side at each budget (goal: main thread at most 0.6 of the other build):',
+      );
+      for (const s of compared) console.log(s);
+    }
   } finally {
     await browser.close();
     await budget.dispose();
