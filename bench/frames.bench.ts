@@ -207,12 +207,11 @@ async function settleBuilds(page: Page, base: string): Promise<string> {
 }
 
 /**
- * The other build's hand games at the budget already set, in the same
+ * The hand games of the build at `base` at the budget already set, in the same
  * browser, after its own first game has timed the model's builds; the line
  * that sets them beside this build's `rows`.
  */
-async function otherBuild(page: Page, budget: CpuBudget, name: string, rows: Record<string, Figures>): Promise<string> {
-  const base = otherUrl!;
+async function otherBuild(page: Page, base: string, budget: CpuBudget, name: string, rows: Record<string, Figures>): Promise<string> {
   await page.goto(base);
   await seedCalibration(page, 'right', 0.34, 0.54, 15);
   const build = await settleBuilds(page, base);
@@ -281,7 +280,7 @@ if (!executablePath) {
           );
         };
         layered.push(`  ${name.padEnd(10)} hand game, sky drawn directly -> from its layer: ${side('device')}; ${side('adaptive')}`);
-        if (otherUrl) compared.push(await otherBuild(page, budget, name, rows));
+        if (otherUrl) compared.push(await otherBuild(page, otherUrl, budget, name, rows));
       } finally {
         await budget.set(Infinity);
         await context.close();

@@ -112,9 +112,8 @@ type Tracking = Pick<
  * people better in a narrower picture, so while it follows nobody it also
  * looks at the picture's left and right parts; while it follows someone who
  * has not raised a hand yet, it looks at the whole picture now and then for
- * someone else who raises one. Once the
- * player has raised a hand and the model keeps following them, it costs
- * nothing more than the model alone.
+ * someone else who raises one. Once the player has raised a hand and the
+ * model keeps following them, it costs nothing more than the model alone.
  */
 export class PlayerFollower {
   private readonly choice = new PlayerChoice();
@@ -172,7 +171,8 @@ export class PlayerFollower {
     // Nobody to follow among several people: said at once, and looked at again now and then, not at every picture.
     if (!this.choice.known && this.people >= 2 && timeMs - this.lastSearchMs < this.searchWaitMs) return this.missed(detector, timeMs);
     const search = !this.confirmed && timeMs - this.lastSearchMs >= this.searchWaitMs;
-    const looked = await this.lookAll(detector, await this.bodies(detector, input, size, search, timeMs), input, timeMs);
+    if (search) this.lastSearchMs = timeMs;
+    const looked = await this.lookAll(detector, await this.bodies(detector, input, size, search), input, timeMs);
     this.people = looked.length;
     const candidates = looked.map((l) => l.candidate);
     const regions = candidates.map((c) => c.region);
@@ -253,7 +253,7 @@ export class PlayerFollower {
     // costs a picture's time, and a search in the parts too held the player's answers back for seconds.
     this.lastSearchMs = timeMs;
     const followed = kept.regionOfInterest;
-    const rects = (await this.bodies(detector, input, size, false, timeMs)).filter((r) => !followed || !sameRegion(r, followed));
+    const rects = (await this.bodies(detector, input, size, false)).filter((r) => !followed || !sameRegion(r, followed));
     const looked = await this.lookAll(detector, rects, input, timeMs);
     const others = looked.filter((l) => twoPeople(current.region, l.candidate.region) && mayTakeOver(l.candidate.region, current.region));
     this.people = others.length + 1;
@@ -267,17 +267,14 @@ export class PlayerFollower {
 
   /**
    * Every body the model's person detector finds, as the regions the landmark
-   * model would look in: in the whole picture and, when `search`, in its
+   * model would look in: in the whole picture and, with `inParts`, in its
    * parts too (where one body may be found twice).
    */
-  private async bodies(detector: FollowableDetector, input: ModelInput, size: Size, search: boolean, timeMs: number): Promise<ModelRect[]> {
+  private async bodies(detector: FollowableDetector, input: ModelInput, size: Size, inParts: boolean): Promise<ModelRect[]> {
     const image = tf.tidy(() => tf.cast(input instanceof tf.Tensor ? input : tf.browser.fromPixels(input), 'float32'));
     try {
       const rects = await this.detect(detector, image, size, [0, 1]);
-      if (search) {
-        this.lastSearchMs = timeMs;
-        for (const part of searchParts) rects.push(...(await this.detect(detector, image, size, part)));
-      }
+      if (inParts) for (const part of searchParts) rects.push(...(await this.detect(detector, image, size, part)));
       return rects;
     } finally {
       image.dispose();
