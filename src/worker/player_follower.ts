@@ -257,7 +257,8 @@ export class PlayerFollower {
     const looked = await this.lookAll(detector, rects, input, timeMs);
     const others = looked.filter((l) => twoPeople(current.region, l.candidate.region) && mayTakeOver(l.candidate.region, current.region));
     this.people = others.length + 1;
-    this.othersInView = others.length > 0;
+    // Found here, someone else is in view; not found, they may still be, in a part of the picture this look skipped.
+    if (others.length > 0) this.othersInView = true;
     const chosen = this.choice.pickRaised([current, ...others.map((l) => l.candidate)]);
     if (chosen === 0) this.confirmed = true;
     if (chosen !== null && chosen > 0) return others[chosen - 1];
